@@ -1,0 +1,34 @@
+// Test doubles for the platform modules that have no JavaScript behaviour in Node.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+  };
+});
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        buildSettings: {
+          ServiceRoot: 'http://127.0.0.1:8787/service/',
+          ThumbnailRoot: 'http://127.0.0.1:8787/images/thumbnails/',
+          PawprintRoot: 'http://127.0.0.1:8787/images/pawprints/',
+          PushRoot: 'http://127.0.0.1:8787/push/',
+          PushAppId: '00000000-0000-4000-8000-000000000000',
+        },
+      },
+    },
+  },
+}));

@@ -1,0 +1,37 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Storage } from '../db/storage.ts';
+
+export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** Only refresh the idle clock once a minute, so reads do not turn into writes. */
+const TOUCH_EVERY_MS = 60_000;
+
+export class Sessions {
+  constructor(
+    private readonly storage: Storage,
+    private readonly idleMs: number,
+    private readonly maxMs: number,
+  ) {}
+
+  /** A new token: 32 random bytes, handed out once; only its SHA-256 is kept. */
+  open(userId: number, now = Date.now()): string {
+    const token = randomBytes(32).toString('base64url');
+    this.storage.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
+    this.storage.createSession(hashToken(token), userId, now);
+    return token;
+  }
+
+  /** The user of a token that is known and within both lifetimes, else undefined. */
+  check(token: string, now = Date.now()): { userId: number; tokenHash: string } | undefined {
+    if (token.length < 20 || token.length > 200) return undefined;
+    const tokenHash = hashToken(token);
+    const s = this.storage.getSession(tokenHash);
+    if (s === undefined) return undefined;
+    if (now - s.lastUsedAt > this.idleMs || now - s.createdAt > this.maxMs) {
+      this.storage.deleteSession(tokenHash);
+      return undefined;
+    }
+    if (now - s.lastUsedAt > TOUCH_EVERY_MS) this.storage.touchSession(tokenHash, now);
+    return { userId: s.userId, tokenHash };
+  }
+}

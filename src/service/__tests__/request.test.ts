@@ -1,0 +1,164 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { sessionStore } from '@/shell/sessionStore';
+
+import { buildMultipartBody } from '../multipart';
+import { isRejection } from '../outcome';
+import { request } from '../request';
+import { REQUEST_DEADLINE_MS } from '../transport';
+
+const ROOT = 'http://127.0.0.1:8787/service/';
+
+function answerWith(text: string) {
+  const fetchMock = jest.fn(async (_url: string, _init: RequestInit) => ({
+    text: async () => text,
+  }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return fetchMock;
+}
+
+function sentBody(fetchMock: ReturnType<typeof answerWith>): string {
+  return fetchMock.mock.calls[0]![1].body as string;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await sessionStore.removeAll();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the rejection answer', () => {
+  test.each([
+    [-1, true],
+    ['-1', true],
+    [0, false],
+    [-2, false],
+    ['', false],
+    [[], false],
+    [null, false],
+    ['- 1', false],
+  ])('%p is a rejection: %p', (value, expected) => {
+    expect(isRejection(value)).toBe(expected);
+  });
+});
+
+describe('JSON requests', () => {
+  test('store values go as JSON strings in body order, a missing key as null', async () => {
+    await sessionStore.write('mToken', 'tok"en');
+    const fetchMock = answerWith('"3"');
+    const outcome = await request('AddNewRecepients.php', { SelectedUsers: [4, '7'], activeThreadId: 9 });
+
+    expect(outcome).toEqual({ kind: 'answer', value: '3' });
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe(`${ROOT}AddNewRecepients.php`);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(sentBody(fetchMock)).toBe(
+      '{"mToken":"tok\\"en","activeProjectId":null,"activeThreadId":9,"SelectedUsers":[4,"7"]}',
+    );
+  });
+
+  test('a screen value that is not given is left out', async () => {
+    const fetchMock = answerWith('0');
+    await request('AddNewRecepients.php', { activeThreadId: '9' });
+    expect(Object.keys(JSON.parse(sentBody(fetchMock)))).toEqual([
+      'mToken',
+      'activeProjectId',
+      'activeThreadId',
+    ]);
+  });
+
+  test('fields follow the script order, not the order the screen gives them', async () => {
+    await sessionStore.write('activeProjectId', '5');
+    await sessionStore.write('activeThreadId', '8');
+    const fetchMock = answerWith('1');
+    await request('CompleteWorkRequest.php', {});
+    expect(sentBody(fetchMock)).toBe('{"mToken":null,"activeThreadId":"8","activeProjectId":"5"}');
+  });
+
+  test.each([
+    ['-1', { kind: 'rejected' }],
+    ['"-1"', { kind: 'rejected' }],
+    ['[]', { kind: 'answer', value: [] }],
+    ['0', { kind: 'answer', value: 0 }],
+    ['<html>Bad gateway</html>', { kind: 'failure', reason: 'the answer is not JSON' }],
+    ['', { kind: 'failure', reason: 'the answer is not JSON' }],
+  ])('answer %p reads as %p', async (text, expected) => {
+    answerWith(text);
+    expect(await request('GetProjects.php', {})).toEqual(expected);
+  });
+
+  test('no connection is a failure, written to the console', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    expect(await request('GetProjects.php', {})).toEqual({
+      kind: 'failure',
+      reason: 'Network request failed',
+    });
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('GetProjects.php failed'));
+  });
+
+  test('no answer within the deadline is a failure', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    ) as unknown as typeof fetch;
+    const pending = request('GetProjects.php', {});
+    await jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
+    expect(await pending).toEqual({ kind: 'failure', reason: 'no answer within 30 seconds' });
+    jest.useRealTimers();
+  });
+
+  test('nothing logged carries the token or the password', async () => {
+    await sessionStore.write('mToken', 'secret-token-value');
+    global.fetch = jest.fn(async () => ({ text: async () => 'oops' })) as unknown as typeof fetch;
+    await request('LoginUser.php', { email: 'a@b.c', password: 'hunter2-password' });
+    await request('GetProjects.php', {});
+    const logged = (console.error as jest.Mock).mock.calls.flat().join(' ');
+    expect(logged).toContain('not JSON');
+    expect(logged).not.toMatch(/secret-token-value|hunter2-password/);
+  });
+});
+
+describe('multipart bodies', () => {
+  const decoder = new TextDecoder();
+
+  test('the picture part comes first with its name, file name, type and bytes', () => {
+    const jpegBytes = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x80, 0xff, 0xd9];
+    const base64 = btoa(String.fromCharCode(...jpegBytes));
+    const { contentType, bytes } = buildMultipartBody(
+      base64,
+      [
+        ['mToken', 'tok'],
+        ['replyMessage', 'Crane on site – ok'],
+      ],
+      'BOUNDARY',
+    );
+
+    expect(contentType).toBe('multipart/form-data; boundary=BOUNDARY');
+    const head =
+      '--BOUNDARY\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\n' +
+      'Content-Type: image/jpeg\r\n\r\n';
+    expect(decoder.decode(bytes.slice(0, head.length))).toBe(head);
+    expect([...bytes.slice(head.length, head.length + jpegBytes.length)]).toEqual(jpegBytes);
+    const rest = new TextDecoder().decode(bytes.slice(head.length + jpegBytes.length));
+    expect(rest).toBe(
+      '\r\n--BOUNDARY\r\nContent-Disposition: form-data; name="mToken"\r\n\r\ntok\r\n' +
+        '--BOUNDARY\r\nContent-Disposition: form-data; name="replyMessage"\r\n\r\nCrane on site – ok\r\n' +
+        '--BOUNDARY--\r\n',
+    );
+  });
+
+  test('without a picture the image part is sent empty', () => {
+    const { bytes } = buildMultipartBody('', [['mToken', 't']], 'B');
+    expect(new TextDecoder().decode(bytes)).toContain(
+      'filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\r\n--B\r\n',
+    );
+  });
+});

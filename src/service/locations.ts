@@ -1,0 +1,43 @@
+import Constants from 'expo-constants';
+
+import type { BuildSettings } from '../../app.config';
+
+function buildSettings(): BuildSettings {
+  const extra: unknown = Constants.expoConfig?.extra;
+  const settings =
+    typeof extra === 'object' && extra !== null && 'buildSettings' in extra
+      ? (extra as { buildSettings: BuildSettings }).buildSettings
+      : undefined;
+  if (!settings) throw new Error('The app was built without its build settings.');
+  return settings;
+}
+
+export function GetServerScriptLocation(): string {
+  return buildSettings().ServiceRoot;
+}
+
+export function GetHostIP(): string {
+  return buildSettings().ServiceRoot;
+}
+
+export function GetThumbnailsLocation(): string {
+  return buildSettings().ThumbnailRoot;
+}
+
+export function GetPawprintsLocation(): string {
+  return buildSettings().PawprintRoot;
+}
+
+export function GetPushAppId(): string {
+  return buildSettings().PushAppId;
+}
+
+/** A record's picture in the thumbnail folder, or null when the record has none. */
+export function thumbnailAddress(fileName: string): string | null {
+  return fileName === 'NULL' ? null : GetThumbnailsLocation() + fileName;
+}
+
+/** A record's picture in the full-size folder, or null when the record has none. */
+export function pawprintAddress(fileName: string): string | null {
+  return fileName === 'NULL' ? null : GetPawprintsLocation() + fileName;
+}

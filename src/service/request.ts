@@ -1,0 +1,81 @@
+import { log } from '@/shell/log';
+import { sessionStore } from '@/shell/sessionStore';
+
+import { type AnswerOf, catalogue, type ScreenValues, type ScriptName } from './catalogue';
+import { GetServerScriptLocation } from './locations';
+import { buildMultipartBody } from './multipart';
+import { isRejection, type Outcome } from './outcome';
+import { postJson, postMultipart, type TransportResult } from './transport';
+
+type FieldValue = string | number | boolean | null | readonly (string | number)[];
+
+/**
+ * Reads the store keys the script needs one after another (token first), in
+ * body order, and pairs them with the screen's values. Store values travel as
+ * JSON strings, a missing key as null; a screen value that is undefined is
+ * left out of the body.
+ */
+async function bodyFields<S extends ScriptName>(
+  script: S,
+  values: ScreenValues<S>,
+): Promise<{ fields: [string, FieldValue][]; token: string | null } | { failure: string }> {
+  const fields: [string, FieldValue][] = [];
+  let token: string | null = null;
+  const screenValues = values as Record<string, FieldValue | undefined>;
+  for (const field of catalogue[script].fields) {
+    if ('store' in field) {
+      const read = await sessionStore.read(field.store);
+      if (!read.ok) return { failure: `the session store could not be read: ${read.error}` };
+      if (field.store === 'mToken') token = read.value;
+      fields.push([field.store, read.value]);
+    } else {
+      const value = screenValues[field.screen];
+      if (value !== undefined) fields.push([field.screen, value]);
+    }
+  }
+  return { fields, token };
+}
+
+function readAnswer<T>(script: ScriptName, result: TransportResult): Outcome<T> {
+  if (!result.ok) return fail(script, result.reason);
+  let value: unknown;
+  try {
+    value = JSON.parse(result.text);
+  } catch {
+    return fail(script, 'the answer is not JSON');
+  }
+  return isRejection(value) ? { kind: 'rejected' } : { kind: 'answer', value: value as T };
+}
+
+function fail<T>(script: ScriptName, reason: string): Outcome<T> {
+  log.error(`${script} failed: ${reason}`);
+  return { kind: 'failure', reason };
+}
+
+/** Sends one script of the service and reads its answer. Never throws. */
+export async function request<S extends ScriptName>(
+  script: S,
+  values: ScreenValues<S>,
+): Promise<Outcome<AnswerOf<S>>> {
+  const entry = catalogue[script];
+  const prepared = await bodyFields(script, values);
+  if ('failure' in prepared) return fail(script, prepared.failure);
+  const url = GetServerScriptLocation() + script;
+
+  if (entry.body === 'json') {
+    const body = JSON.stringify(Object.fromEntries(prepared.fields));
+    return readAnswer(script, await postJson(url, body));
+  }
+
+  const image = (values as { image?: string }).image ?? '';
+  const textParts = prepared.fields.map(
+    ([name, value]) => [name, value === null ? '' : String(value)] as const,
+  );
+  const upload = buildMultipartBody(image, textParts);
+  const headers = {
+    Authorization: prepared.token ?? '',
+    otherHeader: entry.otherHeader,
+    'Content-Type': upload.contentType,
+  };
+  return readAnswer(script, await postMultipart(url, headers, upload.bytes));
+}

@@ -1,0 +1,73 @@
+// The two ways a request travels. Both end in the answer's text or a reason
+// for failure; neither throws.
+
+export const REQUEST_DEADLINE_MS = 30_000;
+
+export type TransportResult =
+  | { readonly ok: true; readonly text: string }
+  | { readonly ok: false; readonly reason: string };
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A JSON POST with exactly the two headers; no answer within the deadline is a failure. */
+export async function postJson(url: string, body: string): Promise<TransportResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_DEADLINE_MS);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body,
+      signal: controller.signal,
+    });
+    return { ok: true, text: await response.text() };
+  } catch (error) {
+    return {
+      ok: false,
+      reason: controller.signal.aborted ? 'no answer within 30 seconds' : describe(error),
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * An upload through XMLHttpRequest, the one client that reports upload
+ * progress: it fails when nothing moves for the length of the deadline.
+ */
+export function postMultipart(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  body: Uint8Array,
+): Promise<TransportResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const settle = (result: TransportResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const armDeadline = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        xhr.abort();
+        settle({ ok: false, reason: 'the upload made no progress for 30 seconds' });
+      }, REQUEST_DEADLINE_MS);
+    };
+
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = armDeadline;
+    xhr.onprogress = armDeadline;
+    xhr.onload = () => settle({ ok: true, text: xhr.responseText });
+    xhr.onerror = () => settle({ ok: false, reason: 'the upload could not reach the service' });
+    xhr.onabort = () => settle({ ok: false, reason: 'the upload was aborted' });
+    armDeadline();
+    xhr.send(body);
+  });
+}

@@ -1,0 +1,47 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from './AlertHost';
+import { navigationRef, router } from './router';
+import { SCENE_TITLES, SCENES, type SceneParamList } from './scenes';
+import { sceneTable } from './sceneTable';
+
+const Stack = createNativeStackNavigator<SceneParamList>();
+
+/** The root of the app: the one stack of scenes, with the alert host above it. */
+export function AppRoot() {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.fill}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={router.stateChanged}
+          onStateChange={router.stateChanged}
+          documentTitle={{ formatter: () => 'Orvanta' }}
+        >
+          <Stack.Navigator
+            id="root"
+            initialRouteName="Dispatcher"
+            screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+          >
+            {SCENES.map((scene) => (
+              <Stack.Screen
+                key={scene}
+                name={scene}
+                component={sceneTable[scene]}
+                options={{ title: SCENE_TITLES[scene] }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

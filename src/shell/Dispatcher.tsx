@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { dispatchSkipPages } from './dispatch';
+import { log } from './log';
+import { router } from './router';
+import { useSceneRefresh } from './sceneHooks';
+import { sessionStore, type SessionKey } from './sessionStore';
+import { colours } from './theme';
+
+async function route(keys: readonly SessionKey[]): Promise<void> {
+  const read = await sessionStore.readMany(keys);
+  if (!read.ok) {
+    log.error(`Could not read the session store: ${read.error}`);
+    return;
+  }
+  const { mToken = null, activeProjectId = null } = read.value as Partial<Record<SessionKey, string | null>>;
+  router.navigate('Home', { skipPages: dispatchSkipPages(mToken, activeProjectId) });
+}
+
+/** The bottom scene: a blank page that sends the user on to where they left off. */
+export function Dispatcher() {
+  useEffect(() => {
+    void route(['mToken', 'activeProjectId', 'skipToThreadId', 'skipToThreadType']);
+  }, []);
+  useSceneRefresh(() => {
+    void route(['mToken', 'activeProjectId', 'activeThreadId']);
+  });
+  return <View style={{ flex: 1, backgroundColor: colours.white }} testID="scene-Dispatcher" />;
+}

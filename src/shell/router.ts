@@ -1,0 +1,97 @@
+// The one way screens move between scenes. Usable outside React: alerts,
+// request outcomes and push handlers navigate through it too.
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  StackActions,
+} from '@react-navigation/native';
+
+import type { SceneName, SceneParamList, SceneParams } from './scenes';
+
+export const navigationRef = createNavigationContainerRef<SceneParamList>();
+
+let refreshCount = 0;
+const nextRefresh = (): number => (refreshCount += 1);
+
+type LeaveHandler = () => void;
+const leaveHandlers = new Map<string, LeaveHandler>();
+let lastTopKey: string | undefined;
+
+function topRoute() {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+}
+
+function stackRoutes(): NavigationState['routes'] {
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+}
+
+export const router = {
+  /** Pushes a new screen of the scene, unless the scene is already on top. */
+  navigate<S extends SceneName>(scene: S, params?: SceneParamList[S]): void {
+    if (!navigationRef.isReady() || router.currentScene() === scene) return;
+    navigationRef.dispatch(StackActions.push(scene, params));
+  },
+
+  pop(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  },
+
+  /** Removes the screens above the nearest screen of the scene; given parameters refresh it. */
+  popTo<S extends SceneName>(scene: S, params?: SceneParams): void {
+    if (!navigationRef.isReady()) return;
+    const routes = stackRoutes();
+    const below = routes.slice(0, -1).some((route) => route.name === scene);
+    if (!below) {
+      if (params) router.refreshCurrentIf(scene, params);
+      return;
+    }
+    const given = params ? { ...params, refreshCount: nextRefresh() } : undefined;
+    navigationRef.dispatch(StackActions.popTo(scene, given, { merge: true }));
+  },
+
+  /** The screen on top receives new parameters and runs its refresh step. */
+  refreshCurrent(params: SceneParams): void {
+    const route = topRoute();
+    if (!route) return;
+    navigationRef.dispatch({
+      ...CommonActions.setParams({ ...params, refreshCount: nextRefresh() }),
+      source: route.key,
+    });
+  },
+
+  refreshCurrentIf(scene: SceneName, params: SceneParams): void {
+    if (router.currentScene() === scene) router.refreshCurrent(params);
+  },
+
+  currentScene(): SceneName | undefined {
+    return topRoute()?.name;
+  },
+
+  currentKey(): string | undefined {
+    return topRoute()?.key;
+  },
+
+  /**
+   * Runs the handler once, when the screen with this route key stops being
+   * the one on top (pushed over or popped). A popped screen gets no blur
+   * event, so this is read from the container's state changes; and since a
+   * popped screen unmounts before that change is reported, the handler stays
+   * registered until its screen has left the stack.
+   */
+  onLeave(routeKey: string, handler: LeaveHandler): void {
+    leaveHandlers.set(routeKey, handler);
+  },
+
+  /** The container reports every state change here. */
+  stateChanged(): void {
+    const topKey = router.currentKey();
+    const left = lastTopKey;
+    lastTopKey = topKey;
+    if (left === undefined || left === topKey) return;
+    const handler = leaveHandlers.get(left);
+    const present = new Set(stackRoutes().map((route) => route.key));
+    for (const key of leaveHandlers.keys()) if (!present.has(key)) leaveHandlers.delete(key);
+    handler?.();
+  },
+};

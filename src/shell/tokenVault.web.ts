@@ -1,0 +1,98 @@
+// In the browser the token is encrypted with an AES-GCM key that is generated
+// non-extractable and kept in IndexedDB; localStorage holds only the IV and
+// the ciphertext. This protects the token at rest, not from script running
+// on the same origin.
+import type { TokenVault } from './tokenVaultTypes';
+
+export const VAULT_DB = 'orvanta-vault';
+export const VAULT_STORE = 'keys';
+export const VAULT_KEY_ID = 'token-key';
+export const CIPHERTEXT_KEY = 'orvanta.mToken.sealed';
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(VAULT_DB, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(VAULT_STORE);
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error ?? new Error('IndexedDB could not be opened'));
+  });
+}
+
+function inStore<T>(db: IDBDatabase, mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const step = act(db.transaction(VAULT_STORE, mode).objectStore(VAULT_STORE));
+    step.onsuccess = () => resolve(step.result);
+    step.onerror = () => reject(step.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let keyPromise: Promise<CryptoKey> | null = null;
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await openDatabase();
+  try {
+    const existing = await inStore<CryptoKey | undefined>(db, 'readonly', (store) => store.get(VAULT_KEY_ID));
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await inStore(db, 'readwrite', (store) => store.put(key, VAULT_KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+function vaultKey(): Promise<CryptoKey> {
+  keyPromise ??= loadOrCreateKey().catch((error: unknown) => {
+    keyPromise = null;
+    throw error;
+  });
+  return keyPromise;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+interface Sealed {
+  iv: string;
+  data: string;
+}
+
+export const tokenVault: TokenVault = {
+  async read() {
+    const stored = localStorage.getItem(CIPHERTEXT_KEY);
+    if (stored === null) return null;
+    const sealed = JSON.parse(stored) as Sealed;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+      await vaultKey(),
+      fromBase64(sealed.data),
+    );
+    return new TextDecoder().decode(plain);
+  },
+  async write(token) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await vaultKey(),
+      new TextEncoder().encode(token),
+    );
+    const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+    localStorage.setItem(CIPHERTEXT_KEY, JSON.stringify(sealed));
+  },
+  async remove() {
+    localStorage.removeItem(CIPHERTEXT_KEY);
+  },
+};

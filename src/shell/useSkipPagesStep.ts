@@ -1,0 +1,25 @@
+import { useEffect, useRef } from 'react';
+
+import { router } from './router';
+import { useSceneParams } from './sceneHooks';
+import type { SceneName } from './scenes';
+import { skipStep } from './skipPages';
+
+/**
+ * The first showing of a screen of the resume chain: with `skipPages` 0 it
+ * shows itself; otherwise it passes the chain on to `next` (the last screen
+ * of the chain passes to nobody) and stays busy underneath.
+ */
+export function useSkipPagesStep(next: SceneName | null, onShow: () => void): void {
+  const params = useSceneParams();
+  const pageSkipChecked = useRef(false);
+  const show = useRef(onShow);
+  show.current = onShow;
+  useEffect(() => {
+    if (pageSkipChecked.current) return;
+    pageSkipChecked.current = true;
+    const step = skipStep(params);
+    if (step.kind === 'show') show.current();
+    else if (next) router.navigate(next, { skipPages: step.skipPages });
+  }, [next, params]);
+}
