@@ -1,13 +1,57 @@
-// Builds the web app into dist/ with the build settings of the environment.
+// Builds the web app with the build settings of the environment.
+//
+//   node tools/build-web.mjs [--out dist] [--if-changed]
+//
+// --if-changed skips the export when the sources, the lockfile and the
+// ORVANTA_* settings are the same as for the build already in the folder.
 // The mark-up canvas loads Skia's wasm at run time from the site's root, so it
-// is copied into public/ (which the export copies into dist/) first.
+// is copied into public/ (which the export copies into the output) first.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+const args = process.argv.slice(2);
+const outIndex = args.indexOf('--out');
+const outDir = outIndex >= 0 && args[outIndex + 1] ? args[outIndex + 1] : 'dist';
+const ifChanged = args.includes('--if-changed');
+
+const INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
+
+function addTree(hash, relative) {
+  const full = path.join(root, relative);
+  if (!existsSync(full)) return;
+  const stat = statSync(full);
+  if (stat.isDirectory()) {
+    for (const entry of readdirSync(full).sort()) {
+      if (entry === '__tests__' || entry === 'node_modules') continue;
+      addTree(hash, path.join(relative, entry));
+    }
+    return;
+  }
+  hash.update(relative).update('\0').update(readFileSync(full)).update('\0');
+}
+
+function sourceHash() {
+  const hash = createHash('sha256');
+  for (const input of INPUTS) addTree(hash, input);
+  for (const name of Object.keys(process.env).filter((k) => k.startsWith('ORVANTA_')).sort()) {
+    hash.update(`${name}=${process.env[name]}\0`);
+  }
+  return hash.digest('hex');
+}
+
+const stampFile = path.join(root, outDir, '.build-hash');
+const wanted = sourceHash();
+if (ifChanged && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
+  console.log(`Web app in ${outDir}/ is up to date.`);
+  process.exit(0);
+}
 
 const wasm = require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm', { paths: [root] });
 mkdirSync(path.join(root, 'public'), { recursive: true });
@@ -15,7 +59,13 @@ copyFileSync(wasm, path.join(root, 'public', 'canvaskit.wasm'));
 
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    // Each output folder has its own bundler cache, so two builds can run at once.
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVANTA_BUILD_NAME: path.basename(outDir) },
+  },
 );
+if (result.status === 0) writeFileSync(stampFile, wanted);
 process.exit(result.status ?? 1);

@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- the one place that uses the system alert
 import { Alert } from 'react-native';
 
 /** Tells the user something they must act on. Never waits for the dialog. */

@@ -1,5 +1,3 @@
-/* eslint-disable no-console -- the one place that writes to the console */
-
 // Every console line of the app goes through here. Lint rejects calls whose
 // arguments name a token, a password or a picture's data.
 

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { refreshSelf } from './refreshSelf';
 import { router } from './router';
@@ -13,21 +13,19 @@ export function useSceneParams(): SceneParams {
 /** Runs the handler on every refresh of this screen, equal parameters included. */
 export function useSceneRefresh(onRefresh: (params: SceneParams) => void): void {
   const params = useSceneParams();
-  const handler = useRef(onRefresh);
-  handler.current = onRefresh;
+  const handler = useEffectEvent(onRefresh);
   const seen = useRef(params.refreshCount);
   useEffect(() => {
     if (params.refreshCount === seen.current) return;
     seen.current = params.refreshCount;
-    handler.current(params);
+    handler(params);
   }, [params]);
 }
 
 /** Runs the handler whenever this screen becomes the one on top again (not on its first showing). */
 export function useSceneReturn(onReturn: () => void): void {
   const navigation = useNavigation();
-  const handler = useRef(onReturn);
-  handler.current = onReturn;
+  const handler = useEffectEvent(onReturn);
   useEffect(() => {
     let first = true;
     return navigation.addListener('focus', () => {
@@ -35,7 +33,7 @@ export function useSceneReturn(onReturn: () => void): void {
         first = false;
         return;
       }
-      handler.current();
+      handler();
     });
   }, [navigation]);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { router } from './router';
 import { useSceneParams } from './sceneHooks';
@@ -13,13 +13,12 @@ import { skipStep } from './skipPages';
 export function useSkipPagesStep(next: SceneName | null, onShow: () => void): void {
   const params = useSceneParams();
   const pageSkipChecked = useRef(false);
-  const show = useRef(onShow);
-  show.current = onShow;
+  const show = useEffectEvent(onShow);
   useEffect(() => {
     if (pageSkipChecked.current) return;
     pageSkipChecked.current = true;
     const step = skipStep(params);
-    if (step.kind === 'show') show.current();
+    if (step.kind === 'show') show();
     else if (next) router.navigate(next, { skipPages: step.skipPages });
   }, [next, params]);
 }
