@@ -1,7 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
 const port = process.env.ORVANTA_E2E_PORT ?? '8797';
-const chromium = process.env.ORVANTA_CHROMIUM ?? '/usr/bin/chromium';
+
+/** Chromium from the setting, else the one on PATH (Debian's package). */
+function findChromium(): string {
+  if (process.env.ORVANTA_CHROMIUM) return process.env.ORVANTA_CHROMIUM;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +22,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   outputDir: 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -25,7 +35,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromium,
+      executablePath: findChromium(),
       args: [
         '--disable-background-networking',
         '--disable-component-update',

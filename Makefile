@@ -1,0 +1,55 @@
+# The two commands: `make start` runs the app with its reference service,
+# `make test` runs every check. Both install what is missing first.
+SHELL := /bin/bash
+.DEFAULT_GOAL := start
+PORT ?= $(or $(ORVANTA_PORT),8787)
+
+.PHONY: start test install chromium typecheck lint unit server-test e2e
+
+node_modules/.orvanta-installed: package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $@
+
+server/node_modules/.orvanta-installed: server/package.json server/package-lock.json
+	npm ci --prefix server --no-audit --no-fund
+	@touch $@
+
+install: node_modules/.orvanta-installed server/node_modules/.orvanta-installed
+
+# End-to-end tests drive Debian's Chromium; Playwright never downloads one.
+chromium:
+	@if [ -n "$$ORVANTA_CHROMIUM" ] || command -v chromium >/dev/null 2>&1; then \
+	  :; \
+	elif [ "$$(id -u)" = 0 ]; then \
+	  echo "Installing Debian's chromium package for the end-to-end tests"; \
+	  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium \
+	    || (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium); \
+	else \
+	  echo "The end-to-end tests need Chromium: install Debian's package 'chromium'"; \
+	  echo "(sudo apt-get install chromium), or set ORVANTA_CHROMIUM to a Chromium binary."; \
+	  exit 1; \
+	fi
+
+start: install
+	node tools/build-web.mjs --if-changed
+	@echo
+	@echo "  Orvanta: open http://127.0.0.1:$(PORT)/ in a browser (Ctrl-C stops the service)"
+	@echo
+	ORVANTA_PORT=$(PORT) npm --prefix server start
+
+typecheck: install
+	npx tsc --noEmit
+
+lint: install
+	npx eslint .
+
+unit: install
+	npx jest --ci
+
+server-test: install
+	npm --prefix server test
+
+e2e: install chromium
+	npx playwright test
+
+test: typecheck lint unit server-test e2e
