@@ -32,3 +32,9 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
+
+// Safe-area insets come from the native side; tests get fixed ones.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock');
+  return { __esModule: true, ...mock.default };
+});

@@ -1,0 +1,32 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from '../AppRoot';
+import { sessionStore } from '../sessionStore';
+
+// The screens that open load from the service; their answers do not matter here.
+beforeEach(() => {
+  global.fetch = jest.fn(() => new Promise<Response>(() => {})) as unknown as typeof fetch;
+});
+
+afterEach(async () => {
+  await sessionStore.removeAll();
+});
+
+describe('the app resumes where the user left off', () => {
+  test.each([
+    { start: 'a fresh install', stored: {}, expected: 'Home' },
+    { start: 'a stored token', stored: { mToken: 'token-1' }, expected: 'Projects' },
+    { start: 'an empty stored token', stored: { mToken: '' }, expected: 'Projects' },
+    {
+      start: 'a stored token and project',
+      stored: { mToken: 'token-1', activeProjectId: '12' },
+      expected: 'Threads',
+    },
+  ])('$start opens $expected', async ({ stored, expected }) => {
+    for (const [key, value] of Object.entries(stored)) {
+      await sessionStore.write(key as 'mToken' | 'activeProjectId', value);
+    }
+    render(<AppRoot />);
+    expect(await screen.findByTestId(`scene-${expected}`, {}, { timeout: 3000 })).toBeTruthy();
+  });
+});
