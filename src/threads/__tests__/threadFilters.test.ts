@@ -1,0 +1,65 @@
+import {
+  filterCaption,
+  isThreadShown,
+  THREAD_FILTERS,
+  type ThreadFilterKey,
+} from '../threadFilters';
+import type { ThreadRow } from '../threadMarks';
+
+const plain: ThreadRow = { WorkRequest: 0, WorkRequestState: 0, SafetyAction: 0, NewMessages: 0 };
+const pendingRequest: ThreadRow = { ...plain, WorkRequest: 1, WorkRequestState: 1 };
+const overdueRequest: ThreadRow = { ...plain, WorkRequest: '1', WorkRequestState: '-1' };
+const completedRequest: ThreadRow = { ...plain, WorkRequest: 1, WorkRequestState: '0' };
+const safetyAction: ThreadRow = { ...plain, SafetyAction: '1' };
+const missingFields: ThreadRow = { NewMessages: 0 };
+
+//                               all    work   pending  safety
+const table: [string, ThreadRow, boolean, boolean, boolean, boolean][] = [
+  ['a plain thread', plain, true, false, false, false],
+  ['a pending work request', pendingRequest, true, true, true, false],
+  ['an overdue work request', overdueRequest, true, true, true, false],
+  ['a completed work request', completedRequest, true, true, false, false],
+  ['a safety action', safetyAction, true, false, false, true],
+  ['a row without the tested fields', missingFields, true, true, true, true],
+  ['a plain thread with 2 new messages', { ...plain, NewMessages: 2 }, true, true, true, true],
+  [
+    'a completed request with new messages as text',
+    { ...completedRequest, NewMessages: '3' },
+    true,
+    true,
+    true,
+    true,
+  ],
+  [
+    'a plain thread whose new messages are "0"',
+    { ...plain, NewMessages: '0' },
+    true,
+    false,
+    false,
+    false,
+  ],
+  [
+    'a plain thread whose new messages are ""',
+    { ...plain, NewMessages: '' },
+    true,
+    false,
+    false,
+    false,
+  ],
+];
+
+describe.each(table)('%s', (_name, thread, ...shownUnder) => {
+  test.each(THREAD_FILTERS.map((filter) => [filter.label, filter.key] as const))(
+    'under "%s"',
+    (_label, key: ThreadFilterKey) => {
+      expect(isThreadShown(thread, key)).toBe(shownUnder[key]);
+    },
+  );
+});
+
+test.each([
+  [0, 'All thread types ▼'],
+  [3, 'Safety action threads ▼'],
+] as const)('caption of filter %p', (key, caption) => {
+  expect(filterCaption(key)).toBe(caption);
+});
