@@ -1,0 +1,178 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NewMessageCircle } from '@/scripts/images/NewMessageCircle';
+import { Safety_small } from '@/scripts/images/Safety_small';
+import { SubMenu } from '@/scripts/images/SubMenu';
+import { ThreadEnvelope } from '@/scripts/images/ThreadEnvelope';
+import { ThreadSpeaker } from '@/scripts/images/ThreadSpeaker';
+import { Users_small } from '@/scripts/images/Users_small';
+import { White } from '@/scripts/images/White';
+import { Work_small } from '@/scripts/images/Work_small';
+import { WorkLeft } from '@/scripts/images/WorkLeft';
+import { WorkRight } from '@/scripts/images/WorkRight';
+import { PictureButton } from '@/shell/PictureButton';
+import { colours } from '@/shell/theme';
+
+import { isThreadShown, type ThreadFilterKey } from './threadFilters';
+import {
+  hasSafetyMark,
+  isAnnouncementThread,
+  newMessagesBadge,
+  type ThreadPicture,
+  type ThreadRow,
+  threadPicture,
+  type WorkDirection,
+  type WorkRequestGroup,
+  workRequestGroup,
+} from './threadMarks';
+
+interface Props {
+  thread: ThreadRow;
+  filter: ThreadFilterKey;
+  onOpen: (thread: ThreadRow) => void;
+  onOpenMenu: (thread: ThreadRow) => void;
+}
+
+/** One thread of the list; a thread the filter hides draws nothing, not even its separator. */
+export const ThreadListRow = memo(function ThreadListRow({
+  thread,
+  filter,
+  onOpen,
+  onOpenMenu,
+}: Props) {
+  if (!isThreadShown(thread, filter)) return null;
+  const badge = newMessagesBadge(thread);
+  const group = workRequestGroup(thread);
+  return (
+    <View testID="thread-row">
+      <View style={styles.row}>
+        <Pressable
+          role="button"
+          onPress={() => onOpen(thread)}
+          style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+        >
+          <View style={styles.pictureColumn}>
+            <Picture picture={threadPicture(thread)} />
+            {badge !== null && (
+              <View style={styles.badge} role="img" accessibilityLabel={`${badge} new messages`}>
+                <NewMessageCircle size={23} />
+                <Text style={styles.badgeText} numberOfLines={1}>
+                  {badge}
+                </Text>
+              </View>
+            )}
+          </View>
+          <View style={styles.textColumn}>
+            <Text style={styles.creator} numberOfLines={1}>
+              {thread.CreatorName}
+            </Text>
+            <Text style={styles.title} numberOfLines={2}>
+              {thread.ThreadTitle}
+            </Text>
+            <View style={styles.footer}>
+              <Users_small size={15} />
+              <Text style={styles.members}>{String(thread.NumUsers ?? '')}</Text>
+              {hasSafetyMark(thread) && (
+                <View style={styles.safety} role="img" accessibilityLabel="Safety action">
+                  <Safety_small size={15} />
+                </View>
+              )}
+              {group !== null && <WorkRequestMarks group={group} />}
+            </View>
+          </View>
+        </Pressable>
+        {!isAnnouncementThread(thread) && (
+          <PictureButton
+            label="Thread options"
+            size={36}
+            onPress={() => onOpenMenu(thread)}
+            style={styles.menuButton}
+          >
+            <SubMenu size={36} />
+          </PictureButton>
+        )}
+      </View>
+      <View style={styles.separator} />
+    </View>
+  );
+});
+
+function Picture({ picture }: { picture: ThreadPicture }) {
+  switch (picture.kind) {
+    case 'ThreadSpeaker':
+      return <ThreadSpeaker size={50} />;
+    case 'ThreadEnvelope':
+      return <ThreadEnvelope size={50} />;
+    case 'thumbnail':
+      return <Image source={{ uri: picture.uri }} style={styles.thumbnail} resizeMode="cover" />;
+  }
+}
+
+const DIRECTION_ICONS: Record<WorkDirection, typeof White> = { WorkLeft, WorkRight, White };
+
+function WorkRequestMarks({ group }: { group: WorkRequestGroup }) {
+  const Direction = group.direction === null ? null : DIRECTION_ICONS[group.direction];
+  return (
+    <View style={styles.workRequest}>
+      <Text style={[styles.workText, { color: group.colour }]} numberOfLines={1}>
+        {group.text}
+      </Text>
+      <View role="img" accessibilityLabel="Work request">
+        <Work_small size={15} />
+      </View>
+      {Direction !== null && (
+        <View testID={`direction-${group.direction}`}>
+          <Direction size={15} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colours.white },
+  open: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingLeft: 8,
+    minHeight: 66,
+  },
+  pressed: { opacity: 0.6 },
+  pictureColumn: { width: 62, height: 58, justifyContent: 'flex-end' },
+  thumbnail: { width: 50, height: 50, borderRadius: 4, backgroundColor: colours.separator },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 23,
+    height: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: {
+    position: 'absolute',
+    color: colours.white,
+    fontSize: 10,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  textColumn: { flex: 1, paddingLeft: 6 },
+  creator: { fontSize: 10, color: colours.mutedText },
+  title: { fontSize: 12, fontWeight: 'bold', color: colours.text },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
+  members: { fontSize: 12, color: colours.text },
+  safety: { marginLeft: 10 },
+  workRequest: {
+    marginLeft: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    flexShrink: 1,
+  },
+  workText: { fontSize: 12, fontWeight: 'bold', flexShrink: 1 },
+  menuButton: { marginHorizontal: 8 },
+  separator: { height: 1, backgroundColor: colours.separator },
+});
