@@ -1,0 +1,13 @@
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import type { PictureProps } from './pictureProps';
+
+/** The badge of a designation that a tap would remove. */
+export function RemoveIcon({ size = 24 }: PictureProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={11} fill="#c8102e" stroke="#ffffff" strokeWidth={1.5} />
+      <Path d="M6.5 12 H17.5" stroke="#ffffff" strokeWidth={3} strokeLinecap="round" />
+    </Svg>
+  );
+}
