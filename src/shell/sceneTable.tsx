@@ -2,7 +2,12 @@
 import type { ComponentType } from 'react';
 
 import { Home } from '@/account/Home';
+import { AddProjectUser } from '@/projects/AddProjectUser';
+import { ProjectUserList } from '@/projects/ProjectUserList';
+import { ProjectUserProfile } from '@/projects/ProjectUserProfile';
 import { Projects } from '@/projects/Projects';
+import { AddRecepients } from '@/threads/AddRecepients';
+import { AddTargetDate, EditTargetDate } from '@/threads/TargetDate';
 import { Threads } from '@/threads/Threads';
 
 import { Dispatcher } from './Dispatcher';
@@ -23,12 +28,12 @@ export const sceneTable: Record<SceneName, ComponentType> = {
   Projects,
   NewProject: pending('NewProject'),
   Threads,
-  AddRecepients: pending('AddRecepients'),
-  AddTargetDate: pending('AddTargetDate'),
-  EditTargetDate: pending('EditTargetDate'),
-  ProjectUserList: pending('ProjectUserList'),
-  ProjectUserProfile: pending('ProjectUserProfile'),
-  AddProjectUser: pending('AddProjectUser'),
+  AddRecepients,
+  AddTargetDate,
+  EditTargetDate,
+  ProjectUserList,
+  ProjectUserProfile,
+  AddProjectUser,
   NewThread: pending('NewThread'),
   Announcements: pending('Announcements'),
   SingleAnnouncement: pending('SingleAnnouncement'),

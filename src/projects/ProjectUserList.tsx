@@ -1,0 +1,151 @@
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NewUser } from '@/scripts/images/NewUser';
+import { Users_circle } from '@/scripts/images/Users_circle';
+import type { Loose, ProjectUserRecord } from '@/service/records';
+import { request } from '@/service/request';
+import { showAlert } from '@/shell/alert';
+import { BusyView } from '@/shell/BusyView';
+import { FailureView } from '@/shell/FailureView';
+import type { MenuHostFields } from '@/shell/menuState';
+import { PictureButton } from '@/shell/PictureButton';
+import { router } from '@/shell/router';
+import { useIsMounted, useSceneRefresh } from '@/shell/sceneHooks';
+import { Screen } from '@/shell/Screen';
+import { SideMenu } from '@/shell/SideMenu';
+import { colours } from '@/shell/theme';
+import { TopBar } from '@/shell/TopBar';
+
+import { MemberMarks } from './MemberMarks';
+import { useFirstShow } from './useFirstShow';
+
+const INVITE_SIZE = 60;
+
+/** The members of the active project, with the way to their profiles and to invitations. */
+export function ProjectUserList() {
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [dataSource, setDataSource] = useState<ProjectUserRecord[]>([]);
+  const [menuVisible, setMenuVisible] = useState(false);
+  const isMounted = useIsMounted();
+  const latestLoad = useRef(0);
+  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
+
+  const GetProjectUserData = async () => {
+    const load = (latestLoad.current += 1);
+    const outcome = await request('GetProjectUserList.php', {});
+    // A closed screen drops its load; an overtaken load gives way to the newer one.
+    if (!isMounted() || load !== latestLoad.current) return;
+    if (outcome.kind === 'failure') {
+      // Only a first load shows the failure; a reload keeps the list on screen.
+      setLoadFailed(true);
+      return;
+    }
+    setIsLoading(false);
+    setDataSource(outcome.kind === 'answer' && Array.isArray(outcome.value) ? outcome.value : []);
+    if (outcome.kind === 'rejected') showAlert('Error validating account');
+  };
+
+  useFirstShow(() => void GetProjectUserData());
+  const retry = () => {
+    setLoadFailed(false);
+    void GetProjectUserData();
+  };
+  useSceneRefresh(() => void GetProjectUserData());
+
+  const GetUserProfile = (UserId: Loose) => router.navigate('ProjectUserProfile', { UserId });
+  const InviteUser = () => router.navigate('AddProjectUser');
+
+  if (isLoading) {
+    return (
+      <Screen scene="ProjectUserList">
+        {loadFailed ? (
+          <>
+            <TopBar barTitle="Project Users" setParentState={setParentState} />
+            <FailureView onRetry={retry} />
+          </>
+        ) : (
+          <BusyView />
+        )}
+        <SideMenu
+          menuVisible={menuVisible}
+          currentPage="ProjectUserList"
+          setParentState={setParentState}
+        />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen scene="ProjectUserList">
+      <TopBar barTitle="Project Users" setParentState={setParentState} />
+      <View style={styles.fill}>
+        <FlatList
+          data={dataSource}
+          keyExtractor={(member, index) => `${String(member.UserId)}-${index}`}
+          contentContainerStyle={styles.listEnd}
+          renderItem={({ item }) => (
+            <MemberRow member={item} onPress={() => GetUserProfile(item.UserId)} />
+          )}
+        />
+        <PictureButton
+          label="Invite users"
+          size={INVITE_SIZE}
+          onPress={InviteUser}
+          style={styles.invite}
+        >
+          <NewUser size={INVITE_SIZE} />
+        </PictureButton>
+      </View>
+      <SideMenu
+        menuVisible={menuVisible}
+        currentPage="ProjectUserList"
+        setParentState={setParentState}
+      />
+    </Screen>
+  );
+}
+
+function MemberRow({ member, onPress }: { member: ProjectUserRecord; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Users_circle size={44} />
+      <View style={styles.lines}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name}>{member.Name}</Text>
+          <MemberMarks member={member} />
+        </View>
+        <Text style={styles.occupation}>{member.OccupationName}</Text>
+        <Text style={styles.email}>{member.Email}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Room under the last row, so the floating button never covers it.
+  listEnd: { paddingBottom: INVITE_SIZE + 32 },
+  row: {
+    minHeight: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colours.separator,
+    backgroundColor: colours.white,
+  },
+  pressed: { backgroundColor: '#e8eef5' },
+  lines: { flex: 1, marginLeft: 12 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  name: { fontSize: 18, fontWeight: '600', color: colours.black, marginRight: 6 },
+  occupation: { fontSize: 15, color: colours.text, marginTop: 2 },
+  email: { fontSize: 13, color: colours.mutedText, marginTop: 2 },
+  invite: { position: 'absolute', right: 20, bottom: 20 },
+});

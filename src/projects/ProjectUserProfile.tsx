@@ -1,0 +1,196 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AddIcon } from '@/scripts/images/AddIcon';
+import { RemoveIcon } from '@/scripts/images/RemoveIcon';
+import { SafetyIcon } from '@/scripts/images/SafetyIcon';
+import type { ProjectUserAnswer } from '@/service/records';
+import { request } from '@/service/request';
+import { showAlert } from '@/shell/alert';
+import { BusyView } from '@/shell/BusyView';
+import { FailureView, SEND_FAILED_ALERT } from '@/shell/FailureView';
+import type { MenuHostFields } from '@/shell/menuState';
+import { router } from '@/shell/router';
+import { useIsMounted, useSceneParams } from '@/shell/sceneHooks';
+import { Screen } from '@/shell/Screen';
+import { SideMenu } from '@/shell/SideMenu';
+import { colours } from '@/shell/theme';
+import { TopBar } from '@/shell/TopBar';
+
+import { backToLogin } from './backToLogin';
+import { designationFor } from './designation';
+import { useFirstShow } from './useFirstShow';
+
+/** One member's profile, where safety officers are designated and removed. */
+export function ProjectUserProfile() {
+  const { UserId } = useSceneParams();
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [dataSource, setDataSource] = useState<ProjectUserAnswer>();
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [designating, setDesignating] = useState(false);
+  const designationSent = useRef(false);
+  const isMounted = useIsMounted();
+  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
+  const ProjectUserId = UserId ?? '';
+
+  const GetUser = async () => {
+    const outcome = await request('GetProjectUser.php', { ProjectUserId });
+    if (!isMounted()) return;
+    if (outcome.kind === 'failure') {
+      setLoadFailed(true);
+      return;
+    }
+    setIsLoading(false);
+    if (outcome.kind === 'rejected') {
+      backToLogin();
+      return;
+    }
+    setDataSource(outcome.value);
+  };
+
+  useFirstShow(() => void GetUser());
+  const retry = () => {
+    setLoadFailed(false);
+    void GetUser();
+  };
+
+  /**
+   * One designation at a time: every success pops a scene, so a second
+   * answer would pop the member list as well.
+   */
+  const Designate = async () => {
+    if (designationSent.current) return;
+    designationSent.current = true;
+    setDesignating(true);
+    const designation = designationFor(dataSource?.projectUserPermissions?.SafetyRights);
+    const outcome = await request(designation.script, { ProjectUserId });
+    designationSent.current = false;
+    if (isMounted()) setDesignating(false);
+    if (outcome.kind === 'rejected') {
+      backToLogin();
+    } else if (outcome.kind === 'failure') {
+      showAlert(SEND_FAILED_ALERT);
+    } else {
+      showAlert(designation.doneAlert);
+      router.pop();
+      router.refreshCurrent({ isLoading: true });
+    }
+  };
+
+  if (isLoading) {
+    return (
+      <Screen scene="ProjectUserProfile">
+        {loadFailed ? (
+          <>
+            <TopBar barTitle="View Profile" setParentState={setParentState} />
+            <FailureView onRetry={retry} />
+          </>
+        ) : (
+          <BusyView />
+        )}
+        <SideMenu
+          menuVisible={menuVisible}
+          currentPage="ProjectUserProfile"
+          setParentState={setParentState}
+        />
+      </Screen>
+    );
+  }
+
+  const user = dataSource?.projectUserData;
+  const renderPermissionButtons = () => {
+    const designation = designationFor(dataSource?.projectUserPermissions?.SafetyRights);
+    const Badge = designation.badge === 'remove' ? RemoveIcon : AddIcon;
+    return (
+      <Pressable
+        role="switch"
+        aria-checked={designation.badge === 'remove'}
+        aria-busy={designating}
+        accessibilityLabel="Safety officer"
+        onPress={() => void Designate()}
+        style={({ pressed }) => [styles.toggle, (pressed || designating) && styles.pressed]}
+      >
+        <SafetyIcon size={30} />
+        <Text style={styles.toggleText}> SAFETY OFFICER</Text>
+        <View style={styles.badge}>
+          <Badge size={26} />
+        </View>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Screen scene="ProjectUserProfile">
+      <TopBar barTitle="View Profile" setParentState={setParentState} />
+      {dataSource && (
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.fullName}>
+            {user?.FirstName} {user?.LastName}
+          </Text>
+          <Line />
+          <Entry label="Email" value={user?.UserEmail} />
+          <Line />
+          <Entry label="Company" value={user?.Company} />
+          <Line />
+          <Entry label="Occupation" value={user?.OccupationName} />
+          <Line />
+          <Entry label="Telephone" value={user?.Telephone} />
+          <Line />
+          {renderPermissionButtons()}
+        </ScrollView>
+      )}
+      <SideMenu
+        menuVisible={menuVisible}
+        currentPage="ProjectUserProfile"
+        setParentState={setParentState}
+      />
+    </Screen>
+  );
+}
+
+function Entry({ label, value }: { label: string; value?: string }) {
+  return (
+    <View style={styles.entry}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} selectable>
+        {value ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function Line() {
+  return <View style={styles.line} />;
+}
+
+const styles = StyleSheet.create({
+  body: { paddingBottom: 32 },
+  fullName: {
+    fontSize: 26,
+    fontWeight: 'bold',
+    color: colours.black,
+    textAlign: 'center',
+    marginVertical: 20,
+    marginHorizontal: 16,
+  },
+  line: { height: 1, backgroundColor: colours.separator, marginHorizontal: 16 },
+  entry: { paddingHorizontal: 16, paddingVertical: 10 },
+  label: { fontSize: 14, fontWeight: '600', color: colours.accent },
+  value: { fontSize: 18, color: colours.black, marginTop: 2, minHeight: 24 },
+  toggle: {
+    minHeight: 56,
+    marginTop: 28,
+    marginHorizontal: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colours.black,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.5 },
+  toggleText: { fontSize: 18, fontWeight: 'bold', color: colours.black },
+  badge: { position: 'absolute', top: -13, right: -13 },
+});

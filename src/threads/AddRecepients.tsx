@@ -1,0 +1,153 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useFirstShow } from '@/projects/useFirstShow';
+import type { Loose, ThreadRecipientsAnswer } from '@/service/records';
+import { request } from '@/service/request';
+import { showAlert } from '@/shell/alert';
+import { BusyView } from '@/shell/BusyView';
+import { FailureView, SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { log } from '@/shell/log';
+import { router } from '@/shell/router';
+import { useIsMounted, useSceneParams } from '@/shell/sceneHooks';
+import { Screen } from '@/shell/Screen';
+import { SearchablePicker } from '@/shell/SearchablePicker';
+import { colours } from '@/shell/theme';
+
+import { ComposerBar } from './ComposerBar';
+import {
+  addRecipientsValues,
+  hasNoProjectUsers,
+  recipientItems,
+  recipientsAddedAlert,
+} from './recipients';
+
+/** Adds members of the project to an existing thread as recipients. */
+export function AddRecepients() {
+  const { threadId = '' } = useSceneParams();
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [ProjectUsers, setProjectUsers] = useState<ThreadRecipientsAnswer['ProjectUsers']>();
+  const [SelectedUsers, setSelectedUsers] = useState<Loose[]>();
+  const [selectVisible, setSelectVisible] = useState(true);
+  const sending = useRef(false);
+  const isMounted = useIsMounted();
+
+  const GetProjectUsers = async () => {
+    const outcome = await request('GetThreadRecepients.php', { activeThreadId: threadId });
+    if (!isMounted()) return;
+    if (outcome.kind === 'failure') {
+      setLoadFailed(true);
+      return;
+    }
+    setIsLoading(false);
+    if (outcome.kind === 'rejected') {
+      showAlert('Error validating account');
+      return;
+    }
+    setProjectUsers(outcome.value?.ProjectUsers);
+  };
+
+  useFirstShow(() => void GetProjectUsers());
+  const retry = () => {
+    setLoadFailed(false);
+    void GetProjectUsers();
+  };
+
+  const onSelectionsChange = (keys: Loose[]) => setSelectedUsers(keys);
+  const DiscardMessage = () => router.pop();
+
+  const UpdateRecepientsFunction = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setIsLoading(true);
+    const outcome = await request(
+      'AddNewRecepients.php',
+      addRecipientsValues(threadId, SelectedUsers),
+    );
+    sending.current = false;
+    setIsLoading(false);
+    if (outcome.kind === 'rejected') {
+      showAlert('Error validating account');
+    } else if (outcome.kind === 'failure') {
+      showAlert(SEND_FAILED_ALERT);
+    } else {
+      showAlert(recipientsAddedAlert(outcome.value));
+      router.pop();
+      router.refreshCurrent({ isLoading: true });
+    }
+  };
+
+  const bar = <ComposerBar title="Add Recipients" onClose={DiscardMessage} />;
+
+  if (isLoading) {
+    return (
+      <Screen scene="AddRecepients">
+        {loadFailed ? (
+          <>
+            {bar}
+            <FailureView onRetry={retry} />
+          </>
+        ) : (
+          <BusyView />
+        )}
+      </Screen>
+    );
+  }
+
+  const none = hasNoProjectUsers(ProjectUsers);
+  return (
+    <Screen scene="AddRecepients">
+      {bar}
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text role="heading" style={styles.heading}>
+          {none ? 'No Project Users' : 'Select Recipients'}
+        </Text>
+        {!none && (
+          <View style={styles.box}>
+            <SearchablePicker
+              multiple
+              items={recipientItems(ProjectUsers)}
+              caption="Recepients"
+              searchPlaceholder="Search"
+              onSearchChange={(search) => log.info(search)}
+              selectedKeys={SelectedUsers ?? []}
+              onSelectionsChange={onSelectionsChange}
+              open={selectVisible}
+              onOpenChange={setSelectVisible}
+            />
+          </View>
+        )}
+        <Pressable
+          role="button"
+          onPress={() => void UpdateRecepientsFunction()}
+          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+        >
+          <Text style={styles.submitText}>SUBMIT</Text>
+        </Pressable>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colours.text, marginBottom: 12 },
+  box: {
+    maxHeight: 250,
+    borderWidth: 1,
+    borderColor: colours.black,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  submit: {
+    minHeight: 56,
+    marginTop: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 6,
+    backgroundColor: colours.accent,
+  },
+  pressed: { opacity: 0.6 },
+  submitText: { fontSize: 18, fontWeight: 'bold', color: colours.white },
+});
