@@ -210,6 +210,15 @@ export class SqliteStorage implements Storage {
     return r === undefined ? undefined : profileRow(r);
   }
 
+  setPasswordHash(emailKey: string, passwordHash: string): boolean {
+    return this.write('setPasswordHash', () => this.run('UPDATE users SET password_hash = ? WHERE email_key = ?', passwordHash, emailKey).changes === 1);
+  }
+
+  /** Users who can sign in (the system user cannot). */
+  countUsers(): number {
+    return num(this.get('SELECT COUNT(*) AS n FROM users WHERE id <> ?', SYSTEM_USER_ID)?.['n']);
+  }
+
   createSession(tokenHash: string, userId: number, at: number): void {
     this.write('createSession', () => {
       this.run('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', tokenHash, userId, at, at);
@@ -443,14 +452,13 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  /** Test reset: every row of the world goes, the fixed rows of the migrations are put back. */
   wipe(): void {
-    this.db.transaction(() => {
+    this.write('wipe', () => {
       for (const table of ['sessions', 'thread_hidden', 'thread_reads', 'messages', 'thread_recipients', 'threads', 'project_members', 'projects', 'pictures']) {
         this.db.prepare(`DELETE FROM ${table}`).run();
       }
       this.db.prepare('DELETE FROM users WHERE id <> ?').run(SYSTEM_USER_ID);
-    })();
+    });
   }
 
   integrityCheck(): string {

@@ -126,6 +126,8 @@ export interface NewProject {
 
 export interface Storage {
   batch<T>(work: () => T): T;
+  /** Removes every user, project, thread and session; the fixed lists stay. */
+  wipe(): void;
 
   listOccupations(): NamedEntry[];
   listSafetyCategories(): NamedEntry[];
@@ -133,6 +135,8 @@ export interface Storage {
   findCredentials(emailKey: string): Credentials | undefined;
   createUser(user: NewUser, at: number): number | 'exists';
   getUser(userId: number): UserProfile | undefined;
+  setPasswordHash(emailKey: string, passwordHash: string): boolean;
+  countUsers(): number;
 
   createSession(tokenHash: string, userId: number, at: number): void;
   getSession(tokenHash: string): SessionRow | undefined;

@@ -1,0 +1,113 @@
+import path from 'node:path';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { LeakyBuckets } from './auth/limiter.ts';
+import { PasswordHasher } from './auth/passwords.ts';
+import { Sessions } from './auth/sessions.ts';
+import type { Config } from './config.ts';
+import { openDatabase, SqliteStorage } from './db/sqlite.ts';
+import { applyDemoPassword, makeDemoPassword, type DemoPassword } from './demo/demoAccounts.ts';
+import { seedWorld } from './demo/world.ts';
+import type { DemoWorld } from './demo/worldIds.ts';
+import { faultAnswer, installFaultAnswers } from './http/faults.ts';
+import { registerImageRoutes } from './http/imageRoutes.ts';
+import { registerJoinPage } from './http/joinPage.ts';
+import { installSecurityHeaders } from './http/security.ts';
+import { registerWebApp } from './http/webApp.ts';
+import { MAX_PICTURE_BYTES, PictureStore } from './images/pictures.ts';
+import { Presenter } from './service/present.ts';
+import { registerScripts } from './service/router.ts';
+import type { Services } from './service/script.ts';
+
+/** Knobs that only tests turn; nothing in the environment reaches them. */
+export interface TestHooks {
+  /** A cheaper password hash for tests that are not about hashing. */
+  scryptLogN?: number;
+  /** Runs inside every write transaction just before it commits. */
+  beforeCommit?: (operation: string) => void;
+  now?: () => number;
+}
+
+export interface App {
+  app: FastifyInstance;
+  storage: SqliteStorage;
+  services: Services;
+  demo: DemoPassword;
+  /** Wipes everything and builds the demo world afresh. */
+  resetWorld(): Promise<DemoWorld>;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+/** A full-size picture and the text parts beside it. */
+const UPLOAD_LIMIT = MAX_PICTURE_BYTES + 256 * 1024;
+
+export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<App> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    // Requests are logged by the scripts themselves, without bodies or tokens.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: UPLOAD_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+  });
+
+  const db = openDatabase(path.join(config.dataDir, 'orvanta.sqlite'));
+  const storage = new SqliteStorage(db, hooks.beforeCommit === undefined ? {} : { beforeCommit: hooks.beforeCommit });
+  const hasher = new PasswordHasher(hooks.scryptLogN ?? config.scryptLogN, config.hashConcurrency, config.hashQueue);
+  const now = hooks.now ?? Date.now;
+  const services: Services = {
+    config,
+    storage,
+    pictures: new PictureStore(path.join(config.dataDir, 'images')),
+    presenter: new Presenter(config.timeZone),
+    hasher,
+    sessions: new Sessions(storage, config.sessionIdleSeconds * 1000, config.sessionMaxSeconds * 1000),
+    limits: {
+      signInByAddress: new LeakyBuckets(config.loginLimitPerAddress.capacity, config.loginLimitPerAddress.windowSeconds),
+      signInByClient: new LeakyBuckets(config.loginLimitPerClient.capacity, config.loginLimitPerClient.windowSeconds),
+      writesBySession: new LeakyBuckets(config.writeLimitPerSession.capacity, config.writeLimitPerSession.windowSeconds),
+    },
+    now,
+    log: app.log,
+  };
+
+  const demo = await makeDemoPassword(config.demoPassword, hasher);
+  const seed = () =>
+    seedWorld({ storage, pictures: services.pictures, password: demo.password, passwordHash: demo.hash, now: now(), today: services.presenter.day(now()) });
+  if (storage.countUsers() === 0) await seed();
+  else applyDemoPassword(storage, demo);
+
+  const resetWorld = async (): Promise<DemoWorld> => {
+    storage.wipe();
+    await services.pictures.clear();
+    for (const limit of Object.values(services.limits)) limit.clear();
+    return seed();
+  };
+
+  installFaultAnswers(app);
+  installSecurityHeaders(app, config.webOrigins);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, app.getDefaultJsonParser('error', 'error'));
+  await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
+
+  // A body larger than any script takes is refused before it is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > UPLOAD_LIMIT) return faultAnswer(reply.header('Connection', 'close'), 413);
+  });
+
+  registerScripts(app, services);
+  registerImageRoutes(app, services.pictures);
+  registerJoinPage(app, services);
+  app.all('/push/*', async (_request, reply) => faultAnswer(reply, 404));
+  if (config.testReset) {
+    app.post('/__test__/reset', async (_request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(await resetWorld())));
+  }
+  registerWebApp(app, config.webDir);
+  app.setNotFoundHandler((_request, reply) => faultAnswer(reply, 404));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return { app, storage, services, demo, resetWorld };
+}

@@ -1,0 +1,41 @@
+// A fault of the service must never read as success: the app takes any JSON
+// but -1 as an answer, so every fault answers plain text, with no stack
+// trace, SQL or path in it.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { BadInput } from '../service/input.ts';
+import { Busy } from '../service/script.ts';
+import { NotAPicture } from '../images/pictures.ts';
+
+const TEXTS: Record<number, string> = {
+  400: 'Bad request',
+  404: 'Not found',
+  405: 'Method not allowed',
+  413: 'Too large',
+  415: 'Unsupported body',
+  429: 'Too many requests',
+  500: 'Service fault',
+  503: 'Service busy',
+};
+
+export function faultAnswer(reply: FastifyReply, status: number): FastifyReply {
+  const code = TEXTS[status] === undefined ? (status >= 500 ? 500 : 400) : status;
+  return reply.code(code).type('text/plain; charset=utf-8').send(TEXTS[code] ?? 'Service fault');
+}
+
+function statusOf(error: unknown): number {
+  if (error instanceof BadInput || error instanceof NotAPicture) return 400;
+  if (error instanceof Busy) return 503;
+  const status = (error as Partial<FastifyError>).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
+export function installFaultAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const status = statusOf(error);
+    const detail = error instanceof Error ? { name: error.name, code: (error as Partial<FastifyError>).code } : {};
+    // Only the kind of fault is logged: never the body, which may hold a password or a message.
+    if (status >= 500) request.log.error({ url: request.routeOptions.url, client: request.ip, ...detail, reason: error instanceof Error ? error.message : '' }, 'fault');
+    else request.log.warn({ url: request.routeOptions.url, client: request.ip, ...detail }, 'bad request');
+    return faultAnswer(reply, status);
+  });
+}

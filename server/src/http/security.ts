@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the web app needs and nothing more: its own scripts and the wasm of
+ * the drawing canvas, inline styles (the toolkit writes them at run time),
+ * pictures from its own image host, blob: and data: pictures (previews and
+ * mark-up), the camera stream, and requests to its own origin.
+ */
+export const WEB_APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const ALLOWED_HEADERS = 'Content-Type, Authorization, otherHeader';
+
+export function installSecurityHeaders(app: FastifyInstance, webOrigins: readonly string[]): void {
+  const allowed = new Set(webOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    const origin = request.headers.origin;
+    if (origin === undefined || !/^\/(service|images)\//.test(request.url)) return;
+    reply.header('Vary', 'Origin');
+    if (!allowed.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'POST');
+      reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BadInput, Input, Refused, type RawFields } from './input.ts';
+import type { Script, Services } from './script.ts';
+import { scripts } from './scripts/index.ts';
+import { faultAnswer } from '../http/faults.ts';
+import { MAX_PICTURE_BYTES } from '../images/pictures.ts';
+
+const MAX_TEXT_PART_BYTES = 64 * 1024;
+const MAX_PARTS = 20;
+
+function isPlainObject(value: unknown): value is RawFields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isJson(request: FastifyRequest): boolean {
+  return /^application\/json\b/i.test(request.headers['content-type'] ?? '');
+}
+
+async function readMultipart(request: FastifyRequest): Promise<{ fields: RawFields; picture: Buffer }> {
+  if (!request.isMultipart()) throw new BadInput('body');
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+  let picture: Buffer | undefined;
+  const parts = request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: MAX_PARTS, fieldSize: MAX_TEXT_PART_BYTES, parts: MAX_PARTS + 1 } });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'image') throw new BadInput(part.fieldname);
+      picture = await part.toBuffer();
+    } else {
+      if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') throw new BadInput(part.fieldname);
+      if (Object.hasOwn(fields, part.fieldname)) throw new BadInput(part.fieldname);
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, picture: picture ?? Buffer.alloc(0) };
+}
+
+/** The signed-in session, or undefined when the token is not accepted. */
+function signedIn(s: Services, request: FastifyRequest, script: Script, fields: RawFields) {
+  const token = fields['mToken'];
+  if (typeof token !== 'string') return undefined;
+  // An upload carries the token twice; both copies must agree.
+  if (script.body === 'multipart' && request.headers.authorization !== token) return undefined;
+  return s.sessions.check(token, s.now());
+}
+
+function answer(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+export function registerScripts(app: FastifyInstance, s: Services): void {
+  app.post<{ Params: { script: string } }>('/service/:script', async (request, reply) => {
+    const name = request.params.script;
+    const script = scripts.get(name);
+    if (script === undefined) return faultAnswer(reply, 404);
+    const client = request.ip;
+
+    let fields: RawFields;
+    let picture: Buffer | null = null;
+    if (script.body === 'json') {
+      if (!isJson(request) || !isPlainObject(request.body)) throw new BadInput('body');
+      fields = request.body;
+    } else {
+      ({ fields, picture } = await readMultipart(request));
+    }
+
+    const input = new Input(fields, script.body === 'multipart');
+    let user: number | undefined;
+    try {
+      if (!script.signedIn) return answer(reply, await script.run(s, { input, picture, clientAddress: client }));
+      const session = signedIn(s, request, script, fields);
+      if (session === undefined) {
+        s.log.warn({ script: name, client }, 'refused: token not accepted');
+        return answer(reply, -1);
+      }
+      user = session.userId;
+      if (script.write && !s.limits.writesBySession.take(session.tokenHash)) {
+        s.log.warn({ script: name, user, client }, 'refused: write limit');
+        return faultAnswer(reply, 429);
+      }
+      return answer(reply, await script.run(s, { input, picture, clientAddress: client, userId: user }));
+    } catch (error) {
+      if (error instanceof Refused) {
+        s.log.warn({ script: name, user, client, reason: error.reason }, 'refused');
+        return answer(reply, -1);
+      }
+      throw error;
+    }
+  });
+}

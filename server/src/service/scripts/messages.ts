@@ -1,0 +1,70 @@
+import { announcementThread, membership, ordinaryThread, visibleMessage, visibleThread } from '../access.ts';
+import { BadInput } from '../input.ts';
+import { reader, uploader, writer, type Script, type Services, type SignedInCall } from '../script.ts';
+import { attachedPicture, withPicture } from './projects.ts';
+import { MAX_MESSAGE, userName } from './threads.ts';
+
+/** A post into a thread: text, a picture, or both; never neither. */
+async function post(s: Services, call: SignedInCall, kind: 'reply' | 'announcement'): Promise<number> {
+  const { input, userId } = call;
+  const projectId = input.id('activeProjectId');
+  const found = visibleThread(s, userId, input.id('activeThreadId'), projectId);
+  const thread = kind === 'reply' ? ordinaryThread(found) : announcementThread(found);
+  const body = input.text('replyMessage', MAX_MESSAGE, { fallback: '' });
+  const attached = input.flag('image_attached');
+  if (body === '' && !attached) throw new BadInput('replyMessage');
+  const picture = await attachedPicture(s, call);
+  return withPicture(s, picture, () => s.storage.addMessage(thread.id, userId, body, picture, s.now()));
+}
+
+export const messageScripts: Record<string, Script> = {
+  'GetMessages.php': reader((s, { input, userId }) => {
+    const thread = visibleThread(s, userId, input.id('activeThreadId'));
+    const messages = s.storage.listMessages(thread.id);
+    s.storage.markRead(thread.id, userId);
+    return {
+      ThreadTitle: thread.title,
+      WorkRequest: s.presenter.headerFlag(thread.workRequest),
+      WorkRequestCompleted: s.presenter.headerFlag(thread.completedAt !== null),
+      ThreadCreatorName: thread.creatorName,
+      ThreadRecepientNames: s.storage
+        .listRecipients(thread.id)
+        .map((u) => `${u.firstName} ${u.lastName}`.trim())
+        .join(', '),
+      Messages: messages.map((m) => s.presenter.message(m, userId)),
+      NumMessages: messages.length,
+    };
+  }),
+
+  'CreateNewReply.php': uploader((s, call) => post(s, call, 'reply')),
+
+  'CompleteWorkRequest.php': writer((s, { input, userId }) => {
+    const thread = ordinaryThread(visibleThread(s, userId, input.id('activeThreadId'), input.id('activeProjectId')));
+    return s.storage.setCompleted(thread.id, true, `${userName(s, userId)} completed the work request.`, s.now()) ? 1 : 0;
+  }),
+
+  'GetSingleMessage.php': reader((s, { input, userId }) => {
+    const { message } = visibleMessage(s, userId, input.id('activeMessageId'));
+    return [s.presenter.singleMessage(message, userId)];
+  }),
+
+  'GetAnnouncements.php': reader((s, { input, userId }) => {
+    const thread = announcementThread(visibleThread(s, userId, input.id('activeThreadId')));
+    const announcements = s.storage.listMessages(thread.id);
+    s.storage.markRead(thread.id, userId);
+    return {
+      ThreadTitle: thread.title,
+      NumAnnouncements: announcements.length,
+      Announcements: announcements.map((m) => s.presenter.announcement(m, userId)),
+    };
+  }),
+
+  'GetSingleAnnouncement.php': reader((s, { input, userId }) => {
+    const { message, thread } = visibleMessage(s, userId, input.id('activeMessageId'));
+    announcementThread(thread);
+    membership(s, userId, thread.projectId);
+    return [s.presenter.announcement(message, userId)];
+  }),
+
+  'CreateNewAnnouncement.php': uploader((s, call) => post(s, call, 'announcement')),
+};
