@@ -16,6 +16,7 @@ const PEOPLE: Record<UserKey, { first: string; last: string; email: string; comp
   sam: { first: 'Sam', last: 'Patel', email: 'sam.patel@example.com', company: 'Safeguard Site Services', occupation: 'Health and Safety Officer', telephone: '07700 900456' },
   jordan: { first: 'Jordan', last: 'Lee', email: 'jordan.lee@example.com', company: 'Bright Spark Electrical', occupation: 'Electrician', telephone: '07700 900789' },
   casey: { first: 'Casey', last: 'Brown', email: 'casey.brown@example.com', company: 'Brown & Sons Plumbing', occupation: 'Plumber', telephone: '' },
+  taylor: { first: 'Taylor', last: 'Green', email: 'taylor.green@example.com', company: 'Green Joinery', occupation: 'Carpenter', telephone: '07700 900654' },
   riley: { first: 'Riley', last: 'Quinn', email: 'riley.quinn@example.com', company: 'Quinn Cost Consultants', occupation: 'Quantity Surveyor', telephone: '07700 900321' },
 };
 
@@ -107,7 +108,7 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
     // The newest project is listed first: the main site is made last.
     const outside = project('outside', 'Riverside Depot', 'Warehouse refit and new yard', 'riley', [], pics.depot);
     const second = project('second', 'Northgate School Extension', 'Two classrooms and a sports hall', 'jordan', ['alex'], pics.school);
-    const main = project('main', 'Harbour View Apartments', 'Six storeys, 48 flats on the east quay', 'alex', ['sam', 'jordan', 'casey'], pics.harbour);
+    const main = project('main', 'Harbour View Apartments', 'Six storeys, 48 flats on the east quay', 'alex', ['sam', 'jordan', 'casey', 'taylor'], pics.harbour);
     storage.setSafetyOfficer(main, u('sam'), true);
 
     const threads = {} as Record<ThreadKey, DemoThread>;
@@ -200,6 +201,7 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       welcome: say(board, 'alex', 'Welcome to Harbour View. Site hours are 7:30 to 17:00, Monday to Friday.'),
       withPicture: say(board, 'alex', 'The crane is up. Topping-out party on Friday at noon!', pics.topping),
       latest: say(board, 'sam', 'Hard hats and boots everywhere past the gate, no exceptions.'),
+      outside: say(projects.outside.announcementThreadId, 'riley', 'Depot gates open at 6 from Monday.'),
     };
     storage.markRead(projects.second.announcementThreadId, u('alex'));
 

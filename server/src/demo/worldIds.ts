@@ -1,7 +1,7 @@
 // What POST /__test__/reset answers: the identifiers of the demo world it
 // has just rebuilt. End-to-end tests import this type, so it imports nothing.
 
-export type UserKey = 'alex' | 'sam' | 'jordan' | 'casey' | 'riley';
+export type UserKey = 'alex' | 'sam' | 'jordan' | 'casey' | 'taylor' | 'riley';
 export type ProjectKey = 'main' | 'second' | 'outside';
 export type ThreadKey =
   | 'plain'
@@ -16,7 +16,7 @@ export type ThreadKey =
   | 'private'
   | 'second'
   | 'outside';
-export type AnnouncementKey = 'welcome' | 'withPicture' | 'latest';
+export type AnnouncementKey = 'welcome' | 'withPicture' | 'latest' | 'outside';
 
 export interface DemoUser {
   UserId: number;
@@ -42,6 +42,6 @@ export interface DemoWorld {
   users: Record<UserKey, DemoUser>;
   projects: Record<ProjectKey, DemoProject>;
   threads: Record<ThreadKey, DemoThread>;
-  /** Message ids of the main project's announcements. */
+  /** Message ids of announcements: three in the main project, one in the outsider's. */
   announcements: Record<AnnouncementKey, number>;
 }
