@@ -18,6 +18,7 @@ import { colours } from '@/shell/theme';
 import { TopBar } from '@/shell/TopBar';
 
 import { MemberMarks } from './MemberMarks';
+import { memberMarks } from './memberMarks';
 import { useFirstShow } from './useFirstShow';
 
 const INVITE_SIZE = 60;
@@ -111,6 +112,9 @@ function MemberRow({ member, onPress }: { member: ProjectUserRecord; onPress: ()
   return (
     <Pressable
       role="button"
+      accessibilityLabel={[member.Name, ...memberMarks(member), member.OccupationName, member.Email]
+        .filter(Boolean)
+        .join(', ')}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
