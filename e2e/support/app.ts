@@ -1,7 +1,13 @@
 // What every end-to-end test needs: a freshly reset reference service, a way
 // in (through the login form or straight into the browser's storage), and
 // phone-sized screenshots.
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -88,7 +94,10 @@ export async function openWithSession(page: Page, session: StoredSession): Promi
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(mToken)),
     );
     const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('orvanta.mToken.sealed', JSON.stringify({ iv: base64(iv), data: base64(data) }));
+    localStorage.setItem(
+      'orvanta.mToken.sealed',
+      JSON.stringify({ iv: base64(iv), data: base64(data) }),
+    );
   }, session);
   await page.reload();
 }

@@ -1,0 +1,42 @@
+import { expect, openWithSession, scene, serviceToken, test } from './support/app';
+
+test.describe('start-up', () => {
+  test('a fresh browser lands on the login scene', async ({ page, world }) => {
+    expect(world.users.alex.Email).not.toBe('');
+    await page.goto('/');
+    await expect(scene(page, 'Home')).toBeVisible();
+    expect(await page.evaluate(() => Object.keys(localStorage))).not.toContain(
+      'orvanta.mToken.sealed',
+    );
+  });
+
+  test('a stored token and project resume on that project’s thread list', async ({
+    page,
+    request,
+    world,
+  }) => {
+    const mToken = await serviceToken(request, world.users.alex.Email, world.password);
+    await openWithSession(page, {
+      mToken,
+      activeProjectId: String(world.projects.main.ProjectId),
+    });
+    await expect(scene(page, 'Threads')).toBeVisible();
+  });
+
+  test('the sealed token is not readable from browser storage', async ({
+    page,
+    request,
+    world,
+  }) => {
+    const mToken = await serviceToken(request, world.users.alex.Email, world.password);
+    await openWithSession(page, { mToken });
+    await expect(scene(page, 'Projects')).toBeVisible();
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .map((key) => `${key}=${localStorage.getItem(key)}`)
+        .join('\n'),
+    );
+    expect(stored).toContain('orvanta.mToken.sealed');
+    expect(stored).not.toContain(mToken);
+  });
+});
