@@ -1,33 +1,218 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { backToLogin } from '@/projects/backToLogin';
+import { useListRefresh } from '@/projects/listRefresh';
+import { request } from '@/service/request';
+import type { Loose } from '@/service/records';
+import { showAlert } from '@/shell/alert';
 import { BusyView } from '@/shell/BusyView';
-import { useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/sceneHooks';
+import { FailureView } from '@/shell/FailureView';
+import type { MenuHostFields } from '@/shell/menuState';
+import { router } from '@/shell/router';
+import { saveItem } from '@/shell/saveItem';
+import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/sceneHooks';
 import { Screen } from '@/shell/Screen';
+import { SideMenu } from '@/shell/SideMenu';
+import { TopBar } from '@/shell/TopBar';
 import { useSkipPagesStep } from '@/shell/useSkipPagesStep';
 
-/** The thread list of the active project: last screen of the resume chain. */
+import { NewThreadBar } from './NewThreadBar';
+import { FilterBand } from './FilterBand';
+import type { ThreadFilterKey } from './threadFilters';
+import { ThreadListRow } from './ThreadListRow';
+import { isAnnouncementThread, type ThreadRow } from './threadMarks';
+import { ThreadMenu } from './ThreadMenu';
+import type { ThreadMenuAction } from './threadMenu';
+
+interface ThreadMenuState {
+  threadMenuId: Loose;
+  threadMenuWorkRequest: Loose;
+  threadMenuWorkRequestState: Loose;
+}
+
+function threadsOf(answer: unknown): ThreadRow[] {
+  const threads = (answer as { Threads?: unknown } | null)?.Threads;
+  return Array.isArray(threads) ? threads : [];
+}
+
+function projectNameOf(answer: unknown): string {
+  const name = (answer as { ProjectName?: unknown } | null)?.ProjectName;
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+}
+
+/** The threads of the active project: last screen of the resume chain. */
 export function Threads() {
+  const isMounted = useIsMounted();
   const [isLoading, setIsLoading] = useState(true);
-  const GetThreads = () => setIsLoading(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [threadData, setThreadData] = useState<ThreadRow[]>([]);
+  const [ProjectName, setProjectName] = useState('');
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
+  const [modalVisible, setModalVisible] = useState(false);
+  const [threadMenu, setThreadMenu] = useState<ThreadMenuState>({
+    threadMenuId: 0,
+    threadMenuWorkRequest: 0,
+    threadMenuWorkRequestState: 0,
+  });
+  const list = useRef<FlatList<ThreadRow>>(null);
+
+  const GetThreads = useCallback(async () => {
+    setLoadFailed(false);
+    const outcome = await request('GetThreads.php', {});
+    if (!isMounted()) return;
+    if (outcome.kind === 'failure') {
+      setLoadFailed(true);
+      return;
+    }
+    const answer = outcome.kind === 'answer' ? outcome.value : null;
+    setIsLoading(false);
+    setThreadData(threadsOf(answer));
+    setProjectName(projectNameOf(answer));
+    if (outcome.kind === 'rejected') backToLogin();
+  }, [isMounted]);
+
   useSkipPagesStep(null, GetThreads);
-  useSceneRefresh(GetThreads);
+  useSceneRefresh(() => void GetThreads());
   useRefreshSelfOnLeave();
+  const refresh = useListRefresh(GetThreads);
+
+  const chooseFilter = (key: ThreadFilterKey) => {
+    setCurrentThreadFilter(key);
+    setIsLoading(true);
+    setThreadData([]);
+    void GetThreads();
+  };
+
+  const openThread = useCallback(async (thread: ThreadRow) => {
+    const scene = isAnnouncementThread(thread) ? 'Announcements' : 'Messages';
+    let opens = false;
+    const written = await saveItem('activeThreadId', String(thread.ThreadId), {
+      scene,
+      params: { isLoading: true },
+      followUp: () => {
+        opens = router.currentScene() !== scene;
+      },
+    });
+    // The opened list loads on its refresh, sent right after its first showing.
+    if (written && opens) router.refreshCurrent({ isLoading: true });
+  }, []);
+
+  const OpenThreadMenu = useCallback((thread: ThreadRow) => {
+    setThreadMenu({
+      threadMenuId: thread.ThreadId ?? 0,
+      threadMenuWorkRequest: thread.WorkRequest ?? 0,
+      threadMenuWorkRequestState: thread.WorkRequestState ?? 0,
+    });
+    setModalVisible(true);
+  }, []);
+
+  const ArchiveThread = async () => {
+    setModalVisible(false);
+    const outcome = await request('ArchiveThread.php', { ThreadId: threadMenu.threadMenuId });
+    if (outcome.kind === 'failure') return;
+    void GetThreads();
+    if (outcome.kind === 'rejected') backToLogin();
+  };
+
+  const ReopenWorkRequest = async () => {
+    setModalVisible(false);
+    const outcome = await request('ReopenWorkRequest.php', { ThreadId: threadMenu.threadMenuId });
+    if (outcome.kind === 'failure') return;
+    void GetThreads();
+    if (outcome.kind === 'rejected') {
+      backToLogin();
+      return;
+    }
+    showAlert('Work request reopened');
+    router.refreshCurrent({ isLoading: true });
+  };
+
+  const threadMenuActions: Record<ThreadMenuAction, () => void> = {
+    NavAddRecepients: () => {
+      setModalVisible(false);
+      router.navigate('AddRecepients', { threadId: threadMenu.threadMenuId });
+    },
+    NavAddTargetDate: () => {
+      setModalVisible(false);
+      router.navigate('AddTargetDate', { threadId: threadMenu.threadMenuId });
+    },
+    NavEditTargetDate: () => {
+      setModalVisible(false);
+      router.navigate('EditTargetDate', { threadId: threadMenu.threadMenuId });
+    },
+    ArchiveThread: () => void ArchiveThread(),
+    ReopenWorkRequest: () => void ReopenWorkRequest(),
+  };
+
+  const setParentState = useCallback(
+    (fields: MenuHostFields) => setMenuVisible(fields.menuVisible),
+    [],
+  );
+  const renderSideMenu = () => (
+    <SideMenu menuVisible={menuVisible} currentPage="Threads" setParentState={setParentState} />
+  );
+
+  if (isLoading) {
+    return (
+      <Screen scene="Threads">
+        {loadFailed ? (
+          <>
+            <TopBar barTitle={ProjectName} setParentState={setParentState} />
+            <FailureView onRetry={() => void GetThreads()} />
+            {renderSideMenu()}
+          </>
+        ) : (
+          <BusyView />
+        )}
+      </Screen>
+    );
+  }
 
   return (
     <Screen scene="Threads">
-      {isLoading ? (
-        <BusyView />
-      ) : (
-        <View style={styles.centre}>
-          <Text style={styles.title}>Threads</Text>
-        </View>
-      )}
+      <TopBar barTitle={ProjectName} setParentState={setParentState} />
+      <FilterBand
+        currentThreadFilter={currentThreadFilter}
+        onChoose={chooseFilter}
+        refreshControl={refresh.control}
+      />
+      <View style={styles.separator} />
+      <ThreadMenu
+        modalVisible={modalVisible}
+        threadMenuWorkRequest={threadMenu.threadMenuWorkRequest}
+        threadMenuWorkRequestState={threadMenu.threadMenuWorkRequestState}
+        onChoose={(action) => threadMenuActions[action]()}
+        onRequestClose={() => setModalVisible(false)}
+      />
+      <FlatList
+        ref={list}
+        style={styles.list}
+        data={threadData}
+        extraData={currentThreadFilter}
+        keyExtractor={(thread, index) => `${String(thread.ThreadId)}:${index}`}
+        renderItem={({ item }) => (
+          <ThreadListRow
+            thread={item}
+            filter={currentThreadFilter}
+            onOpen={openThread}
+            onOpenMenu={OpenThreadMenu}
+          />
+        )}
+        initialNumToRender={10}
+        onLayout={() => {
+          if (threadData.length > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+        }}
+        refreshControl={refresh.refreshControl}
+      />
+      <NewThreadBar />
+      {renderSideMenu()}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: 'bold' },
+  separator: { height: 6, backgroundColor: '#eef1f4' },
+  list: { flex: 1 },
 });
