@@ -1,30 +1,104 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
+import { Logo } from '@/scripts/images/logo';
+import { request } from '@/service/request';
+import { showAlert } from '@/shell/alert';
+import { SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { router } from '@/shell/router';
+import { saveItem } from '@/shell/saveItem';
 import { useSceneRefresh, useSceneReturn } from '@/shell/sceneHooks';
 import { Screen } from '@/shell/Screen';
 import { useSkipPagesStep } from '@/shell/useSkipPagesStep';
 
-/** The sign-in scene and first screen of the resume chain. */
+import { EmailField } from './EmailField';
+import { FormButton } from './FormButton';
+import { FormField } from './FormField';
+import { setPushExternalUserId } from './pushIdentity';
+
+/** The login form, and the first screen of the resume chain. */
 export function Home() {
   const [isLoading, setIsLoading] = useState(true);
+  const [UserEmail, setUserEmail] = useState('');
+  const [UserPassword, setUserPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
+
   const showForm = () => setIsLoading(false);
   useSkipPagesStep('Projects', showForm);
   useSceneRefresh(showForm);
   useSceneReturn(showForm);
 
+  const UserLoginFunction = async () => {
+    setIsLoading(true);
+    const outcome = await request('LoginUser.php', { email: UserEmail, password: UserPassword });
+    if (outcome.kind === 'rejected') {
+      setIsLoading(false);
+      showAlert('Invalid login');
+      return;
+    }
+    if (outcome.kind === 'failure') {
+      setIsLoading(false);
+      showAlert(SEND_FAILED_ALERT);
+      return;
+    }
+    const token = typeof outcome.value === 'string' ? outcome.value : JSON.stringify(outcome.value);
+    setPushExternalUserId(token);
+    const saved = await saveItem('mToken', token, {
+      scene: 'Projects',
+      params: { isLoading: true, skipPages: 0 },
+      followUp: () => {
+        setIsLoading(false);
+        setUserEmail('');
+        setUserPassword('');
+      },
+    });
+    // Nothing was stored: the form comes back with what was typed.
+    if (!saved) setIsLoading(false);
+  };
+
+  const UserRegister = () => router.navigate('Register');
+
   return (
     <Screen scene="Home">
       {isLoading ? null : (
-        <View style={styles.centre}>
-          <Text style={styles.title}>Orvanta</Text>
-        </View>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <View style={styles.logo}>
+            <Logo size={256} />
+          </View>
+          <EmailField
+            placeholder="Email"
+            value={UserEmail}
+            onChangeText={setUserEmail}
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <FormField
+            ref={passwordField}
+            placeholder="Password"
+            value={UserPassword}
+            onChangeText={setUserPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            returnKeyType="done"
+          />
+          <FormButton caption="LOGIN" onPress={UserLoginFunction} />
+          <FormButton caption="REGISTER" onPress={UserRegister} plain />
+        </ScrollView>
       )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: 'bold' },
+  form: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    padding: 24,
+  },
+  logo: { alignItems: 'center', marginBottom: 16 },
 });

@@ -2,6 +2,8 @@
 import type { ComponentType } from 'react';
 
 import { Home } from '@/account/Home';
+import { MyProfile } from '@/account/MyProfile';
+import { Register } from '@/account/Register';
 import { AddProjectUser } from '@/projects/AddProjectUser';
 import { ProjectUserList } from '@/projects/ProjectUserList';
 import { ProjectUserProfile } from '@/projects/ProjectUserProfile';
@@ -23,8 +25,8 @@ function pending(scene: SceneName): ComponentType {
 export const sceneTable: Record<SceneName, ComponentType> = {
   Dispatcher,
   Home,
-  MyProfile: pending('MyProfile'),
-  Register: pending('Register'),
+  MyProfile,
+  Register,
   Projects,
   NewProject: pending('NewProject'),
   Threads,

@@ -1,0 +1,6 @@
+import { FormField, type FormFieldProps } from './FormField';
+
+/** An e-mail field: the e-mail keyboard, no automatic capitals. */
+export function EmailField(props: FormFieldProps) {
+  return <FormField keyboardType="email-address" autoCapitalize="none" {...props} />;
+}

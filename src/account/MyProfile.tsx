@@ -1,0 +1,108 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Outcome } from '@/service/outcome';
+import type { UserProfile } from '@/service/records';
+import { request } from '@/service/request';
+import { showAlert } from '@/shell/alert';
+import { BusyView } from '@/shell/BusyView';
+import { FailureView } from '@/shell/FailureView';
+import type { MenuHostFields } from '@/shell/menuState';
+import { router } from '@/shell/router';
+import { useIsMounted, useSceneRefresh } from '@/shell/sceneHooks';
+import { Screen } from '@/shell/Screen';
+import { SideMenu } from '@/shell/SideMenu';
+import { colours } from '@/shell/theme';
+import { TopBar } from '@/shell/TopBar';
+
+const PROFILE_ROWS: readonly { label: string; field: keyof UserProfile }[] = [
+  { label: 'Email', field: 'UserEmail' },
+  { label: 'Company', field: 'Company' },
+  { label: 'Occupation', field: 'OccupationName' },
+  { label: 'Telephone', field: 'Telephone' },
+];
+
+function shown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The signed-in user's own profile, read-only. */
+export function MyProfile() {
+  const isMounted = useIsMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [dataSource, setDataSource] = useState<UserProfile>({});
+
+  const showProfile = (outcome: Outcome<UserProfile>) => {
+    if (!isMounted()) return;
+    if (outcome.kind === 'failure') {
+      setLoadFailed(true);
+      return;
+    }
+    const profile = outcome.kind === 'answer' ? outcome.value : null;
+    setDataSource(profile !== null && typeof profile === 'object' ? profile : {});
+    setIsLoading(false);
+    if (outcome.kind === 'rejected') {
+      showAlert('Error validating account');
+      router.popTo('Home');
+    }
+  };
+  const GetMyUser = () => request('GetMyUser.php', {}).then(showProfile);
+
+  const loadOnFirstShowing = useEffectEvent(() => void GetMyUser());
+  useEffect(() => loadOnFirstShowing(), []);
+  // Once the profile has arrived a refresh sends nothing.
+  useSceneRefresh(() => {
+    if (isLoading) void GetMyUser();
+  });
+
+  const retryLoad = () => {
+    setLoadFailed(false);
+    void GetMyUser();
+  };
+
+  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
+
+  const renderProfile = () => (
+    <ScrollView contentContainerStyle={styles.profile}>
+      <Text
+        style={styles.name}
+      >{`${shown(dataSource.FirstName)} ${shown(dataSource.LastName)}`}</Text>
+      <View style={styles.separator} />
+      {PROFILE_ROWS.map(({ label, field }) => (
+        <View key={field}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value}>{shown(dataSource[field])}</Text>
+          <View style={styles.separator} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+
+  const renderContent = () => {
+    if (loadFailed) return <FailureView onRetry={retryLoad} />;
+    if (isLoading) return <BusyView />;
+    return renderProfile();
+  };
+
+  return (
+    <Screen scene="MyProfile">
+      <TopBar barTitle="My Profile" setParentState={setParentState} />
+      {renderContent()}
+      <SideMenu menuVisible={menuVisible} currentPage="Profile" setParentState={setParentState} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  profile: { padding: 20 },
+  name: { fontSize: 24, textAlign: 'center', color: colours.text, marginVertical: 12 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colours.separator,
+    marginVertical: 10,
+  },
+  label: { fontSize: 14, color: colours.mutedText },
+  value: { fontSize: 18, color: colours.text, marginTop: 2, minHeight: 24 },
+});

@@ -1,0 +1,234 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+
+import { BackButton } from '@/scripts/images/BackButton';
+import type { Outcome } from '@/service/outcome';
+import type { OccupationEntry } from '@/service/records';
+import { request } from '@/service/request';
+import { showAlert } from '@/shell/alert';
+import { BusyView } from '@/shell/BusyView';
+import { FailureView, SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { PictureButton, PicturePlaceholder } from '@/shell/PictureButton';
+import { router } from '@/shell/router';
+import { useIsMounted } from '@/shell/sceneHooks';
+import { Screen } from '@/shell/Screen';
+import { SearchablePicker } from '@/shell/SearchablePicker';
+import { colours } from '@/shell/theme';
+
+import { EmailField } from './EmailField';
+import { FormButton } from './FormButton';
+import { FormField } from './FormField';
+import {
+  OCCUPATION_PROMPT,
+  type RegistrationEntries,
+  registrationProblem,
+} from './registrationChecks';
+
+type Field = Exclude<keyof RegistrationEntries, 'UserOccupation'>;
+
+const EMPTY_ENTRIES: RegistrationEntries = {
+  UserEmail: '',
+  UserPassword: '',
+  UserPassword2: '',
+  UserFirstName: '',
+  UserLastName: '',
+  UserCompany: '',
+  UserOccupation: OCCUPATION_PROMPT,
+  UserTelephone: '',
+};
+
+/** The registration form: a new user's details, checked and sent to the service. */
+export function Register() {
+  const { key: routeKey } = useRoute();
+  const isMounted = useIsMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [entries, setEntries] = useState(EMPTY_ENTRIES);
+  const [dataSource, setDataSource] = useState<OccupationEntry[]>([]);
+  const fields = useRef<Partial<Record<Field, TextInput | null>>>({});
+
+  const showOccupations = (outcome: Outcome<OccupationEntry[]>) => {
+    if (!isMounted()) return;
+    if (outcome.kind === 'failure') {
+      setLoadFailed(true);
+      return;
+    }
+    setDataSource(outcome.kind === 'answer' && Array.isArray(outcome.value) ? outcome.value : []);
+    setIsLoading(false);
+    if (outcome.kind === 'rejected') showAlert('Error validating account');
+  };
+  const GetOccupationList = () =>
+    request('GetOccupationList.php', { dummy: 'dummy' }).then(showOccupations);
+
+  const loadOnFirstShowing = useEffectEvent(() => void GetOccupationList());
+  useEffect(() => loadOnFirstShowing(), []);
+
+  const setEntry = (field: keyof RegistrationEntries) => (value: string) =>
+    setEntries((current) => ({ ...current, [field]: value }));
+  const focusNextField = (field: Field) => () => fields.current[field]?.focus();
+  const fieldRef = (field: Field) => (node: TextInput | null) => {
+    fields.current[field] = node;
+  };
+
+  const UserRegisterFunction = async () => {
+    const problem = registrationProblem(entries);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    setIsLoading(true);
+    const outcome = await request('RegisterUser.php', {
+      email: entries.UserEmail,
+      password: entries.UserPassword,
+      password2: entries.UserPassword2,
+      first_name: entries.UserFirstName,
+      last_name: entries.UserLastName,
+      company: entries.UserCompany,
+      occupation: entries.UserOccupation,
+      telephone: entries.UserTelephone,
+    });
+    setIsLoading(false);
+    if (outcome.kind === 'rejected') showAlert('Email already exists');
+    else if (outcome.kind === 'failure') showAlert(SEND_FAILED_ALERT);
+    else {
+      showAlert('Registration successful.  Please login.');
+      // Left already by its back control: the pop must not take the login form with it.
+      if (router.currentKey() === routeKey) router.pop();
+    }
+  };
+
+  const retryLoad = () => {
+    setLoadFailed(false);
+    void GetOccupationList();
+  };
+
+  const PopBack = () => router.pop();
+
+  const renderBar = () => (
+    <View style={styles.bar}>
+      <PictureButton label="Back" size={40} onPress={PopBack} style={styles.control}>
+        <BackButton size={40} />
+      </PictureButton>
+      <Text role="heading" numberOfLines={1} style={styles.title}>
+        Register
+      </Text>
+      <PicturePlaceholder size={40} style={styles.control} />
+    </View>
+  );
+
+  const renderForm = () => (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <EmailField
+        ref={fieldRef('UserEmail')}
+        placeholder="Email"
+        value={entries.UserEmail}
+        onChangeText={setEntry('UserEmail')}
+        autoFocus
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={focusNextField('UserPassword')}
+      />
+      <FormField
+        ref={fieldRef('UserPassword')}
+        placeholder="Password"
+        value={entries.UserPassword}
+        onChangeText={setEntry('UserPassword')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={focusNextField('UserPassword2')}
+      />
+      <FormField
+        ref={fieldRef('UserPassword2')}
+        placeholder="Re-enter Password"
+        value={entries.UserPassword2}
+        onChangeText={setEntry('UserPassword2')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={focusNextField('UserFirstName')}
+      />
+      <FormField
+        ref={fieldRef('UserFirstName')}
+        placeholder="First Name"
+        value={entries.UserFirstName}
+        onChangeText={setEntry('UserFirstName')}
+        autoComplete="given-name"
+        returnKeyType="next"
+        onSubmitEditing={focusNextField('UserLastName')}
+      />
+      <FormField
+        ref={fieldRef('UserLastName')}
+        placeholder="Last Name"
+        value={entries.UserLastName}
+        onChangeText={setEntry('UserLastName')}
+        autoComplete="family-name"
+        returnKeyType="next"
+        onSubmitEditing={focusNextField('UserCompany')}
+      />
+      <FormField
+        ref={fieldRef('UserCompany')}
+        placeholder="Company"
+        value={entries.UserCompany}
+        onChangeText={setEntry('UserCompany')}
+        returnKeyType="next"
+        onSubmitEditing={focusNextField('UserTelephone')}
+      />
+      <FormField
+        ref={fieldRef('UserTelephone')}
+        placeholder="Telephone Number"
+        value={entries.UserTelephone}
+        onChangeText={setEntry('UserTelephone')}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        returnKeyType="done"
+      />
+      <SearchablePicker
+        items={dataSource}
+        shownText={entries.UserOccupation}
+        cancelText="Cancel"
+        searchPlaceholder="Search"
+        onSelect={(item) => setEntry('UserOccupation')(item.label)}
+        style={styles.picker}
+        testID="occupation-picker"
+      />
+      <FormButton caption="REGISTER" onPress={UserRegisterFunction} />
+    </ScrollView>
+  );
+
+  const renderContent = () => {
+    if (loadFailed) return <FailureView onRetry={retryLoad} />;
+    if (isLoading) return <BusyView />;
+    return renderForm();
+  };
+
+  return (
+    <Screen scene="Register">
+      {renderBar()}
+      {renderContent()}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.black,
+  },
+  control: { margin: 10 },
+  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: colours.text },
+  form: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 24 },
+  picker: {
+    marginVertical: 6,
+    borderWidth: 1,
+    borderColor: colours.mutedText,
+    borderRadius: 6,
+  },
+});
