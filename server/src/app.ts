@@ -26,6 +26,8 @@ export interface TestHooks {
   /** Runs inside every write transaction just before it commits. */
   beforeCommit?: (operation: string) => void;
   now?: () => number;
+  /** Where the log goes instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export interface App {
@@ -43,7 +45,7 @@ const UPLOAD_LIMIT = MAX_PICTURE_BYTES + 256 * 1024;
 
 export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<App> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(hooks.logStream === undefined ? {} : { stream: hooks.logStream }) },
     // Requests are logged by the scripts themselves, without bodies or tokens.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: UPLOAD_LIMIT,
