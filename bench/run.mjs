@@ -160,6 +160,8 @@ async function storeSession(page) {
 
 /** One opening: from the tap on the project's card to the frame after its first rows are in. */
 async function openProject(page, size) {
+  // Without a stored project the app resumes on the project list.
+  await page.evaluate(() => localStorage.removeItem('activeProjectId'));
   await page.goto(origin);
   const card = page.locator('[data-testid="project-card"]:visible', {
     hasText: `Site with ${size} threads`,
