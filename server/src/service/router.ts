@@ -73,7 +73,7 @@ export function registerScripts(app: FastifyInstance, s: Services): void {
         return answer(reply, -1);
       }
       user = session.userId;
-      if (script.write && !s.limits.writesBySession.take(session.tokenHash)) {
+      if (script.write && !s.limits.writesBySession.take(session.tokenHash, s.now())) {
         s.log.warn({ script: name, user, client }, 'refused: write limit');
         return faultAnswer(reply, 429);
       }

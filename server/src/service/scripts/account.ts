@@ -11,8 +11,8 @@ const MAX_NAME_LENGTH = 100;
 
 /** Counts one sign-in attempt against both buckets; false once either is over its limit. */
 export function signInAllowed(s: Services, key: string, clientAddress: string): boolean {
-  const byAddress = s.limits.signInByAddress.take(key);
-  const byClient = s.limits.signInByClient.take(clientAddress);
+  const byAddress = s.limits.signInByAddress.take(key, s.now());
+  const byClient = s.limits.signInByClient.take(clientAddress, s.now());
   return byAddress && byClient;
 }
 
