@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -53,6 +54,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     return503OnClosing: true,
   });
 
+  mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, 'orvanta.sqlite'));
   const storage = new SqliteStorage(db, hooks.beforeCommit === undefined ? {} : { beforeCommit: hooks.beforeCommit });
   const hasher = new PasswordHasher(hooks.scryptLogN ?? config.scryptLogN, config.hashConcurrency, config.hashQueue);

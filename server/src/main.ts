@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { DEMO_MAIN_EMAIL } from './demo/world.ts';
@@ -14,7 +13,6 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  mkdirSync(config.dataDir, { recursive: true });
   const { app, demo } = await buildApp(config);
   await app.listen({ host: config.host, port: config.port });
 

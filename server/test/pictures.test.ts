@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { startService, type RunningService } from './support/service.ts';
+
+let s: RunningService;
+before(async () => {
+  s = await startService();
+});
+after(() => s.close());
+
+/** A 300×100 photo lying on its side (EXIF orientation 6), with a GPS position and a camera note. */
+async function sidewaysPhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 300, height: 100, channels: 3, background: { r: 10, g: 120, b: 200 } } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Copyright: 'camera-owner-note' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 12/1' } })
+    .toBuffer();
+}
+
+describe('uploaded pictures', () => {
+  it('are stored upright, re-encoded without EXIF or GPS, under a random name, with a thumbnail', async () => {
+    const photo = await sidewaysPhoto();
+    const original = await sharp(photo).metadata();
+    assert.equal(original.orientation, 6);
+    assert.ok(original.exif?.includes('camera-owner-note'), 'the fixture carries EXIF');
+
+    const token = await s.signIn('alex');
+    const answer = await s.upload(
+      'CreateNewImageThread.php',
+      photo,
+      [
+        ['mToken', token],
+        ['activeProjectId', String(s.world.projects.main.ProjectId)],
+        ['ThreadTitle', 'Sideways'],
+        ['ThreadMessage', 'Photo'],
+        ['SelectedUsers', JSON.stringify([String(s.world.users.sam.UserId)])],
+        ['WorkRequest', '0'],
+        ['WorkRequestTargetDate', ''],
+        ['SafetyAction', '0'],
+        ['SafetyPriority', 'None'],
+        ['SafetyCategory', 'Select Category'],
+      ],
+      { otherHeader: 'NewImageThread' },
+    );
+    const thread = s.app.storage.getThread(answer.json as number);
+    assert.deepEqual([thread?.picture?.width, thread?.picture?.height], [100, 300]);
+    const name = thread?.picture?.fileName ?? '';
+    assert.match(name, /^[0-9a-f]{32}\.jpg$/);
+
+    const full = Buffer.from(await (await fetch(`${s.url}/images/pawprints/${name}`)).arrayBuffer());
+    const stored = await sharp(full).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 100, 300]);
+    assert.equal(stored.exif, undefined);
+    assert.equal(stored.orientation, undefined);
+    assert.ok(!full.includes('camera-owner-note') && !full.includes('GPS'));
+
+    const thumbnail = await sharp(Buffer.from(await (await fetch(`${s.url}/images/thumbnails/${name}`)).arrayBuffer())).metadata();
+    assert.deepEqual([thumbnail.width, thumbnail.height], [200, 200]);
+
+    const listed = (await s.post('GetThreads.php', { mToken: token, activeProjectId: String(s.world.projects.main.ProjectId) })).json as { Threads: { ThreadId: number; ThreadImage: string }[] };
+    assert.equal(listed.Threads.find((t) => t.ThreadId === thread?.id)?.ThreadImage, name);
+    const messages = (await s.post('GetMessages.php', { mToken: token, activeThreadId: String(thread?.id) })).json as { Messages: { MessageFile: string }[] };
+    assert.equal(messages.Messages[0]?.MessageFile, name);
+  });
+
+  it('leave a record without a picture as "NULL" when nothing is attached', async () => {
+    const token = await s.signIn('alex');
+    const reply = await s.upload('CreateNewReply.php', Buffer.from('ignored: image_attached is 0'), [
+      ['mToken', token],
+      ['activeProjectId', String(s.world.projects.main.ProjectId)],
+      ['activeThreadId', String(s.world.threads.plain.ThreadId)],
+      ['replyMessage', 'No photo'],
+      ['image_attached', '0'],
+    ]);
+    const single = (await s.post('GetSingleMessage.php', { mToken: token, activeMessageId: String(reply.json) })).json as { MessageFile: string; ImageWidth: number }[];
+    assert.deepEqual([single[0]?.MessageFile, single[0]?.ImageWidth], ['NULL', 0]);
+  });
+});
