@@ -227,6 +227,7 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 24 },
   picker: {
     marginVertical: 6,
+    paddingHorizontal: 14,
     borderWidth: 1,
     borderColor: colours.mutedText,
     borderRadius: 6,
