@@ -108,6 +108,9 @@ test.describe('the account', () => {
   test('the e-mail is sent as typed, surrounding spaces included', async ({ page, world }) => {
     await page.goto('/');
     const home = scene(page, 'Home');
+    // A text input with the e-mail keyboard: an input of type email would trim the address.
+    await expect(home.getByPlaceholder('Email')).toHaveAttribute('inputmode', 'email');
+    await expect(home.getByPlaceholder('Email')).not.toHaveAttribute('type', 'email');
     const sent = page.waitForRequest('**/service/LoginUser.php');
     await home.getByPlaceholder('Email').fill(` ${world.users.alex.Email} `);
     await home.getByPlaceholder('Password').fill(world.password);
