@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, scene, shot, signIn, test, type DemoWorld } from './support/app';
+import { expect, scene, serviceToken, shot, signIn, test, type DemoWorld } from './support/app';
 
 const PENDING_GREEN = 'rgb(40, 140, 97)';
 const OVERDUE_RED = 'rgb(255, 49, 32)';
@@ -97,6 +97,36 @@ test.describe('the project and thread lists', () => {
     await shot(page, 'lists-threads');
   });
 
+  test('a project without a picture shows the default one at 397/600 of the width', async ({
+    page,
+    request,
+    world,
+  }) => {
+    const mToken = await serviceToken(request, world.users.alex.Email, world.password);
+    const created = await request.post('/service/CreateNewProject.php', {
+      headers: { Authorization: mToken, otherHeader: 'NewProject' },
+      multipart: {
+        image: { name: 'image.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+        mToken,
+        project_name: 'Canal Lock Repairs',
+        project_description: 'No picture yet',
+        image_attached: '0',
+      },
+    });
+    expect(await created.json()).not.toBe(-1);
+
+    await signIn(page, world.users.alex.Email, world.password);
+    const card = scene(page, 'Projects')
+      .getByTestId('project-card')
+      .filter({ hasText: 'Canal Lock Repairs' });
+    await card.scrollIntoViewIfNeeded();
+    const picture = await card.locator('svg').first().boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(picture!.width).toBeCloseTo(width - 40, 0);
+    expect(picture!.height).toBeCloseTo((width * 397) / 600, 0);
+    await shot(page, 'lists-projects-default-picture');
+  });
+
   test('the filters narrow the list to what they name, new messages always shown', async ({
     page,
     world,
@@ -165,6 +195,12 @@ test.describe('the project and thread lists', () => {
     await expect(
       threads.getByRole('heading', { name: world.projects.main.ProjectName }),
     ).toBeVisible();
+    await expect(threadRow(page, world.threads.plain.ThreadTitle)).toBeVisible();
+
+    // The web's stand-in for pulling the list down.
+    const pulled = page.waitForRequest((sent) => sent.url().endsWith('/GetThreads.php'));
+    await threads.getByRole('button', { name: 'Refresh' }).click();
+    await pulled;
     await expect(threadRow(page, world.threads.plain.ThreadTitle)).toBeVisible();
 
     const reloaded = page.waitForRequest((sent) => sent.url().endsWith('/GetProjects.php'));
