@@ -56,7 +56,6 @@ async function pickNextMonthDay(page: Page, sceneName: string, day: string) {
   const form = scene(page, sceneName);
   await form.getByTestId('target-calendar.header.rightArrow').click();
   await form.getByTestId(`target-calendar.day_${day}`).click();
-  await form.getByRole('button', { name: 'SUBMIT' }).click();
 }
 
 test.describe('members and safety officers', () => {
@@ -199,6 +198,7 @@ test.describe('recipients and target dates from the thread menu', () => {
 
     const first = dayOfNextMonth(15);
     await pickNextMonthDay(page, 'AddTargetDate', first);
+    await add.getByRole('button', { name: 'SUBMIT' }).click();
     await acknowledge(page, 'Added target date');
     const due = threadRow(page, title).getByText(/^Due /);
     await expect(due).toHaveText(dueText(first));
@@ -210,6 +210,8 @@ test.describe('recipients and target dates from the thread menu', () => {
     await expect(edit.getByText('Select New Target Date')).toBeVisible();
     const second = dayOfNextMonth(20);
     await pickNextMonthDay(page, 'EditTargetDate', second);
+    await shot(page, 'target-date-edit-picked');
+    await edit.getByRole('button', { name: 'SUBMIT' }).click();
     await acknowledge(page, 'Target date updated');
     await expect(threadRow(page, title).getByText(/^Due /)).toHaveText(dueText(second));
   });

@@ -16,6 +16,7 @@ import { TopBar } from '@/shell/TopBar';
 import { backToLogin } from './backToLogin';
 import { ComposeEmail } from './composeEmail';
 import { invitationMail } from './invitationMail';
+import { breakAnywhere } from './linkText';
 import { useFirstShow } from './useFirstShow';
 
 /** The project's invitation link, sent on by e-mail from the phone's mail program. */
@@ -83,7 +84,7 @@ export function AddProjectUser() {
       <TopBar barTitle="Invite Users" setParentState={setParentState} />
       <ScrollView contentContainerStyle={styles.centre}>
         <Text style={styles.text}>Email the following link to invite users to the project:</Text>
-        <Text style={styles.link} selectable>
+        <Text style={[styles.link, breakAnywhere]} selectable>
           {dataSource.URL ?? ''}
         </Text>
         <Pressable
@@ -103,6 +104,7 @@ const styles = StyleSheet.create({
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   text: { fontSize: 18, color: colours.text, textAlign: 'center' },
   link: {
+    alignSelf: 'stretch',
     fontSize: 22,
     fontWeight: 'bold',
     color: colours.black,

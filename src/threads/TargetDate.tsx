@@ -93,6 +93,9 @@ function TargetDate({ scene }: { scene: TargetDateScene }) {
           markedDates={markedDates}
           onDayPress={markCalendarDate}
           disableAllTouchEventsForDisabledDays
+          renderArrow={(direction) => (
+            <Text style={styles.arrow}>{direction === 'left' ? '‹' : '›'}</Text>
+          )}
           theme={calendarTheme}
           style={styles.calendar}
         />
@@ -122,6 +125,7 @@ const calendarTheme = {
   textMonthFontSize: 20,
   textMonthFontWeight: 'bold' as const,
   textDayHeaderFontSize: 14,
+  textSectionTitleColor: colours.mutedText,
   dayTextColor: colours.black,
   textDisabledColor: '#a8a8a8',
   todayTextColor: colours.accent,
@@ -142,6 +146,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 6,
     backgroundColor: colours.accent,
+  },
+  arrow: {
+    fontSize: 40,
+    lineHeight: 40,
+    fontWeight: 'bold',
+    color: colours.accent,
+    width: 28,
+    textAlign: 'center',
   },
   pressed: { opacity: 0.6 },
   submitText: { fontSize: 18, fontWeight: 'bold', color: colours.white },
