@@ -23,6 +23,7 @@ export type { PickerItem } from './pickerSearch';
 
 interface Shared {
   items: readonly PickerItem[];
+  /** "Search" unless told otherwise. */
   searchPlaceholder?: string;
   /** Called with every text typed into the search field. */
   onSearchChange?: (search: string) => void;
@@ -84,7 +85,7 @@ function SearchField({
 }: {
   value: string;
   onChange: (search: string) => void;
-  placeholder?: string;
+  placeholder: string;
   textStyle?: StyleProp<TextStyle>;
 }) {
   return (
@@ -96,7 +97,7 @@ function SearchField({
       autoFocus={false}
       autoCorrect={false}
       autoCapitalize="none"
-      accessibilityLabel={placeholder ?? 'Search'}
+      accessibilityLabel={placeholder}
       style={[styles.search, textStyle]}
     />
   );
@@ -116,7 +117,7 @@ function SingleChoice({
   shownText,
   cancelText,
   onSelect,
-  searchPlaceholder,
+  searchPlaceholder = 'Search',
   onSearchChange,
   captionStyle,
   style,
@@ -189,7 +190,7 @@ function MultipleChoice({
   onSelectionsChange,
   open,
   onOpenChange,
-  searchPlaceholder,
+  searchPlaceholder = 'Search',
   onSearchChange,
   look,
   testID,
