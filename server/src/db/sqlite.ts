@@ -129,6 +129,7 @@ function messageRow(r: Row): MessageRow {
 
 export class SqliteStorage implements Storage {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly rawStatements = new Map<string, Database.Statement>();
 
   constructor(
     readonly db: Database.Database,
@@ -148,8 +149,19 @@ export class SqliteStorage implements Storage {
     return this.stmt(sql).get(...params) as Row | undefined;
   }
 
+  /** Rows come out as arrays and are named here: much cheaper than the driver's objects for long lists. */
   private all(sql: string, ...params: unknown[]): Row[] {
-    return this.stmt(sql).all(...params) as Row[];
+    let s = this.rawStatements.get(sql);
+    if (s === undefined) {
+      s = this.db.prepare(sql).raw(true);
+      this.rawStatements.set(sql, s);
+    }
+    const names = s.columns().map((c) => c.name);
+    return (s.all(...params) as unknown[][]).map((values) => {
+      const row: Row = {};
+      for (let i = 0; i < names.length; i += 1) row[names[i]!] = values[i];
+      return row;
+    });
   }
 
   private run(sql: string, ...params: unknown[]): Database.RunResult {

@@ -26,9 +26,19 @@ export class Presenter {
     this.dayOf = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit', timeZone });
   }
 
+  private readonly stamps = new Map<number, string>();
+
   /** "23 Dec 2026, 14:05" in the service's time zone. */
   timeStamp(at: number): string {
-    return this.stamp.format(new Date(at));
+    // Formatting is costly and a long thread repeats minutes: remember the last few thousand.
+    const minute = Math.floor(at / 60_000);
+    let text = this.stamps.get(minute);
+    if (text === undefined) {
+      text = this.stamp.format(new Date(minute * 60_000));
+      if (this.stamps.size >= 10_000) this.stamps.clear();
+      this.stamps.set(minute, text);
+    }
+    return text;
   }
 
   /** The calendar date (YYYY-MM-DD) of a moment in the service's time zone. */
