@@ -25,15 +25,40 @@ async function serve(): Promise<void> {
   const webDir = path.join(dataDir, 'web');
   mkdirSync(path.join(webDir, 'bench'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
-  const config = loadConfig({ ORVANTA_DATA_DIR: dataDir, ORVANTA_WEB_DIR: webDir, ORVANTA_PORT: '0', ORVANTA_LOG_LEVEL: 'silent', ORVANTA_DEMO_PASSWORD: 'bench-password', ORVANTA_TIME_ZONE: 'UTC' });
+  const config = loadConfig({
+    ORVANTA_DATA_DIR: dataDir,
+    ORVANTA_WEB_DIR: webDir,
+    ORVANTA_PORT: '0',
+    ORVANTA_LOG_LEVEL: 'silent',
+    ORVANTA_DEMO_PASSWORD: 'bench-password',
+    ORVANTA_TIME_ZONE: 'UTC',
+  });
   const { app, storage } = await buildApp(config, { scryptLogN: 8 });
-  process.on('SIGTERM', () => void app.close().then(() => rmSync(dataDir, { recursive: true, force: true }), () => undefined).finally(() => process.exit(0)));
+  process.on(
+    'SIGTERM',
+    () =>
+      void app
+        .close()
+        .then(
+          () => rmSync(dataDir, { recursive: true, force: true }),
+          () => undefined,
+        )
+        .finally(() => process.exit(0)),
+  );
 
   const alex = storage.findCredentials('alex.morgan@example.com')?.id ?? 0;
   const sam = storage.findCredentials('sam.patel@example.com')?.id ?? 0;
   const project = (name: string, threads: number) =>
     storage.batch(() => {
-      const id = storage.createProject({ creatorId: alex, name, description: 'bench', picture: null, inviteCode: `bench-${name}-invite-code`.replace(/\W/g, '-'), announcementTitle: 'Announcements', at: Date.now() });
+      const id = storage.createProject({
+        creatorId: alex,
+        name,
+        description: 'bench',
+        picture: null,
+        inviteCode: `bench-${name}-invite-code`.replace(/\W/g, '-'),
+        announcementTitle: 'Announcements',
+        at: Date.now(),
+      });
       storage.addMember(id, sam, Date.now());
       let last = 0;
       for (let i = 0; i < threads; i += 1) {
@@ -57,21 +82,45 @@ async function serve(): Promise<void> {
   const small = project('Bench 20', 20);
   const big = project('Bench 2000', 2000);
   storage.batch(() => {
-    for (let i = 0; i < 4999; i += 1) storage.addMessage(small.last, i % 2 === 0 ? alex : sam, `Message ${i}: the plasterboard on level ${i % 7} is in.`, null, Date.now() - (5000 - i) * 1000);
+    for (let i = 0; i < 4999; i += 1)
+      storage.addMessage(
+        small.last,
+        i % 2 === 0 ? alex : sam,
+        `Message ${i}: the plasterboard on level ${i % 7} is in.`,
+        null,
+        Date.now() - (5000 - i) * 1000,
+      );
   });
 
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const login = await app.inject({ method: 'POST', url: '/service/LoginUser.php', payload: { email: 'alex.morgan@example.com', password: 'bench-password' } });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/service/LoginUser.php',
+    payload: { email: 'alex.morgan@example.com', password: 'bench-password' },
+  });
   const token = JSON.parse(login.body) as string;
 
   const scenarios: Served['scenarios'] = [];
-  const add = async (name: string, script: string, body: Record<string, unknown>, requests: number) => {
-    const answer = await app.inject({ method: 'POST', url: `/service/${script}`, payload: { mToken: token, ...body } });
+  const add = async (
+    name: string,
+    script: string,
+    body: Record<string, unknown>,
+    requests: number,
+  ) => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/service/${script}`,
+      payload: { mToken: token, ...body },
+    });
     const file = `bench/${script.replace('.php', '')}-${name.replace(/\W+/g, '-')}.json`;
     writeFileSync(path.join(webDir, file), answer.body);
     scenarios.push({ name: `${script} ${name}`, script, body, requests });
-    scenarios.push({ name: `  static file, same JSON (${(answer.body.length / 1024).toFixed(0)} KB)`, path: `/${file}`, requests });
+    scenarios.push({
+      name: `  static file, same JSON (${(answer.body.length / 1024).toFixed(0)} KB)`,
+      path: `/${file}`,
+      requests,
+    });
   };
   await add('20 threads', 'GetThreads.php', { activeProjectId: String(small.id) }, 3000);
   await add('2,000 threads', 'GetThreads.php', { activeProjectId: String(big.id) }, 600);
@@ -87,7 +136,11 @@ async function load(served: Served, s: Served['scenarios'][number]): Promise<num
     const answer =
       s.script === undefined
         ? await fetch(`${served.url}${s.path}`)
-        : await fetch(`${served.url}/service/${s.script}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mToken: served.token, ...(s.body as object) }) });
+        : await fetch(`${served.url}/service/${s.script}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ mToken: served.token, ...(s.body as object) }),
+          });
     await answer.arrayBuffer();
     if (answer.status !== 200) throw new Error(`${s.name}: ${answer.status}`);
     return performance.now() - start;
@@ -105,18 +158,30 @@ async function load(served: Served, s: Served['scenarios'][number]): Promise<num
 }
 
 async function run(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'bench.ts'), '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout }).once('line', resolve));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'bench.ts'), '--serve'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const first = await new Promise<string>((resolve) =>
+    createInterface({ input: child.stdout }).once('line', resolve),
+  );
   const served = JSON.parse(first) as Served;
-  console.log(`Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), ${CLIENTS} concurrent clients on loopback\n`);
-  console.log(`${'scenario'.padEnd(44)} ${'requests'.padStart(8)} ${'median ms'.padStart(10)} ${'p99 ms'.padStart(9)} ${'req/s'.padStart(8)}`);
+  console.log(
+    `Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), ${CLIENTS} concurrent clients on loopback\n`,
+  );
+  console.log(
+    `${'scenario'.padEnd(44)} ${'requests'.padStart(8)} ${'median ms'.padStart(10)} ${'p99 ms'.padStart(9)} ${'req/s'.padStart(8)}`,
+  );
   try {
     for (const s of served.scenarios) {
       const started = performance.now();
       const times = await load(served, s);
       const seconds = (performance.now() - started) / 1000;
       const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-      console.log(`${s.name.padEnd(44)} ${String(times.length).padStart(8)} ${at(0.5).toFixed(1).padStart(10)} ${at(0.99).toFixed(1).padStart(9)} ${(times.length / seconds).toFixed(0).padStart(8)}`);
+      console.log(
+        `${s.name.padEnd(44)} ${String(times.length).padStart(8)} ${at(0.5).toFixed(1).padStart(10)} ${at(0.99).toFixed(1).padStart(9)} ${(times.length / seconds).toFixed(0).padStart(8)}`,
+      );
     }
   } finally {
     child.kill('SIGTERM');

@@ -46,7 +46,13 @@ const UPLOAD_LIMIT = MAX_PICTURE_BYTES + 256 * 1024;
 
 export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<App> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(hooks.logStream === undefined ? {} : { stream: hooks.logStream }) },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            ...(hooks.logStream === undefined ? {} : { stream: hooks.logStream }),
+          },
     // Requests are logged by the scripts themselves, without bodies or tokens.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: UPLOAD_LIMIT,
@@ -56,8 +62,15 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
 
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, 'orvanta.sqlite'));
-  const storage = new SqliteStorage(db, hooks.beforeCommit === undefined ? {} : { beforeCommit: hooks.beforeCommit });
-  const hasher = new PasswordHasher(hooks.scryptLogN ?? config.scryptLogN, config.hashConcurrency, config.hashQueue);
+  const storage = new SqliteStorage(
+    db,
+    hooks.beforeCommit === undefined ? {} : { beforeCommit: hooks.beforeCommit },
+  );
+  const hasher = new PasswordHasher(
+    hooks.scryptLogN ?? config.scryptLogN,
+    config.hashConcurrency,
+    config.hashQueue,
+  );
   const now = hooks.now ?? Date.now;
   const services: Services = {
     config,
@@ -65,11 +78,24 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     pictures: new PictureStore(path.join(config.dataDir, 'images')),
     presenter: new Presenter(config.timeZone),
     hasher,
-    sessions: new Sessions(storage, config.sessionIdleSeconds * 1000, config.sessionMaxSeconds * 1000),
+    sessions: new Sessions(
+      storage,
+      config.sessionIdleSeconds * 1000,
+      config.sessionMaxSeconds * 1000,
+    ),
     limits: {
-      signInByAddress: new LeakyBuckets(config.loginLimitPerAddress.capacity, config.loginLimitPerAddress.windowSeconds),
-      signInByClient: new LeakyBuckets(config.loginLimitPerClient.capacity, config.loginLimitPerClient.windowSeconds),
-      writesBySession: new LeakyBuckets(config.writeLimitPerSession.capacity, config.writeLimitPerSession.windowSeconds),
+      signInByAddress: new LeakyBuckets(
+        config.loginLimitPerAddress.capacity,
+        config.loginLimitPerAddress.windowSeconds,
+      ),
+      signInByClient: new LeakyBuckets(
+        config.loginLimitPerClient.capacity,
+        config.loginLimitPerClient.windowSeconds,
+      ),
+      writesBySession: new LeakyBuckets(
+        config.writeLimitPerSession.capacity,
+        config.writeLimitPerSession.windowSeconds,
+      ),
     },
     now,
     log: app.log,
@@ -77,7 +103,14 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
 
   const demo = await makeDemoPassword(config.demoPassword, hasher);
   const seed = () =>
-    seedWorld({ storage, pictures: services.pictures, password: demo.password, passwordHash: demo.hash, now: now(), today: services.presenter.day(now()) });
+    seedWorld({
+      storage,
+      pictures: services.pictures,
+      password: demo.password,
+      passwordHash: demo.hash,
+      now: now(),
+      today: services.presenter.day(now()),
+    });
   if (storage.countUsers() === 0) await seed();
   else applyDemoPassword(storage, demo);
 
@@ -91,8 +124,15 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   installFaultAnswers(app);
   installSecurityHeaders(app, config.webOrigins);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, app.getDefaultJsonParser('error', 'error'));
-  await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    app.getDefaultJsonParser('error', 'error'),
+  );
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1 },
+  });
 
   // A body larger than any script takes is refused before it is read.
   app.addHook('onRequest', async (request, reply) => {
@@ -105,7 +145,9 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   registerJoinPage(app, services);
   app.all('/push/*', async (_request, reply) => faultAnswer(reply, 404));
   if (config.testReset) {
-    app.post('/__test__/reset', async (_request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(await resetWorld())));
+    app.post('/__test__/reset', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(JSON.stringify(await resetWorld())),
+    );
   }
   registerWebApp(app, config.webDir);
   app.setNotFoundHandler((_request, reply) => faultAnswer(reply, 404));

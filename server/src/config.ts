@@ -68,17 +68,29 @@ export function loadConfig(env: Env = process.env): Config {
   };
 
   const host = text('ORVANTA_HOST') ?? '127.0.0.1';
-  if (!/^[0-9A-Za-z.:[\]-]+$/.test(host)) problems.push(`ORVANTA_HOST is not a host name or address (got "${host}")`);
+  if (!/^[0-9A-Za-z.:[\]-]+$/.test(host))
+    problems.push(`ORVANTA_HOST is not a host name or address (got "${host}")`);
   const port = integer('ORVANTA_PORT', 8787, 0, 65535);
 
   const dataDir = path.resolve(text('ORVANTA_DATA_DIR') ?? path.join(serverRoot, 'data'));
   const webDir = path.resolve(text('ORVANTA_WEB_DIR') ?? path.join(serverRoot, '..', 'dist'));
 
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  const ownOrigins = [`http://${shownHost}:${port}`, `http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  const shownHost =
+    host === '0.0.0.0' || host === '::'
+      ? '127.0.0.1'
+      : host.includes(':') && !host.startsWith('[')
+        ? `[${host}]`
+        : host;
+  const ownOrigins = [
+    `http://${shownHost}:${port}`,
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+  ];
   const originList = text('ORVANTA_WEB_ORIGINS');
   const webOrigins = new Set(ownOrigins);
-  for (const o of originList === undefined ? ['http://localhost:8081', 'http://127.0.0.1:8081'] : originList.split(',')) {
+  for (const o of originList === undefined
+    ? ['http://localhost:8081', 'http://127.0.0.1:8081']
+    : originList.split(',')) {
     const origin = o.trim();
     if (origin === '') continue;
     let parsed: URL | undefined;
@@ -87,8 +99,14 @@ export function loadConfig(env: Env = process.env): Config {
     } catch {
       parsed = undefined;
     }
-    if (parsed === undefined || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.origin !== origin.replace(/\/$/, '')) {
-      problems.push(`ORVANTA_WEB_ORIGINS: "${origin}" is not an origin like https://app.example.com or http://localhost:8081`);
+    if (
+      parsed === undefined ||
+      (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') ||
+      parsed.origin !== origin.replace(/\/$/, '')
+    ) {
+      problems.push(
+        `ORVANTA_WEB_ORIGINS: "${origin}" is not an origin like https://app.example.com or http://localhost:8081`,
+      );
       continue;
     }
     webOrigins.add(parsed.origin);
@@ -107,24 +125,33 @@ export function loadConfig(env: Env = process.env): Config {
   try {
     new Intl.DateTimeFormat('en-GB', { timeZone });
   } catch {
-    problems.push(`ORVANTA_TIME_ZONE is not a time zone name such as Europe/London (got "${timeZone}")`);
+    problems.push(
+      `ORVANTA_TIME_ZONE is not a time zone name such as Europe/London (got "${timeZone}")`,
+    );
   }
 
-  const demoPassword = env['ORVANTA_DEMO_PASSWORD'] === undefined || env['ORVANTA_DEMO_PASSWORD'] === '' ? undefined : env['ORVANTA_DEMO_PASSWORD'];
-  if (demoPassword !== undefined && [...demoPassword].length < 8) problems.push('ORVANTA_DEMO_PASSWORD must have at least 8 characters');
+  const demoPassword =
+    env['ORVANTA_DEMO_PASSWORD'] === undefined || env['ORVANTA_DEMO_PASSWORD'] === ''
+      ? undefined
+      : env['ORVANTA_DEMO_PASSWORD'];
+  if (demoPassword !== undefined && [...demoPassword].length < 8)
+    problems.push('ORVANTA_DEMO_PASSWORD must have at least 8 characters');
 
   const idleHours = integer('ORVANTA_SESSION_IDLE_HOURS', 24 * 30, 1, 24 * 3650);
   const maxHours = integer('ORVANTA_SESSION_MAX_HOURS', 24 * 90, 1, 24 * 3650);
-  if (idleHours > maxHours) problems.push('ORVANTA_SESSION_IDLE_HOURS must not exceed ORVANTA_SESSION_MAX_HOURS');
+  if (idleHours > maxHours)
+    problems.push('ORVANTA_SESSION_IDLE_HOURS must not exceed ORVANTA_SESSION_MAX_HOURS');
 
   const loginWindow = integer('ORVANTA_LOGIN_LIMIT_WINDOW_SECONDS', 900, 1, 86400);
   const writeWindow = integer('ORVANTA_WRITE_LIMIT_WINDOW_SECONDS', 60, 1, 86400);
 
   const logLevel = text('ORVANTA_LOG_LEVEL') ?? 'info';
-  if (!isLogLevel(logLevel)) problems.push(`ORVANTA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  if (!isLogLevel(logLevel))
+    problems.push(`ORVANTA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
 
   const testResetText = text('ORVANTA_TEST_RESET');
-  if (testResetText !== undefined && testResetText !== '0' && testResetText !== '1') problems.push('ORVANTA_TEST_RESET must be 1 or 0');
+  if (testResetText !== undefined && testResetText !== '0' && testResetText !== '1')
+    problems.push('ORVANTA_TEST_RESET must be 1 or 0');
 
   const config: Config = {
     host,
@@ -137,9 +164,18 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     sessionIdleSeconds: idleHours * 3600,
     sessionMaxSeconds: maxHours * 3600,
-    loginLimitPerAddress: { capacity: integer('ORVANTA_LOGIN_LIMIT_PER_ADDRESS', 5, 1, 1_000_000), windowSeconds: loginWindow },
-    loginLimitPerClient: { capacity: integer('ORVANTA_LOGIN_LIMIT_PER_CLIENT', 20, 1, 1_000_000), windowSeconds: loginWindow },
-    writeLimitPerSession: { capacity: integer('ORVANTA_WRITE_LIMIT_PER_SESSION', 120, 1, 1_000_000), windowSeconds: writeWindow },
+    loginLimitPerAddress: {
+      capacity: integer('ORVANTA_LOGIN_LIMIT_PER_ADDRESS', 5, 1, 1_000_000),
+      windowSeconds: loginWindow,
+    },
+    loginLimitPerClient: {
+      capacity: integer('ORVANTA_LOGIN_LIMIT_PER_CLIENT', 20, 1, 1_000_000),
+      windowSeconds: loginWindow,
+    },
+    writeLimitPerSession: {
+      capacity: integer('ORVANTA_WRITE_LIMIT_PER_SESSION', 120, 1, 1_000_000),
+      windowSeconds: writeWindow,
+    },
     scryptLogN: 15,
     hashConcurrency: integer('ORVANTA_HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: integer('ORVANTA_HASH_QUEUE', 64, 0, 100_000),

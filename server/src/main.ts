@@ -18,9 +18,12 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  console.log(`Orvanta reference service on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/`);
+  console.log(
+    `Orvanta reference service on http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/`,
+  );
   console.log(`Demo sign-in: ${DEMO_MAIN_EMAIL}  password: ${demo.password}`);
-  if (demo.generated) console.log('  (made for this start only; set ORVANTA_DEMO_PASSWORD to choose a lasting one)');
+  if (demo.generated)
+    console.log('  (made for this start only; set ORVANTA_DEMO_PASSWORD to choose a lasting one)');
   if (config.testReset) console.log('Test reset route POST /__test__/reset is on');
 
   const stop = () => {

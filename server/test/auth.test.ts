@@ -41,7 +41,10 @@ describe('password hashing', () => {
     };
     await time(null);
     const [known, unknown] = [await time(stored), await time(null)];
-    assert.ok(unknown > known * 0.5 && unknown < known * 2, `known ${known.toFixed(1)} ms, unknown ${unknown.toFixed(1)} ms`);
+    assert.ok(
+      unknown > known * 0.5 && unknown < known * 2,
+      `known ${known.toFixed(1)} ms, unknown ${unknown.toFixed(1)} ms`,
+    );
   });
 });
 
@@ -50,19 +53,32 @@ describe('sessions and limits', () => {
   let clock = Date.now();
   before(async () => {
     s = await startService({
-      env: { ORVANTA_LOGIN_LIMIT_PER_ADDRESS: '3', ORVANTA_LOGIN_LIMIT_PER_CLIENT: '8', ORVANTA_WRITE_LIMIT_PER_SESSION: '3', ORVANTA_SESSION_IDLE_HOURS: '1', ORVANTA_SESSION_MAX_HOURS: '2' },
+      env: {
+        ORVANTA_LOGIN_LIMIT_PER_ADDRESS: '3',
+        ORVANTA_LOGIN_LIMIT_PER_CLIENT: '8',
+        ORVANTA_WRITE_LIMIT_PER_SESSION: '3',
+        ORVANTA_SESSION_IDLE_HOURS: '1',
+        ORVANTA_SESSION_MAX_HOURS: '2',
+      },
       hooks: { now: () => clock },
     });
   });
   after(() => s.close());
 
   it('keeps only the SHA-256 of a token, and compares addresses without regard to case', async () => {
-    const login = await s.post('LoginUser.php', { email: ` ${s.world.users.casey.Email.toUpperCase()} `, password: DEMO_PASSWORD });
+    const login = await s.post('LoginUser.php', {
+      email: ` ${s.world.users.casey.Email.toUpperCase()} `,
+      password: DEMO_PASSWORD,
+    });
     const token = login.json as string;
     assert.equal(Buffer.from(token, 'base64url').length, 32);
-    const rows = s.app.storage.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = s.app.storage.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
     assert.ok(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex')));
-    assert.ok(!JSON.stringify(s.app.storage.db.prepare('SELECT * FROM sessions').all()).includes(token));
+    assert.ok(
+      !JSON.stringify(s.app.storage.db.prepare('SELECT * FROM sessions').all()).includes(token),
+    );
   });
 
   it('ends a session after its idle time and after its whole lifetime', async () => {
@@ -79,32 +95,60 @@ describe('sessions and limits', () => {
 
     const idle = await s.signIn('casey');
     clock += 61 * 60_000;
-    assert.equal((await s.post('GetMyUser.php', { mToken: idle })).json, -1, 'idle for more than an hour');
+    assert.equal(
+      (await s.post('GetMyUser.php', { mToken: idle })).json,
+      -1,
+      'idle for more than an hour',
+    );
     clock = Date.now();
   });
 
   it('refuses sign-ins past the limit even with the right password, whatever X-Forwarded-For says', async () => {
     await s.reset();
     const email = s.world.users.jordan.Email;
-    for (let i = 0; i < 3; i += 1) assert.equal((await s.post('LoginUser.php', { email, password: `wrong ${i}` })).json, -1);
+    for (let i = 0; i < 3; i += 1)
+      assert.equal((await s.post('LoginUser.php', { email, password: `wrong ${i}` })).json, -1);
     for (const forwarded of [undefined, '203.0.113.9', '10.0.0.1, 198.51.100.7']) {
-      const headers: Record<string, string> = forwarded === undefined ? {} : { 'X-Forwarded-For': forwarded };
-      assert.equal((await s.post('LoginUser.php', { email, password: DEMO_PASSWORD }, headers)).json, -1, `forwarded ${forwarded}`);
+      const headers: Record<string, string> =
+        forwarded === undefined ? {} : { 'X-Forwarded-For': forwarded };
+      assert.equal(
+        (await s.post('LoginUser.php', { email, password: DEMO_PASSWORD }, headers)).json,
+        -1,
+        `forwarded ${forwarded}`,
+      );
     }
     // Another address from the same client still has room under the client's own limit, until that fills too.
-    assert.equal(typeof (await s.post('LoginUser.php', { email: s.world.users.sam.Email, password: DEMO_PASSWORD })).json, 'string');
+    assert.equal(
+      typeof (
+        await s.post('LoginUser.php', { email: s.world.users.sam.Email, password: DEMO_PASSWORD })
+      ).json,
+      'string',
+    );
     await s.post('LoginUser.php', { email: 'nobody1@example.com', password: 'x' });
-    assert.equal((await s.post('LoginUser.php', { email: s.world.users.alex.Email, password: DEMO_PASSWORD })).json, -1, 'client limit reached');
+    assert.equal(
+      (await s.post('LoginUser.php', { email: s.world.users.alex.Email, password: DEMO_PASSWORD }))
+        .json,
+      -1,
+      'client limit reached',
+    );
     // Once the window has drained, the right password works again.
     clock += 901_000;
-    assert.equal(typeof (await s.post('LoginUser.php', { email, password: DEMO_PASSWORD })).json, 'string');
+    assert.equal(
+      typeof (await s.post('LoginUser.php', { email, password: DEMO_PASSWORD })).json,
+      'string',
+    );
     clock = Date.now();
   });
 
   it('caps writes per token with an answer that is not JSON', async () => {
     await s.reset();
     const token = await s.signIn('alex');
-    const hide = () => s.post('ArchiveThread.php', { mToken: token, activeProjectId: String(s.world.projects.main.ProjectId), ThreadId: String(s.world.threads.quiet.ThreadId) });
+    const hide = () =>
+      s.post('ArchiveThread.php', {
+        mToken: token,
+        activeProjectId: String(s.world.projects.main.ProjectId),
+        ThreadId: String(s.world.threads.quiet.ThreadId),
+      });
     for (let i = 0; i < 3; i += 1) assert.equal((await hide()).json, 1);
     const limited = await hide();
     assert.equal(limited.status, 429);
@@ -116,9 +160,28 @@ describe('sessions and limits', () => {
     await s.reset();
     const alex = await s.signIn('alex');
     const sam = await s.signIn('sam');
-    const parts: [string, string][] = [['mToken', alex], ['activeProjectId', String(s.world.projects.main.ProjectId)], ['activeThreadId', String(s.world.threads.plain.ThreadId)], ['replyMessage', 'hi'], ['image_attached', '0']];
-    assert.equal((await s.upload('CreateNewReply.php', Buffer.alloc(0), parts, { Authorization: sam })).json, -1);
-    assert.equal((await s.upload('CreateNewReply.php', Buffer.alloc(0), parts, { Authorization: `Bearer ${alex}` })).json, -1);
-    assert.equal(typeof (await s.upload('CreateNewReply.php', Buffer.alloc(0), parts)).json, 'number');
+    const parts: [string, string][] = [
+      ['mToken', alex],
+      ['activeProjectId', String(s.world.projects.main.ProjectId)],
+      ['activeThreadId', String(s.world.threads.plain.ThreadId)],
+      ['replyMessage', 'hi'],
+      ['image_attached', '0'],
+    ];
+    assert.equal(
+      (await s.upload('CreateNewReply.php', Buffer.alloc(0), parts, { Authorization: sam })).json,
+      -1,
+    );
+    assert.equal(
+      (
+        await s.upload('CreateNewReply.php', Buffer.alloc(0), parts, {
+          Authorization: `Bearer ${alex}`,
+        })
+      ).json,
+      -1,
+    );
+    assert.equal(
+      typeof (await s.upload('CreateNewReply.php', Buffer.alloc(0), parts)).json,
+      'number',
+    );
   });
 });

@@ -3,7 +3,12 @@
 import assert from 'node:assert/strict';
 import { deflateSync, crc32 } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { samplePicture, startService, type Answer, type RunningService } from './support/service.ts';
+import {
+  samplePicture,
+  startService,
+  type Answer,
+  type RunningService,
+} from './support/service.ts';
 
 let s: RunningService;
 let token: string;
@@ -21,7 +26,10 @@ after(async () => {
   await s.close();
 });
 
-const ids = () => ({ activeProjectId: String(s.world.projects.main.ProjectId), activeThreadId: String(s.world.threads.plain.ThreadId) });
+const ids = () => ({
+  activeProjectId: String(s.world.projects.main.ProjectId),
+  activeThreadId: String(s.world.threads.plain.ThreadId),
+});
 const newThread = (fields: Record<string, unknown>) => ({
   mToken: token,
   activeProjectId: ids().activeProjectId,
@@ -39,9 +47,16 @@ const newThread = (fields: Record<string, unknown>) => ({
 /** A refusal the app cannot take for success: not JSON at all. */
 function assertNotJson(answer: Answer, label: string): void {
   tried += 1;
-  assert.equal(answer.json, undefined, `${label}: answered ${answer.status} ${answer.text.slice(0, 100)}`);
+  assert.equal(
+    answer.json,
+    undefined,
+    `${label}: answered ${answer.status} ${answer.text.slice(0, 100)}`,
+  );
   assert.ok(answer.status >= 400, label);
-  assert.ok(!/at \w+ \(|SELECT|INSERT|\/work\/|node_modules/.test(answer.text), `${label}: no trace, SQL or path`);
+  assert.ok(
+    !/at \w+ \(|SELECT|INSERT|\/work\/|node_modules/.test(answer.text),
+    `${label}: no trace, SQL or path`,
+  );
 }
 
 /** A PNG header of the given size with a real (tiny per row) compressed body. */
@@ -59,7 +74,12 @@ function hugePng(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
   const rows = Buffer.alloc((width + 1) * 200); // the first 200 rows; the decoder must refuse before it needs more
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 describe('bad inputs', () => {
@@ -72,9 +92,14 @@ describe('bad inputs', () => {
       ['__proto__ key', `{"mToken": "${'x'}", "__proto__": {"isAdmin": true}}`],
       ['constructor.prototype key', '{"constructor": {"prototype": {"x": 1}}}'],
       ['a text body', 'mToken=abc', { 'Content-Type': 'text/plain' }],
-      ['a form body for a JSON script', 'mToken=abc', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+      [
+        'a form body for a JSON script',
+        'mToken=abc',
+        { 'Content-Type': 'application/x-www-form-urlencoded' },
+      ],
     ];
-    for (const [label, body, headers] of cases) assertNotJson(await s.post('GetThreads.php', body, headers), label);
+    for (const [label, body, headers] of cases)
+      assertNotJson(await s.post('GetThreads.php', body, headers), label);
     assertNotJson(await s.post('NoSuchScript.php', { mToken: token }), 'an unknown script');
     assertNotJson(await s.post('..%2F..%2Fetc%2Fpasswd', { mToken: token }), 'a path for a script');
   });
@@ -93,35 +118,103 @@ describe('bad inputs', () => {
       ['a huge message', newThread({ ThreadMessage: 'x'.repeat(200_000) })],
       ['a NUL in a title', newThread({ ThreadTitle: 'a\u0000b' })],
       ['a work request without a date', newThread({ WorkRequest: '1', WorkRequestTargetDate: '' })],
-      ['a date that does not exist', newThread({ WorkRequest: '1', WorkRequestTargetDate: '2027-02-30' })],
-      ['a date in another form', newThread({ WorkRequest: '1', WorkRequestTargetDate: '30/06/2027' })],
+      [
+        'a date that does not exist',
+        newThread({ WorkRequest: '1', WorkRequestTargetDate: '2027-02-30' }),
+      ],
+      [
+        'a date in another form',
+        newThread({ WorkRequest: '1', WorkRequestTargetDate: '30/06/2027' }),
+      ],
       ['an unknown safety category', newThread({ SafetyAction: '1', SafetyCategory: 'Dragons' })],
-      ['a recipient list of 10,000', newThread({ SelectedUsers: Array.from({ length: 10_000 }, (_, i) => i + 1) })],
+      [
+        'a recipient list of 10,000',
+        newThread({ SelectedUsers: Array.from({ length: 10_000 }, (_, i) => i + 1) }),
+      ],
     ];
-    for (const [label, body] of cases) assertNotJson(await s.post('CreateNewMessageThread.php', body), label);
-    assertNotJson(await s.post('GetThreads.php', { mToken: token, activeProjectId: '1', padding: 'x'.repeat(2 * 1024 * 1024) }), 'a 2 MB JSON body');
+    for (const [label, body] of cases)
+      assertNotJson(await s.post('CreateNewMessageThread.php', body), label);
     assertNotJson(
-      await s.post('RegisterUser.php', { email: 'a@b.c', password: 'short', password2: 'short', first_name: 'a', last_name: 'b', company: 'c', occupation: 'Other', telephone: '1' }),
+      await s.post('GetThreads.php', {
+        mToken: token,
+        activeProjectId: '1',
+        padding: 'x'.repeat(2 * 1024 * 1024),
+      }),
+      'a 2 MB JSON body',
+    );
+    assertNotJson(
+      await s.post('RegisterUser.php', {
+        email: 'a@b.c',
+        password: 'short',
+        password2: 'short',
+        first_name: 'a',
+        last_name: 'b',
+        company: 'c',
+        occupation: 'Other',
+        telephone: '1',
+      }),
       'a password under 8 characters',
     );
     assertNotJson(
-      await s.post('RegisterUser.php', { email: 'a@b.c', password: 'password1', password2: 'password1', first_name: 'a', last_name: 'b', company: 'c', occupation: 'Astronaut', telephone: '1' }),
+      await s.post('RegisterUser.php', {
+        email: 'a@b.c',
+        password: 'password1',
+        password2: 'password1',
+        first_name: 'a',
+        last_name: 'b',
+        company: 'c',
+        occupation: 'Astronaut',
+        telephone: '1',
+      }),
       'an occupation not in the list',
     );
   });
 
   it('takes identifiers only as digits, and refuses anything else with -1', async () => {
-    for (const bad of ['1 OR 1=1', '1; DROP TABLE threads', '-1', '0', '1.5', '1e3', '', ' 1', {}, [1], true, 2 ** 60]) {
+    for (const bad of [
+      '1 OR 1=1',
+      '1; DROP TABLE threads',
+      '-1',
+      '0',
+      '1.5',
+      '1e3',
+      '',
+      ' 1',
+      {},
+      [1],
+      true,
+      2 ** 60,
+    ]) {
       tried += 1;
-      assert.equal((await s.post('GetThreads.php', { mToken: token, activeProjectId: bad })).json, -1, JSON.stringify(bad));
+      assert.equal(
+        (await s.post('GetThreads.php', { mToken: token, activeProjectId: bad })).json,
+        -1,
+        JSON.stringify(bad),
+      );
     }
     tried += 1;
-    assert.equal((await s.post('GetThreads.php', { mToken: token, activeProjectId: ids().activeProjectId, unknown: 'ignored' })).json !== -1, true);
+    assert.equal(
+      (
+        await s.post('GetThreads.php', {
+          mToken: token,
+          activeProjectId: ids().activeProjectId,
+          unknown: 'ignored',
+        })
+      ).json !== -1,
+      true,
+    );
   });
 
   it('refuses pictures that are not pictures, damaged, or too large', async () => {
     const reply = (picture: Buffer, extra: [string, string][] = []) =>
-      s.upload('CreateNewReply.php', picture, [['mToken', token], ['activeProjectId', ids().activeProjectId], ['activeThreadId', ids().activeThreadId], ['replyMessage', 'pic'], ['image_attached', '1'], ...extra]);
+      s.upload('CreateNewReply.php', picture, [
+        ['mToken', token],
+        ['activeProjectId', ids().activeProjectId],
+        ['activeThreadId', ids().activeThreadId],
+        ['replyMessage', 'pic'],
+        ['image_attached', '1'],
+        ...extra,
+      ]);
     const messagesBefore = s.app.storage.listMessages(s.world.threads.plain.ThreadId).length;
     const cases: [string, Buffer][] = [
       ['a text file as the picture', Buffer.from('#!/bin/sh\necho not a picture\n')],
@@ -141,15 +234,27 @@ describe('bad inputs', () => {
   it('ignores the file name of the picture part', async () => {
     tried += 1;
     const body = Buffer.concat([
-      Buffer.from('--b\r\nContent-Disposition: form-data; name="image"; filename="../../../etc/passwd"\r\nContent-Type: image/jpeg\r\n\r\n'),
+      Buffer.from(
+        '--b\r\nContent-Disposition: form-data; name="image"; filename="../../../etc/passwd"\r\nContent-Type: image/jpeg\r\n\r\n',
+      ),
       jpeg,
       Buffer.from('\r\n'),
-      ...[['mToken', token], ['activeProjectId', ids().activeProjectId], ['activeThreadId', ids().activeThreadId], ['replyMessage', 'named'], ['image_attached', '1']].map(([n, v]) =>
+      ...[
+        ['mToken', token],
+        ['activeProjectId', ids().activeProjectId],
+        ['activeThreadId', ids().activeThreadId],
+        ['replyMessage', 'named'],
+        ['image_attached', '1'],
+      ].map(([n, v]) =>
         Buffer.from(`--b\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
       ),
       Buffer.from('--b--\r\n'),
     ]);
-    const answer = await fetch(`${s.url}/service/CreateNewReply.php`, { method: 'POST', headers: { Authorization: token, 'Content-Type': 'multipart/form-data; boundary=b' }, body });
+    const answer = await fetch(`${s.url}/service/CreateNewReply.php`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': 'multipart/form-data; boundary=b' },
+      body,
+    });
     const id = (await answer.json()) as number;
     assert.match(s.app.storage.getMessage(id)?.picture?.fileName ?? '', /^[0-9a-f]{32}\.jpg$/);
   });
@@ -168,24 +273,60 @@ describe('bad inputs', () => {
       telephone: `'; --`,
     });
     assert.equal(register.json, 1);
-    const login = await s.post('LoginUser.php', { email: `O'BRIEN+x@example.com`, password: nasty });
+    const login = await s.post('LoginUser.php', {
+      email: `O'BRIEN+x@example.com`,
+      password: nasty,
+    });
     const theirs = login.json as string;
     const me = (await s.post('GetMyUser.php', { mToken: theirs })).json as Record<string, string>;
-    assert.deepEqual([me['FirstName'], me['LastName'], me['Company'], me['Telephone']], [nasty, nasty, nasty, `'; --`]);
+    assert.deepEqual(
+      [me['FirstName'], me['LastName'], me['Company'], me['Telephone']],
+      [nasty, nasty, nasty, `'; --`],
+    );
 
     tried += 1;
-    const project = await s.upload('CreateNewProject.php', Buffer.alloc(0), [['mToken', theirs], ['project_name', nasty.slice(0, 60)], ['project_description', nasty], ['image_attached', '0']], {
-      otherHeader: 'NewProject',
-    });
+    const project = await s.upload(
+      'CreateNewProject.php',
+      Buffer.alloc(0),
+      [
+        ['mToken', theirs],
+        ['project_name', nasty.slice(0, 60)],
+        ['project_description', nasty],
+        ['image_attached', '0'],
+      ],
+      {
+        otherHeader: 'NewProject',
+      },
+    );
     const projectId = String(project.json);
-    const listed = (await s.post('GetProjects.php', { mToken: theirs })).json as { ProjectName: string; ProjectDescription: string }[];
-    assert.deepEqual([listed[0]?.ProjectName, listed[0]?.ProjectDescription], [nasty.slice(0, 60), nasty]);
+    const listed = (await s.post('GetProjects.php', { mToken: theirs })).json as {
+      ProjectName: string;
+      ProjectDescription: string;
+    }[];
+    assert.deepEqual(
+      [listed[0]?.ProjectName, listed[0]?.ProjectDescription],
+      [nasty.slice(0, 60), nasty],
+    );
 
     tried += 1;
-    const threadId = (await s.post('CreateNewMessageThread.php', { ...newThread({ ThreadTitle: nasty, ThreadMessage: nasty }), mToken: theirs, activeProjectId: projectId })).json;
-    const reply = await s.upload('CreateNewReply.php', Buffer.alloc(0), [['mToken', theirs], ['activeProjectId', projectId], ['activeThreadId', String(threadId)], ['replyMessage', nasty], ['image_attached', '0']]);
+    const threadId = (
+      await s.post('CreateNewMessageThread.php', {
+        ...newThread({ ThreadTitle: nasty, ThreadMessage: nasty }),
+        mToken: theirs,
+        activeProjectId: projectId,
+      })
+    ).json;
+    const reply = await s.upload('CreateNewReply.php', Buffer.alloc(0), [
+      ['mToken', theirs],
+      ['activeProjectId', projectId],
+      ['activeThreadId', String(threadId)],
+      ['replyMessage', nasty],
+      ['image_attached', '0'],
+    ]);
     assert.equal(typeof reply.json, 'number');
-    const messages = (await s.post('GetMessages.php', { mToken: theirs, activeThreadId: String(threadId) })).json as { ThreadTitle: string; Messages: { MessageBody: string }[] };
+    const messages = (
+      await s.post('GetMessages.php', { mToken: theirs, activeThreadId: String(threadId) })
+    ).json as { ThreadTitle: string; Messages: { MessageBody: string }[] };
     assert.equal(messages.ThreadTitle, nasty);
     assert.deepEqual(
       messages.Messages.map((m) => m.MessageBody),
@@ -194,8 +335,16 @@ describe('bad inputs', () => {
 
     tried += 1;
     const board = s.app.storage.announcementThread(Number(projectId))!.id;
-    await s.upload('CreateNewAnnouncement.php', Buffer.alloc(0), [['mToken', theirs], ['activeProjectId', projectId], ['activeThreadId', String(board)], ['replyMessage', nasty], ['image_attached', '0']]);
-    const announcements = (await s.post('GetAnnouncements.php', { mToken: theirs, activeThreadId: String(board) })).json as { Announcements: { AnnouncementBody: string }[] };
+    await s.upload('CreateNewAnnouncement.php', Buffer.alloc(0), [
+      ['mToken', theirs],
+      ['activeProjectId', projectId],
+      ['activeThreadId', String(board)],
+      ['replyMessage', nasty],
+      ['image_attached', '0'],
+    ]);
+    const announcements = (
+      await s.post('GetAnnouncements.php', { mToken: theirs, activeThreadId: String(board) })
+    ).json as { Announcements: { AnnouncementBody: string }[] };
     assert.equal(announcements.Announcements[0]?.AnnouncementBody, nasty);
     assert.ok(s.app.storage.countUsers() > 5, 'the users table is still there');
   });

@@ -18,16 +18,28 @@ const env = {
 after(() => rmSync(dataDir, { recursive: true, force: true }));
 
 async function call(url: string, script: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(`${url}/service/${script}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${url}/service/${script}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return JSON.parse(await answer.text()) as unknown;
 }
 
 describe('SIGKILL during concurrent writes', () => {
   it('keeps every acknowledged write and an intact database', { timeout: 120_000 }, async () => {
     const first = await startProcess(env);
-    const token = (await call(first.url, 'LoginUser.php', { email: 'alex.morgan@example.com', password: env.ORVANTA_DEMO_PASSWORD })) as string;
-    const projects = (await call(first.url, 'GetProjects.php', { mToken: token })) as { ProjectId: number; ProjectName: string }[];
-    const projectId = String(projects.find((p) => p.ProjectName === 'Harbour View Apartments')?.ProjectId);
+    const token = (await call(first.url, 'LoginUser.php', {
+      email: 'alex.morgan@example.com',
+      password: env.ORVANTA_DEMO_PASSWORD,
+    })) as string;
+    const projects = (await call(first.url, 'GetProjects.php', { mToken: token })) as {
+      ProjectId: number;
+      ProjectName: string;
+    }[];
+    const projectId = String(
+      projects.find((p) => p.ProjectName === 'Harbour View Apartments')?.ProjectId,
+    );
 
     const acknowledged: number[] = [];
     let killed = false;
@@ -63,10 +75,20 @@ describe('SIGKILL during concurrent writes', () => {
 
     const second = await startProcess(env);
     try {
-      const again = (await call(second.url, 'LoginUser.php', { email: 'alex.morgan@example.com', password: env.ORVANTA_DEMO_PASSWORD })) as string;
-      const listed = (await call(second.url, 'GetThreads.php', { mToken: again, activeProjectId: projectId })) as { Threads: { ThreadId: number }[] };
+      const again = (await call(second.url, 'LoginUser.php', {
+        email: 'alex.morgan@example.com',
+        password: env.ORVANTA_DEMO_PASSWORD,
+      })) as string;
+      const listed = (await call(second.url, 'GetThreads.php', {
+        mToken: again,
+        activeProjectId: projectId,
+      })) as { Threads: { ThreadId: number }[] };
       const present = new Set(listed.Threads.map((t) => t.ThreadId));
-      assert.deepEqual(acknowledged.filter((id) => !present.has(id)), [], 'acknowledged threads missing after the restart');
+      assert.deepEqual(
+        acknowledged.filter((id) => !present.has(id)),
+        [],
+        'acknowledged threads missing after the restart',
+      );
     } finally {
       second.child.kill('SIGTERM');
       await exited(second.child);

@@ -24,17 +24,32 @@ before(async () => {
 after(() => s.close());
 
 function rowCounts(): Record<string, number> {
-  const tables = s.app.storage.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'").all() as { name: string }[];
-  return Object.fromEntries(tables.map(({ name }) => [name, (s.app.storage.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]));
+  const tables = s.app.storage.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'")
+    .all() as { name: string }[];
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      (s.app.storage.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n,
+    ]),
+  );
 }
 
-const pictureFiles = () => ['pawprints', 'thumbnails'].flatMap((folder) => readdirSync(path.join(s.dataDir, 'images', folder)));
+const pictureFiles = () =>
+  ['pawprints', 'thumbnails'].flatMap((folder) =>
+    readdirSync(path.join(s.dataDir, 'images', folder)),
+  );
 
-const writes: { name: string; send: (token: string) => Promise<{ status: number; text: string; json: unknown }> }[] = [
-  ...scriptCases.filter((c) => c.write || c.script === 'GetMessages.php' || c.script === 'GetAnnouncements.php').map((c) => ({
-    name: c.script,
-    send: (token: string) => c.send(s, mainTarget(s, c, token, picture)),
-  })),
+const writes: {
+  name: string;
+  send: (token: string) => Promise<{ status: number; text: string; json: unknown }>;
+}[] = [
+  ...scriptCases
+    .filter((c) => c.write || c.script === 'GetMessages.php' || c.script === 'GetAnnouncements.php')
+    .map((c) => ({
+      name: c.script,
+      send: (token: string) => c.send(s, mainTarget(s, c, token, picture)),
+    })),
   { name: 'CreateNewProject.php', send: (token: string) => plainTokenScripts[2]!.send(s, token) },
   {
     name: 'CreateNewReply.php with a picture',
@@ -49,7 +64,14 @@ const writes: { name: string; send: (token: string) => Promise<{ status: number;
       ]);
     },
   },
-  { name: 'LoginUser.php', send: () => s.post('LoginUser.php', { email: s.world.users.alex.Email, password: 'demo-password-for-tests' }) },
+  {
+    name: 'LoginUser.php',
+    send: () =>
+      s.post('LoginUser.php', {
+        email: s.world.users.alex.Email,
+        password: 'demo-password-for-tests',
+      }),
+  },
   {
     name: 'RegisterUser.php',
     send: () =>
@@ -89,7 +111,10 @@ describe('a storage fault in a write', () => {
       assert.deepEqual(pictureFiles().sort(), filesBefore);
 
       const again = await write.send(token);
-      assert.ok(again.json !== undefined && again.json !== -1, `answers once the fault is gone: ${again.text}`);
+      assert.ok(
+        again.json !== undefined && again.json !== -1,
+        `answers once the fault is gone: ${again.text}`,
+      );
       assert.equal(s.app.storage.integrityCheck(), 'ok');
     });
   }

@@ -11,10 +11,15 @@ after(() => s.close());
 
 /** A 300×100 photo lying on its side (EXIF orientation 6), with a GPS position and a camera note. */
 async function sidewaysPhoto(): Promise<Buffer> {
-  return sharp({ create: { width: 300, height: 100, channels: 3, background: { r: 10, g: 120, b: 200 } } })
+  return sharp({
+    create: { width: 300, height: 100, channels: 3, background: { r: 10, g: 120, b: 200 } },
+  })
     .jpeg()
     .withMetadata({ orientation: 6 })
-    .withExif({ IFD0: { Copyright: 'camera-owner-note' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 12/1' } })
+    .withExif({
+      IFD0: { Copyright: 'camera-owner-note' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 12/1' },
+    })
     .toBuffer();
 }
 
@@ -48,32 +53,49 @@ describe('uploaded pictures', () => {
     const name = thread?.picture?.fileName ?? '';
     assert.match(name, /^[0-9a-f]{32}\.jpg$/);
 
-    const full = Buffer.from(await (await fetch(`${s.url}/images/pawprints/${name}`)).arrayBuffer());
+    const full = Buffer.from(
+      await (await fetch(`${s.url}/images/pawprints/${name}`)).arrayBuffer(),
+    );
     const stored = await sharp(full).metadata();
     assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 100, 300]);
     assert.equal(stored.exif, undefined);
     assert.equal(stored.orientation, undefined);
     assert.ok(!full.includes('camera-owner-note') && !full.includes('GPS'));
 
-    const thumbnail = await sharp(Buffer.from(await (await fetch(`${s.url}/images/thumbnails/${name}`)).arrayBuffer())).metadata();
+    const thumbnail = await sharp(
+      Buffer.from(await (await fetch(`${s.url}/images/thumbnails/${name}`)).arrayBuffer()),
+    ).metadata();
     assert.deepEqual([thumbnail.width, thumbnail.height], [200, 200]);
 
-    const listed = (await s.post('GetThreads.php', { mToken: token, activeProjectId: String(s.world.projects.main.ProjectId) })).json as { Threads: { ThreadId: number; ThreadImage: string }[] };
+    const listed = (
+      await s.post('GetThreads.php', {
+        mToken: token,
+        activeProjectId: String(s.world.projects.main.ProjectId),
+      })
+    ).json as { Threads: { ThreadId: number; ThreadImage: string }[] };
     assert.equal(listed.Threads.find((t) => t.ThreadId === thread?.id)?.ThreadImage, name);
-    const messages = (await s.post('GetMessages.php', { mToken: token, activeThreadId: String(thread?.id) })).json as { Messages: { MessageFile: string }[] };
+    const messages = (
+      await s.post('GetMessages.php', { mToken: token, activeThreadId: String(thread?.id) })
+    ).json as { Messages: { MessageFile: string }[] };
     assert.equal(messages.Messages[0]?.MessageFile, name);
   });
 
   it('leave a record without a picture as "NULL" when nothing is attached', async () => {
     const token = await s.signIn('alex');
-    const reply = await s.upload('CreateNewReply.php', Buffer.from('ignored: image_attached is 0'), [
-      ['mToken', token],
-      ['activeProjectId', String(s.world.projects.main.ProjectId)],
-      ['activeThreadId', String(s.world.threads.plain.ThreadId)],
-      ['replyMessage', 'No photo'],
-      ['image_attached', '0'],
-    ]);
-    const single = (await s.post('GetSingleMessage.php', { mToken: token, activeMessageId: String(reply.json) })).json as { MessageFile: string; ImageWidth: number }[];
+    const reply = await s.upload(
+      'CreateNewReply.php',
+      Buffer.from('ignored: image_attached is 0'),
+      [
+        ['mToken', token],
+        ['activeProjectId', String(s.world.projects.main.ProjectId)],
+        ['activeThreadId', String(s.world.threads.plain.ThreadId)],
+        ['replyMessage', 'No photo'],
+        ['image_attached', '0'],
+      ],
+    );
+    const single = (
+      await s.post('GetSingleMessage.php', { mToken: token, activeMessageId: String(reply.json) })
+    ).json as { MessageFile: string; ImageWidth: number }[];
     assert.deepEqual([single[0]?.MessageFile, single[0]?.ImageWidth], ['NULL', 0]);
   });
 });

@@ -4,14 +4,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { UserKey } from '../src/demo/worldIds.ts';
-import { mainTarget, outsideTarget, scriptCases, type ScriptCase, type Target } from './support/cases.ts';
+import {
+  mainTarget,
+  outsideTarget,
+  scriptCases,
+  type ScriptCase,
+  type Target,
+} from './support/cases.ts';
 import { samplePicture, startService, type RunningService } from './support/service.ts';
 
 type Role = 'outsider' | 'member' | 'recipient' | 'creator' | 'safetyOfficer';
 type Kind = 'own' | 'other' | 'missing' | 'mixed';
 
 /** Against the work requests `pending` and `completed` (alex's, sent to casey) of the main project. */
-const ROLE_USERS: Record<Role, UserKey> = { outsider: 'riley', member: 'taylor', recipient: 'casey', creator: 'alex', safetyOfficer: 'sam' };
+const ROLE_USERS: Record<Role, UserKey> = {
+  outsider: 'riley',
+  member: 'taylor',
+  recipient: 'casey',
+  creator: 'alex',
+  safetyOfficer: 'sam',
+};
 
 const Y = true;
 const N = false;
@@ -40,7 +52,7 @@ const OWN: Record<string, [boolean, boolean, boolean, boolean, boolean]> = {
   // Only the project's creator and its safety officers designate.
   'AddSafetyOfficer.php': [N, N, N, Y, Y],
   'RemoveSafetyOfficer.php': [N, N, N, Y, Y],
-  'CreateSafetyAction': [N, N, N, N, Y],
+  CreateSafetyAction: [N, N, N, N, Y],
 };
 
 const ROLES = Object.keys(ROLE_USERS) as Role[];
@@ -66,10 +78,21 @@ const safetyAction: ScriptCase = {
     }),
 };
 
-const cases = [...scriptCases, safetyAction].map((c) => ({ ...c, thread: c.thread === 'plain' ? ('pending' as const) : c.thread }));
+const cases = [...scriptCases, safetyAction].map((c) => ({
+  ...c,
+  thread: c.thread === 'plain' ? ('pending' as const) : c.thread,
+}));
 
 /** Texts of the other projects, which must never show in an answer about the main project. */
-const FOREIGN = ['Riverside Depot', 'Yard lighting', 'Depot gates', 'Northgate', 'Sports hall', 'riley', 'Riley'];
+const FOREIGN = [
+  'Riverside Depot',
+  'Yard lighting',
+  'Depot gates',
+  'Northgate',
+  'Sports hall',
+  'riley',
+  'Riley',
+];
 
 let s: RunningService;
 let picture: Buffer;
@@ -83,8 +106,13 @@ function target(c: ScriptCase, kind: Kind, token: string): Target {
   const own = mainTarget(s, c, token, picture);
   if (kind === 'own') return own;
   if (kind === 'other') return outsideTarget(s, c, token, picture);
-  if (kind === 'missing') return { ...own, projectId: null, threadId: null, userId: null, messageId: null };
-  return { ...own, threadId: String(s.world.threads.second.ThreadId), userId: String(s.world.users.riley.UserId) };
+  if (kind === 'missing')
+    return { ...own, projectId: null, threadId: null, userId: null, messageId: null };
+  return {
+    ...own,
+    threadId: String(s.world.threads.second.ThreadId),
+    userId: String(s.world.users.riley.UserId),
+  };
 }
 
 function expected(c: ScriptCase, role: Role, kind: Kind): boolean {
@@ -94,7 +122,9 @@ function expected(c: ScriptCase, role: Role, kind: Kind): boolean {
   return false;
 }
 
-const appliesTo = (c: ScriptCase, kind: Kind) => kind !== 'mixed' || (c.ids.includes('project') && (c.ids.includes('thread') || c.ids.includes('user')));
+const appliesTo = (c: ScriptCase, kind: Kind) =>
+  kind !== 'mixed' ||
+  (c.ids.includes('project') && (c.ids.includes('thread') || c.ids.includes('user')));
 
 describe('rights matrix', () => {
   let cells = 0;
@@ -107,13 +137,27 @@ describe('rights matrix', () => {
           if (!appliesTo(c, kind)) continue;
           const answer = await c.send(s, target(c, kind, token));
           const want = expected(c, role, kind);
-          assert.ok(answer.json !== undefined, `${c.script} ${role} ${kind}: a JSON answer, got ${answer.status} ${answer.text}`);
-          assert.equal(answer.json !== -1, want, `${c.script} for ${role} with ${kind} identifiers: ${answer.text.slice(0, 200)}`);
-          if (want && kind === 'own') for (const text of FOREIGN) assert.ok(!answer.text.includes(text), `${c.script} leaks "${text}"`);
+          assert.ok(
+            answer.json !== undefined,
+            `${c.script} ${role} ${kind}: a JSON answer, got ${answer.status} ${answer.text}`,
+          );
+          assert.equal(
+            answer.json !== -1,
+            want,
+            `${c.script} for ${role} with ${kind} identifiers: ${answer.text.slice(0, 200)}`,
+          );
+          if (want && kind === 'own')
+            for (const text of FOREIGN)
+              assert.ok(!answer.text.includes(text), `${c.script} leaks "${text}"`);
           cells += 1;
         }
       }
     });
   }
-  it('covered every cell', () => assert.equal(cells, ROLES.length * cases.length * 3 + ROLES.length * cases.filter((c) => appliesTo(c, 'mixed')).length));
+  it('covered every cell', () =>
+    assert.equal(
+      cells,
+      ROLES.length * cases.length * 3 +
+        ROLES.length * cases.filter((c) => appliesTo(c, 'mixed')).length,
+    ));
 });

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { mainTarget, outsideTarget, plainTokenScripts, scriptCases } from './support/cases.ts';
-import { DEMO_PASSWORD, samplePicture, startService, type RunningService } from './support/service.ts';
+import {
+  DEMO_PASSWORD,
+  samplePicture,
+  startService,
+  type RunningService,
+} from './support/service.ts';
 import { answerShapes, assertShape } from './support/shape.ts';
 
 let s: RunningService;
@@ -14,7 +19,13 @@ after(() => s.close());
 
 describe('every script answers its shape on a real socket', () => {
   it('answers all 28 scripts, and every one of them is in the tables', () => {
-    const covered = new Set([...scriptCases.map((c) => c.script), ...plainTokenScripts.map((c) => c.script), 'LoginUser.php', 'RegisterUser.php', 'GetOccupationList.php']);
+    const covered = new Set([
+      ...scriptCases.map((c) => c.script),
+      ...plainTokenScripts.map((c) => c.script),
+      'LoginUser.php',
+      'RegisterUser.php',
+      'GetOccupationList.php',
+    ]);
     assert.equal(covered.size, 28);
     assert.deepEqual([...covered].sort(), Object.keys(answerShapes).sort());
   });
@@ -33,7 +44,10 @@ describe('every script answers its shape on a real socket', () => {
       telephone: '0123',
     });
     assertShape(register.json, answerShapes['RegisterUser.php']!);
-    const login = await s.post('LoginUser.php', { email: 'NEW.HAND@example.com', password: 'long enough' });
+    const login = await s.post('LoginUser.php', {
+      email: 'NEW.HAND@example.com',
+      password: 'long enough',
+    });
     assertShape(login.json, 'string');
     assert.notEqual(login.json, '-1');
   });
@@ -53,8 +67,16 @@ describe('every script answers its shape on a real socket', () => {
       const outsider = await c.send(s, { ...mainTarget(s, c, alex, picture), token: riley });
       assert.equal(outsider.json, -1, `${c.script} refuses a user of another project`);
       // Riley's own project answers, so the refusal above is about the project, not the user.
-      if (c.script !== 'AddSafetyOfficer.php' && c.script !== 'RemoveSafetyOfficer.php' && c.script !== 'AddNewRecepients.php') {
-        assert.notEqual((await c.send(s, outsideTarget(s, c, riley, picture))).json, -1, `${c.script} in riley's own project`);
+      if (
+        c.script !== 'AddSafetyOfficer.php' &&
+        c.script !== 'RemoveSafetyOfficer.php' &&
+        c.script !== 'AddNewRecepients.php'
+      ) {
+        assert.notEqual(
+          (await c.send(s, outsideTarget(s, c, riley, picture))).json,
+          -1,
+          `${c.script} in riley's own project`,
+        );
       }
     });
   }
@@ -69,7 +91,20 @@ describe('every script answers its shape on a real socket', () => {
   }
 
   it('signs in with the demo password only', async () => {
-    assert.equal((await s.post('LoginUser.php', { email: s.world.users.sam.Email, password: `${DEMO_PASSWORD}!` })).json, -1);
-    assert.equal(typeof (await s.post('LoginUser.php', { email: s.world.users.sam.Email, password: DEMO_PASSWORD })).json, 'string');
+    assert.equal(
+      (
+        await s.post('LoginUser.php', {
+          email: s.world.users.sam.Email,
+          password: `${DEMO_PASSWORD}!`,
+        })
+      ).json,
+      -1,
+    );
+    assert.equal(
+      typeof (
+        await s.post('LoginUser.php', { email: s.world.users.sam.Email, password: DEMO_PASSWORD })
+      ).json,
+      'string',
+    );
   });
 });

@@ -6,11 +6,23 @@ const P = 3;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   const N = 2 ** logN;
   return new Promise((resolve, reject) => {
     // 128·N·r bytes are needed; leave room above it.
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { N, r, p, maxmem: 256 * N * r },
+      (err, key) => (err ? reject(err) : resolve(key)),
+    );
   });
 }
 
@@ -42,7 +54,9 @@ export class PasswordHasher {
    */
   async verify(password: string, stored: string | null): Promise<boolean | 'busy'> {
     if (stored === null) {
-      this.decoy ??= this.hash('decoy password').then((h) => (h === 'busy' ? `scrypt$${this.logN}$${R}$${P}$AAAAAAAAAAAAAAAAAAAAAA==$AAAA` : h));
+      this.decoy ??= this.hash('decoy password').then((h) =>
+        h === 'busy' ? `scrypt$${this.logN}$${R}$${P}$AAAAAAAAAAAAAAAAAAAAAA==$AAAA` : h,
+      );
       const decoy = await this.decoy;
       const result = await this.verify(password, decoy);
       return result === 'busy' ? 'busy' : false;
@@ -50,7 +64,14 @@ export class PasswordHasher {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [logN, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-    if (!Number.isInteger(logN) || logN < 1 || logN > 20 || !Number.isInteger(r) || !Number.isInteger(p)) return false;
+    if (
+      !Number.isInteger(logN) ||
+      logN < 1 ||
+      logN > 20 ||
+      !Number.isInteger(r) ||
+      !Number.isInteger(p)
+    )
+      return false;
     const salt = Buffer.from(parts[4] ?? '', 'base64');
     const expected = Buffer.from(parts[5] ?? '', 'base64');
     return this.gate.run(async () => {

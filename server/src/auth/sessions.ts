@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Storage } from '../db/storage.ts';
 
-export const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+export const hashToken = (token: string): string =>
+  createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** Only refresh the idle clock once a minute, so reads do not turn into writes. */
 const TOUCH_EVERY_MS = 60_000;

@@ -25,8 +25,10 @@ export interface SqliteOptions {
 
 type Row = Record<string, unknown>;
 
-const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : Number(v ?? 0));
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const num = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : Number(v ?? 0);
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 const optStr = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const fullName = (first: unknown, last: unknown): string => `${str(first)} ${str(last)}`.trim();
 
@@ -48,14 +50,25 @@ export function openDatabase(file: string): Database.Database {
 }
 
 export function migrate(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').all().map((r) => num((r as Row)['version'])));
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  );
+  const done = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((r) => num((r as Row)['version'])),
+  );
   const sorted = [...migrations].sort((a, b) => a.version - b.version);
   for (const m of sorted) {
     if (done.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now());
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        Date.now(),
+      );
     })();
   }
 }
@@ -178,11 +191,34 @@ export class SqliteStorage implements Storage {
 
   private insertPicture(pic: PictureRef | null, at: number): number | null {
     if (pic === null) return null;
-    return num(this.run('INSERT INTO pictures (file_name, width, height, created_at) VALUES (?, ?, ?, ?)', pic.fileName, pic.width, pic.height, at).lastInsertRowid);
+    return num(
+      this.run(
+        'INSERT INTO pictures (file_name, width, height, created_at) VALUES (?, ?, ?, ?)',
+        pic.fileName,
+        pic.width,
+        pic.height,
+        at,
+      ).lastInsertRowid,
+    );
   }
 
-  private insertMessage(threadId: number, userId: number, body: string, pictureId: number | null, at: number): number {
-    const id = num(this.run('INSERT INTO messages (thread_id, user_id, body, picture_id, created_at) VALUES (?, ?, ?, ?, ?)', threadId, userId, body, pictureId, at).lastInsertRowid);
+  private insertMessage(
+    threadId: number,
+    userId: number,
+    body: string,
+    pictureId: number | null,
+    at: number,
+  ): number {
+    const id = num(
+      this.run(
+        'INSERT INTO messages (thread_id, user_id, body, picture_id, created_at) VALUES (?, ?, ?, ?, ?)',
+        threadId,
+        userId,
+        body,
+        pictureId,
+        at,
+      ).lastInsertRowid,
+    );
     this.run('UPDATE threads SET last_activity_at = ? WHERE id = ?', at, threadId);
     return id;
   }
@@ -192,38 +228,63 @@ export class SqliteStorage implements Storage {
   }
 
   listOccupations(): NamedEntry[] {
-    return this.all('SELECT id, label FROM occupations ORDER BY sort, id').map((r) => ({ id: num(r['id']), label: str(r['label']) }));
+    return this.all('SELECT id, label FROM occupations ORDER BY sort, id').map((r) => ({
+      id: num(r['id']),
+      label: str(r['label']),
+    }));
   }
 
   listSafetyCategories(): NamedEntry[] {
-    return this.all('SELECT id, label FROM safety_categories ORDER BY sort, id').map((r) => ({ id: num(r['id']), label: str(r['label']) }));
+    return this.all('SELECT id, label FROM safety_categories ORDER BY sort, id').map((r) => ({
+      id: num(r['id']),
+      label: str(r['label']),
+    }));
   }
 
   findCredentials(emailKey: string): Credentials | undefined {
     const r = this.get('SELECT id, password_hash FROM users WHERE email_key = ?', emailKey);
-    return r === undefined ? undefined : { id: num(r['id']), passwordHash: optStr(r['password_hash']) };
+    return r === undefined
+      ? undefined
+      : { id: num(r['id']), passwordHash: optStr(r['password_hash']) };
   }
 
   createUser(user: NewUser, at: number): number | 'exists' {
     return this.write('createUser', () => {
-      if (this.get('SELECT 1 FROM users WHERE email_key = ?', user.emailKey) !== undefined) return 'exists';
+      if (this.get('SELECT 1 FROM users WHERE email_key = ?', user.emailKey) !== undefined)
+        return 'exists';
       return num(
         this.run(
           `INSERT INTO users (email, email_key, password_hash, first_name, last_name, company, occupation_id, telephone, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          user.email, user.emailKey, user.passwordHash, user.firstName, user.lastName, user.company, user.occupationId, user.telephone, at,
+          user.email,
+          user.emailKey,
+          user.passwordHash,
+          user.firstName,
+          user.lastName,
+          user.company,
+          user.occupationId,
+          user.telephone,
+          at,
         ).lastInsertRowid,
       );
     });
   }
 
   getUser(userId: number): UserProfile | undefined {
-    const r = this.get(`SELECT ${PROFILE_COLUMNS} FROM users u LEFT JOIN occupations o ON o.id = u.occupation_id WHERE u.id = ?`, userId);
+    const r = this.get(
+      `SELECT ${PROFILE_COLUMNS} FROM users u LEFT JOIN occupations o ON o.id = u.occupation_id WHERE u.id = ?`,
+      userId,
+    );
     return r === undefined ? undefined : profileRow(r);
   }
 
   setPasswordHash(emailKey: string, passwordHash: string): boolean {
-    return this.write('setPasswordHash', () => this.run('UPDATE users SET password_hash = ? WHERE email_key = ?', passwordHash, emailKey).changes === 1);
+    return this.write(
+      'setPasswordHash',
+      () =>
+        this.run('UPDATE users SET password_hash = ? WHERE email_key = ?', passwordHash, emailKey)
+          .changes === 1,
+    );
   }
 
   /** Users who can sign in (the system user cannot). */
@@ -233,13 +294,28 @@ export class SqliteStorage implements Storage {
 
   createSession(tokenHash: string, userId: number, at: number): void {
     this.write('createSession', () => {
-      this.run('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', tokenHash, userId, at, at);
+      this.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+        tokenHash,
+        userId,
+        at,
+        at,
+      );
     });
   }
 
   getSession(tokenHash: string): SessionRow | undefined {
-    const r = this.get('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?', tokenHash);
-    return r === undefined ? undefined : { userId: num(r['user_id']), createdAt: num(r['created_at']), lastUsedAt: num(r['last_used_at']) };
+    const r = this.get(
+      'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
+      tokenHash,
+    );
+    return r === undefined
+      ? undefined
+      : {
+          userId: num(r['user_id']),
+          createdAt: num(r['created_at']),
+          lastUsedAt: num(r['last_used_at']),
+        };
   }
 
   touchSession(tokenHash: string, at: number): void {
@@ -251,7 +327,12 @@ export class SqliteStorage implements Storage {
   }
 
   deleteSessionsBefore(userId: number, lastUsedBefore: number, createdBefore: number): void {
-    this.run('DELETE FROM sessions WHERE user_id = ? AND (last_used_at < ? OR created_at < ?)', userId, lastUsedBefore, createdBefore);
+    this.run(
+      'DELETE FROM sessions WHERE user_id = ? AND (last_used_at < ? OR created_at < ?)',
+      userId,
+      lastUsedBefore,
+      createdBefore,
+    );
   }
 
   createProject(project: NewProject): number {
@@ -260,20 +341,37 @@ export class SqliteStorage implements Storage {
       const id = num(
         this.run(
           'INSERT INTO projects (name, description, picture_id, creator_id, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          project.name, project.description, pictureId, project.creatorId, project.inviteCode, project.at,
+          project.name,
+          project.description,
+          pictureId,
+          project.creatorId,
+          project.inviteCode,
+          project.at,
         ).lastInsertRowid,
       );
-      this.run('INSERT INTO project_members (project_id, user_id, safety_officer, joined_at) VALUES (?, ?, 0, ?)', id, project.creatorId, project.at);
+      this.run(
+        'INSERT INTO project_members (project_id, user_id, safety_officer, joined_at) VALUES (?, ?, 0, ?)',
+        id,
+        project.creatorId,
+        project.at,
+      );
       this.run(
         'INSERT INTO threads (project_id, kind, title, creator_id, created_at, last_activity_at) VALUES (?, 1, ?, ?, ?, ?)',
-        id, project.announcementTitle, project.creatorId, project.at, project.at,
+        id,
+        project.announcementTitle,
+        project.creatorId,
+        project.at,
+        project.at,
       );
       return id;
     });
   }
 
   listProjects(userId: number): ProjectRow[] {
-    return this.all(`${PROJECT_SELECT} JOIN project_members m ON m.project_id = pr.id AND m.user_id = ? ORDER BY pr.created_at DESC, pr.id DESC`, userId).map(projectRow);
+    return this.all(
+      `${PROJECT_SELECT} JOIN project_members m ON m.project_id = pr.id AND m.user_id = ? ORDER BY pr.created_at DESC, pr.id DESC`,
+      userId,
+    ).map(projectRow);
   }
 
   getProject(projectId: number): ProjectRow | undefined {
@@ -289,9 +387,15 @@ export class SqliteStorage implements Storage {
   getMembership(projectId: number, userId: number): Membership | undefined {
     const r = this.get(
       'SELECT m.safety_officer, pr.creator_id FROM project_members m JOIN projects pr ON pr.id = m.project_id WHERE m.project_id = ? AND m.user_id = ?',
-      projectId, userId,
+      projectId,
+      userId,
     );
-    return r === undefined ? undefined : { safetyOfficer: num(r['safety_officer']) === 1, isCreator: num(r['creator_id']) === userId };
+    return r === undefined
+      ? undefined
+      : {
+          safetyOfficer: num(r['safety_officer']) === 1,
+          isCreator: num(r['creator_id']) === userId,
+        };
   }
 
   listMembers(projectId: number): MemberRow[] {
@@ -301,16 +405,34 @@ export class SqliteStorage implements Storage {
        LEFT JOIN occupations o ON o.id = u.occupation_id
        WHERE m.project_id = ? ORDER BY u.first_name COLLATE NOCASE, u.last_name COLLATE NOCASE, u.id`,
       projectId,
-    ).map((r) => ({ ...profileRow(r), safetyOfficer: num(r['safety_officer']) === 1, isCreator: num(r['is_creator']) === 1 }));
+    ).map((r) => ({
+      ...profileRow(r),
+      safetyOfficer: num(r['safety_officer']) === 1,
+      isCreator: num(r['is_creator']) === 1,
+    }));
   }
 
   addMember(projectId: number, userId: number, at: number): boolean {
-    return this.write('addMember', () => this.run('INSERT OR IGNORE INTO project_members (project_id, user_id, safety_officer, joined_at) VALUES (?, ?, 0, ?)', projectId, userId, at).changes === 1);
+    return this.write(
+      'addMember',
+      () =>
+        this.run(
+          'INSERT OR IGNORE INTO project_members (project_id, user_id, safety_officer, joined_at) VALUES (?, ?, 0, ?)',
+          projectId,
+          userId,
+          at,
+        ).changes === 1,
+    );
   }
 
   setSafetyOfficer(projectId: number, userId: number, officer: boolean): void {
     this.write('setSafetyOfficer', () => {
-      this.run('UPDATE project_members SET safety_officer = ? WHERE project_id = ? AND user_id = ?', officer ? 1 : 0, projectId, userId);
+      this.run(
+        'UPDATE project_members SET safety_officer = ? WHERE project_id = ? AND user_id = ?',
+        officer ? 1 : 0,
+        projectId,
+        userId,
+      );
     });
   }
 
@@ -320,7 +442,10 @@ export class SqliteStorage implements Storage {
   }
 
   announcementThread(projectId: number): ThreadRow | undefined {
-    const r = this.get(`SELECT ${THREAD_COLUMNS} FROM ${THREAD_FROM} WHERE t.project_id = ? AND t.kind = 1`, projectId);
+    const r = this.get(
+      `SELECT ${THREAD_COLUMNS} FROM ${THREAD_FROM} WHERE t.project_id = ? AND t.kind = 1`,
+      projectId,
+    );
     return r === undefined ? undefined : threadRow(r);
   }
 
@@ -333,7 +458,13 @@ export class SqliteStorage implements Storage {
   }
 
   isRecipient(threadId: number, userId: number): boolean {
-    return this.get('SELECT 1 FROM thread_recipients WHERE thread_id = ? AND user_id = ?', threadId, userId) !== undefined;
+    return (
+      this.get(
+        'SELECT 1 FROM thread_recipients WHERE thread_id = ? AND user_id = ?',
+        threadId,
+        userId,
+      ) !== undefined
+    );
   }
 
   listThreads(projectId: number, userId: number): ThreadListRow[] {
@@ -349,7 +480,11 @@ export class SqliteStorage implements Storage {
          AND NOT EXISTS (SELECT 1 FROM thread_hidden h WHERE h.thread_id = t.id AND h.user_id = @user)
        ORDER BY t.kind DESC, t.last_activity_at DESC, t.id DESC`,
       { user: userId, project: projectId },
-    ).map((r) => ({ ...threadRow(r), newMessages: num(r['new_messages']), numUsers: num(r['num_users']) }));
+    ).map((r) => ({
+      ...threadRow(r),
+      newMessages: num(r['new_messages']),
+      numUsers: num(r['num_users']),
+    }));
   }
 
   createThread(thread: NewThread): number {
@@ -360,47 +495,102 @@ export class SqliteStorage implements Storage {
           `INSERT INTO threads (project_id, kind, title, creator_id, picture_id, work_request, target_date, completed_at,
                                 safety_action, safety_priority, safety_category, created_at, last_activity_at)
            VALUES (?, 0, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
-          thread.projectId, thread.title, thread.creatorId, pictureId, thread.workRequest ? 1 : 0, thread.targetDate,
-          thread.safetyAction ? 1 : 0, thread.safetyPriority, thread.safetyCategory, thread.at, thread.at,
+          thread.projectId,
+          thread.title,
+          thread.creatorId,
+          pictureId,
+          thread.workRequest ? 1 : 0,
+          thread.targetDate,
+          thread.safetyAction ? 1 : 0,
+          thread.safetyPriority,
+          thread.safetyCategory,
+          thread.at,
+          thread.at,
         ).lastInsertRowid,
       );
       for (const userId of thread.recipientIds) {
         if (userId === thread.creatorId) continue;
-        this.run('INSERT OR IGNORE INTO thread_recipients (thread_id, user_id, added_at) VALUES (?, ?, ?)', id, userId, thread.at);
+        this.run(
+          'INSERT OR IGNORE INTO thread_recipients (thread_id, user_id, added_at) VALUES (?, ?, ?)',
+          id,
+          userId,
+          thread.at,
+        );
       }
       // The thread's picture is also its first message's picture, so the message list shows it.
-      const messageId = this.insertMessage(id, thread.creatorId, thread.message, pictureId, thread.at);
-      this.run('INSERT OR REPLACE INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)', id, thread.creatorId, messageId);
+      const messageId = this.insertMessage(
+        id,
+        thread.creatorId,
+        thread.message,
+        pictureId,
+        thread.at,
+      );
+      this.run(
+        'INSERT OR REPLACE INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)',
+        id,
+        thread.creatorId,
+        messageId,
+      );
       return id;
     });
   }
 
   hideThread(threadId: number, userId: number, at: number): void {
     this.write('hideThread', () => {
-      this.run('INSERT OR IGNORE INTO thread_hidden (thread_id, user_id, hidden_at) VALUES (?, ?, ?)', threadId, userId, at);
+      this.run(
+        'INSERT OR IGNORE INTO thread_hidden (thread_id, user_id, hidden_at) VALUES (?, ?, ?)',
+        threadId,
+        userId,
+        at,
+      );
     });
   }
 
-  addRecipients(threadId: number, userIds: number[], note: { by: number; body: (names: string[]) => string }, at: number): number {
+  addRecipients(
+    threadId: number,
+    userIds: number[],
+    note: { by: number; body: (names: string[]) => string },
+    at: number,
+  ): number {
     return this.write('addRecipients', () => {
       const added: string[] = [];
       for (const userId of userIds) {
-        const r = this.get('SELECT t.creator_id, u.first_name, u.last_name FROM threads t, users u WHERE t.id = ? AND u.id = ?', threadId, userId);
+        const r = this.get(
+          'SELECT t.creator_id, u.first_name, u.last_name FROM threads t, users u WHERE t.id = ? AND u.id = ?',
+          threadId,
+          userId,
+        );
         if (r === undefined || num(r['creator_id']) === userId) continue;
-        if (this.run('INSERT OR IGNORE INTO thread_recipients (thread_id, user_id, added_at) VALUES (?, ?, ?)', threadId, userId, at).changes === 1) {
+        if (
+          this.run(
+            'INSERT OR IGNORE INTO thread_recipients (thread_id, user_id, added_at) VALUES (?, ?, ?)',
+            threadId,
+            userId,
+            at,
+          ).changes === 1
+        ) {
           added.push(fullName(r['first_name'], r['last_name']));
         }
       }
-      if (added.length > 0) this.insertMessage(threadId, SYSTEM_USER_ID, note.body(added), null, at);
+      if (added.length > 0)
+        this.insertMessage(threadId, SYSTEM_USER_ID, note.body(added), null, at);
       return added.length;
     });
   }
 
-  setTargetDate(threadId: number, targetDate: string, reopen: boolean, note: string, at: number): void {
+  setTargetDate(
+    threadId: number,
+    targetDate: string,
+    reopen: boolean,
+    note: string,
+    at: number,
+  ): void {
     this.write('setTargetDate', () => {
       this.run(
         `UPDATE threads SET work_request = 1, target_date = ?, completed_at = CASE WHEN ? THEN NULL ELSE completed_at END WHERE id = ?`,
-        targetDate, reopen ? 1 : 0, threadId,
+        targetDate,
+        reopen ? 1 : 0,
+        threadId,
       );
       this.insertMessage(threadId, SYSTEM_USER_ID, note, null, at);
     });
@@ -409,8 +599,15 @@ export class SqliteStorage implements Storage {
   setCompleted(threadId: number, completed: boolean, note: string, at: number): boolean {
     return this.write('setCompleted', () => {
       const changed = completed
-        ? this.run('UPDATE threads SET completed_at = ? WHERE id = ? AND work_request = 1 AND completed_at IS NULL', at, threadId).changes
-        : this.run('UPDATE threads SET completed_at = NULL WHERE id = ? AND work_request = 1 AND completed_at IS NOT NULL', threadId).changes;
+        ? this.run(
+            'UPDATE threads SET completed_at = ? WHERE id = ? AND work_request = 1 AND completed_at IS NULL',
+            at,
+            threadId,
+          ).changes
+        : this.run(
+            'UPDATE threads SET completed_at = NULL WHERE id = ? AND work_request = 1 AND completed_at IS NOT NULL',
+            threadId,
+          ).changes;
       if (changed === 0) return false;
       this.insertMessage(threadId, SYSTEM_USER_ID, note, null, at);
       return true;
@@ -437,14 +634,22 @@ export class SqliteStorage implements Storage {
     return r === undefined ? undefined : messageRow(r);
   }
 
-  addMessage(threadId: number, userId: number, body: string, pic: PictureRef | null, at: number): number {
+  addMessage(
+    threadId: number,
+    userId: number,
+    body: string,
+    pic: PictureRef | null,
+    at: number,
+  ): number {
     return this.write('addMessage', () => {
       const id = this.insertMessage(threadId, userId, body, this.insertPicture(pic, at), at);
       // The author has seen their own message.
       this.run(
         `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
          ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
-        threadId, userId, id,
+        threadId,
+        userId,
+        id,
       );
       return id;
     });
@@ -453,20 +658,36 @@ export class SqliteStorage implements Storage {
   markRead(threadId: number, userId: number): void {
     const r = this.get('SELECT MAX(id) AS last FROM messages WHERE thread_id = ?', threadId);
     const last = r === undefined || r['last'] === null ? 0 : num(r['last']);
-    const seen = this.get('SELECT last_read_message_id FROM thread_reads WHERE thread_id = ? AND user_id = ?', threadId, userId);
+    const seen = this.get(
+      'SELECT last_read_message_id FROM thread_reads WHERE thread_id = ? AND user_id = ?',
+      threadId,
+      userId,
+    );
     if (seen !== undefined && num(seen['last_read_message_id']) >= last) return;
     this.write('markRead', () => {
       this.run(
         `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
          ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
-        threadId, userId, last,
+        threadId,
+        userId,
+        last,
       );
     });
   }
 
   wipe(): void {
     this.write('wipe', () => {
-      for (const table of ['sessions', 'thread_hidden', 'thread_reads', 'messages', 'thread_recipients', 'threads', 'project_members', 'projects', 'pictures']) {
+      for (const table of [
+        'sessions',
+        'thread_hidden',
+        'thread_reads',
+        'messages',
+        'thread_recipients',
+        'threads',
+        'project_members',
+        'projects',
+        'pictures',
+      ]) {
         this.db.prepare(`DELETE FROM ${table}`).run();
       }
       this.db.prepare('DELETE FROM users WHERE id <> ?').run(SYSTEM_USER_ID);

@@ -160,14 +160,31 @@ export interface Storage {
   listThreads(projectId: number, userId: number): ThreadListRow[];
   createThread(thread: NewThread): number;
   hideThread(threadId: number, userId: number, at: number): void;
-  addRecipients(threadId: number, userIds: number[], note: { by: number; body: (names: string[]) => string }, at: number): number;
+  addRecipients(
+    threadId: number,
+    userIds: number[],
+    note: { by: number; body: (names: string[]) => string },
+    at: number,
+  ): number;
   /** Makes the thread a work request due on `targetDate`; `reopen` also clears a completion. */
-  setTargetDate(threadId: number, targetDate: string, reopen: boolean, note: string, at: number): void;
+  setTargetDate(
+    threadId: number,
+    targetDate: string,
+    reopen: boolean,
+    note: string,
+    at: number,
+  ): void;
   /** Completes (true) or reopens (false) a work request; false when it was already so. */
   setCompleted(threadId: number, completed: boolean, note: string, at: number): boolean;
 
   listMessages(threadId: number): MessageRow[];
   getMessage(messageId: number): MessageRow | undefined;
-  addMessage(threadId: number, userId: number, body: string, picture: PictureRef | null, at: number): number;
+  addMessage(
+    threadId: number,
+    userId: number,
+    body: string,
+    picture: PictureRef | null,
+    at: number,
+  ): number;
   markRead(threadId: number, userId: number): void;
 }

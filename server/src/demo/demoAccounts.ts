@@ -16,7 +16,10 @@ export interface DemoPassword {
  * one for each start of the service. Only its hash is stored; the password
  * itself is printed once, at start.
  */
-export async function makeDemoPassword(setting: string | undefined, hasher: PasswordHasher): Promise<DemoPassword> {
+export async function makeDemoPassword(
+  setting: string | undefined,
+  hasher: PasswordHasher,
+): Promise<DemoPassword> {
   const password = setting ?? randomBytes(12).toString('base64url');
   const hash = await hasher.hash(password);
   if (hash === 'busy') throw new Error('could not hash the demo password');

@@ -9,11 +9,16 @@ export interface PictureRecipe {
 }
 
 const SHAPES: Record<PictureRecipe['shape'], (w: number, h: number) => string> = {
-  circle: (w, h) => `<circle cx="${w * 0.7}" cy="${h * 0.4}" r="${Math.min(w, h) * 0.22}" fill="#ffffff" fill-opacity="0.55"/>`,
-  triangle: (w, h) => `<polygon points="${w * 0.2},${h * 0.85} ${w * 0.5},${h * 0.2} ${w * 0.8},${h * 0.85}" fill="#ffffff" fill-opacity="0.5"/>`,
+  circle: (w, h) =>
+    `<circle cx="${w * 0.7}" cy="${h * 0.4}" r="${Math.min(w, h) * 0.22}" fill="#ffffff" fill-opacity="0.55"/>`,
+  triangle: (w, h) =>
+    `<polygon points="${w * 0.2},${h * 0.85} ${w * 0.5},${h * 0.2} ${w * 0.8},${h * 0.85}" fill="#ffffff" fill-opacity="0.5"/>`,
   bars: (w, h) =>
     [0.15, 0.35, 0.55, 0.75]
-      .map((x, i) => `<rect x="${w * x}" y="${h * (0.7 - i * 0.12)}" width="${w * 0.12}" height="${h * (0.2 + i * 0.12)}" fill="#ffffff" fill-opacity="0.5"/>`)
+      .map(
+        (x, i) =>
+          `<rect x="${w * x}" y="${h * (0.7 - i * 0.12)}" width="${w * 0.12}" height="${h * (0.2 + i * 0.12)}" fill="#ffffff" fill-opacity="0.5"/>`,
+      )
       .join(''),
   crane: (w, h) =>
     `<rect x="${w * 0.3}" y="${h * 0.15}" width="${w * 0.04}" height="${h * 0.75}" fill="#1d1d1d" fill-opacity="0.6"/>` +

@@ -6,18 +6,78 @@ import type { PictureStore } from '../images/pictures.ts';
 import { ANNOUNCEMENT_THREAD_TITLE, newInviteCode } from '../service/scripts/projects.ts';
 import { emailKey } from '../service/scripts/account.ts';
 import { demoPicture, type PictureRecipe } from './pictures.ts';
-import type { AnnouncementKey, DemoThread, DemoUser, DemoWorld, ProjectKey, ThreadKey, UserKey } from './worldIds.ts';
+import type {
+  AnnouncementKey,
+  DemoThread,
+  DemoUser,
+  DemoWorld,
+  ProjectKey,
+  ThreadKey,
+  UserKey,
+} from './worldIds.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-const PEOPLE: Record<UserKey, { first: string; last: string; email: string; company: string; occupation: string; telephone: string }> = {
-  alex: { first: 'Alex', last: 'Morgan', email: 'alex.morgan@example.com', company: 'Morgan Build Ltd', occupation: 'Site Manager', telephone: '07700 900123' },
-  sam: { first: 'Sam', last: 'Patel', email: 'sam.patel@example.com', company: 'Safeguard Site Services', occupation: 'Health and Safety Officer', telephone: '07700 900456' },
-  jordan: { first: 'Jordan', last: 'Lee', email: 'jordan.lee@example.com', company: 'Bright Spark Electrical', occupation: 'Electrician', telephone: '07700 900789' },
-  casey: { first: 'Casey', last: 'Brown', email: 'casey.brown@example.com', company: 'Brown & Sons Plumbing', occupation: 'Plumber', telephone: '' },
-  taylor: { first: 'Taylor', last: 'Green', email: 'taylor.green@example.com', company: 'Green Joinery', occupation: 'Carpenter', telephone: '07700 900654' },
-  riley: { first: 'Riley', last: 'Quinn', email: 'riley.quinn@example.com', company: 'Quinn Cost Consultants', occupation: 'Quantity Surveyor', telephone: '07700 900321' },
+const PEOPLE: Record<
+  UserKey,
+  {
+    first: string;
+    last: string;
+    email: string;
+    company: string;
+    occupation: string;
+    telephone: string;
+  }
+> = {
+  alex: {
+    first: 'Alex',
+    last: 'Morgan',
+    email: 'alex.morgan@example.com',
+    company: 'Morgan Build Ltd',
+    occupation: 'Site Manager',
+    telephone: '07700 900123',
+  },
+  sam: {
+    first: 'Sam',
+    last: 'Patel',
+    email: 'sam.patel@example.com',
+    company: 'Safeguard Site Services',
+    occupation: 'Health and Safety Officer',
+    telephone: '07700 900456',
+  },
+  jordan: {
+    first: 'Jordan',
+    last: 'Lee',
+    email: 'jordan.lee@example.com',
+    company: 'Bright Spark Electrical',
+    occupation: 'Electrician',
+    telephone: '07700 900789',
+  },
+  casey: {
+    first: 'Casey',
+    last: 'Brown',
+    email: 'casey.brown@example.com',
+    company: 'Brown & Sons Plumbing',
+    occupation: 'Plumber',
+    telephone: '',
+  },
+  taylor: {
+    first: 'Taylor',
+    last: 'Green',
+    email: 'taylor.green@example.com',
+    company: 'Green Joinery',
+    occupation: 'Carpenter',
+    telephone: '07700 900654',
+  },
+  riley: {
+    first: 'Riley',
+    last: 'Quinn',
+    email: 'riley.quinn@example.com',
+    company: 'Quinn Cost Consultants',
+    occupation: 'Quantity Surveyor',
+    telephone: '07700 900321',
+  },
 };
 
 /** The demo sign-in shown when the service starts. */
@@ -53,7 +113,8 @@ export interface SeedOptions {
 /** Builds the demo world into a database that holds no users but the system user. */
 export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
   const { storage, now, today } = o;
-  const picture = async (name: keyof typeof PICTURES): Promise<PictureRef> => o.pictures.accept(await demoPicture(PICTURES[name]));
+  const picture = async (name: keyof typeof PICTURES): Promise<PictureRef> =>
+    o.pictures.accept(await demoPicture(PICTURES[name]));
   const pics = {
     harbour: await picture('harbour'),
     school: await picture('school'),
@@ -83,13 +144,21 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         },
         tick(0),
       );
-      if (id === 'exists') throw new Error('the demo world is seeded into a database that already has its users');
+      if (id === 'exists')
+        throw new Error('the demo world is seeded into a database that already has its users');
       users[key] = { UserId: id, Email: p.email, Name: `${p.first} ${p.last}` };
     }
     const u = (key: UserKey) => users[key].UserId;
 
     const projects = {} as DemoWorld['projects'];
-    const project = (key: ProjectKey, name: string, description: string, creator: UserKey, members: UserKey[], pic: PictureRef) => {
+    const project = (
+      key: ProjectKey,
+      name: string,
+      description: string,
+      creator: UserKey,
+      members: UserKey[],
+      pic: PictureRef,
+    ) => {
       const id = storage.createProject({
         creatorId: u(creator),
         name,
@@ -106,9 +175,30 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       return id;
     };
     // The newest project is listed first: the main site is made last.
-    const outside = project('outside', 'Riverside Depot', 'Warehouse refit and new yard', 'riley', [], pics.depot);
-    const second = project('second', 'Northgate School Extension', 'Two classrooms and a sports hall', 'jordan', ['alex'], pics.school);
-    const main = project('main', 'Harbour View Apartments', 'Six storeys, 48 flats on the east quay', 'alex', ['sam', 'jordan', 'casey', 'taylor'], pics.harbour);
+    const outside = project(
+      'outside',
+      'Riverside Depot',
+      'Warehouse refit and new yard',
+      'riley',
+      [],
+      pics.depot,
+    );
+    const second = project(
+      'second',
+      'Northgate School Extension',
+      'Two classrooms and a sports hall',
+      'jordan',
+      ['alex'],
+      pics.school,
+    );
+    const main = project(
+      'main',
+      'Harbour View Apartments',
+      'Six storeys, 48 flats on the east quay',
+      'alex',
+      ['sam', 'jordan', 'casey', 'taylor'],
+      pics.harbour,
+    );
     storage.setSafetyOfficer(main, u('sam'), true);
 
     const threads = {} as Record<ThreadKey, DemoThread>;
@@ -119,7 +209,11 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       title: string,
       message: string,
       recipients: UserKey[],
-      extra: { picture?: PictureRef; targetDate?: string; safety?: { priority: string; category: string } } = {},
+      extra: {
+        picture?: PictureRef;
+        targetDate?: string;
+        safety?: { priority: string; category: string };
+      } = {},
     ) => {
       const id = storage.createThread({
         projectId,
@@ -138,70 +232,175 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       threads[key] = { ThreadId: id, ProjectId: projectId, ThreadTitle: title };
       return id;
     };
-    const say = (threadId: number, who: UserKey, body: string, pic: PictureRef | null = null) => storage.addMessage(threadId, u(who), body, pic, tick(1));
+    const say = (threadId: number, who: UserKey, body: string, pic: PictureRef | null = null) =>
+      storage.addMessage(threadId, u(who), body, pic, tick(1));
 
-    const completed = thread('completed', main, 'alex', 'Fix leaking pipe in basement', 'The pipe by the pump room is dripping again. Please fix it before the inspection.', ['casey'], {
-      targetDate: addDays(today, 2),
-    });
+    const completed = thread(
+      'completed',
+      main,
+      'alex',
+      'Fix leaking pipe in basement',
+      'The pipe by the pump room is dripping again. Please fix it before the inspection.',
+      ['casey'],
+      {
+        targetDate: addDays(today, 2),
+      },
+    );
     say(completed, 'casey', 'New joint fitted and pressure tested. Dry now.');
     storage.setCompleted(completed, true, 'Casey Brown completed the work request.', tick(1));
     storage.markRead(completed, u('alex'));
 
-    const overdue = thread('overdue', main, 'alex', 'Replace damaged window, flat 3', 'The pane in the living room of flat 3 is cracked. Please replace it.', ['jordan'], {
-      targetDate: addDays(today, -5),
-    });
+    const overdue = thread(
+      'overdue',
+      main,
+      'alex',
+      'Replace damaged window, flat 3',
+      'The pane in the living room of flat 3 is cracked. Please replace it.',
+      ['jordan'],
+      {
+        targetDate: addDays(today, -5),
+      },
+    );
     say(overdue, 'jordan', 'The glass is on order; I will chase the supplier.');
     storage.markRead(overdue, u('alex'));
 
-    const privateThread = thread('private', main, 'jordan', 'Quote for extra sockets', 'Sam, here is my price for the extra sockets in the site office.', ['sam']);
+    const privateThread = thread(
+      'private',
+      main,
+      'jordan',
+      'Quote for extra sockets',
+      'Sam, here is my price for the extra sockets in the site office.',
+      ['sam'],
+    );
     say(privateThread, 'sam', 'Thanks, I will pass it on.');
 
-    const quiet = thread('quiet', main, 'alex', 'Delivery schedule for next week', 'Bricks on Monday, plasterboard on Wednesday, kitchens on Friday.', ['jordan', 'casey']);
+    const quiet = thread(
+      'quiet',
+      main,
+      'alex',
+      'Delivery schedule for next week',
+      'Bricks on Monday, plasterboard on Wednesday, kitchens on Friday.',
+      ['jordan', 'casey'],
+    );
     say(quiet, 'casey', 'Friday works for me.');
     say(quiet, 'alex', 'Great, thanks.');
 
-    const safetyLow = thread('safetyLow', main, 'sam', 'Untidy materials store', 'Please keep the walkway in the store clear.', ['alex', 'jordan', 'casey'], {
-      safety: { priority: 'Low', category: 'Housekeeping' },
-    });
+    const safetyLow = thread(
+      'safetyLow',
+      main,
+      'sam',
+      'Untidy materials store',
+      'Please keep the walkway in the store clear.',
+      ['alex', 'jordan', 'casey'],
+      {
+        safety: { priority: 'Low', category: 'Housekeeping' },
+      },
+    );
     storage.markRead(safetyLow, u('alex'));
 
-    const pending = thread('pending', main, 'alex', 'Install kitchen units, flat 12', 'Units are in the store room. Worktops come separately.', ['casey', 'jordan'], {
-      targetDate: addDays(today, 10),
-    });
+    const pending = thread(
+      'pending',
+      main,
+      'alex',
+      'Install kitchen units, flat 12',
+      'Units are in the store room. Worktops come separately.',
+      ['casey', 'jordan'],
+      {
+        targetDate: addDays(today, 10),
+      },
+    );
     say(pending, 'casey', 'I can start on Thursday.');
     storage.markRead(pending, u('alex'));
 
-    const image = thread('image', main, 'jordan', 'Crack in stairwell wall', 'Found this crack on the second floor landing. Can someone look at it?', ['alex', 'sam'], {
-      picture: pics.crack,
-    });
+    const image = thread(
+      'image',
+      main,
+      'jordan',
+      'Crack in stairwell wall',
+      'Found this crack on the second floor landing. Can someone look at it?',
+      ['alex', 'sam'],
+      {
+        picture: pics.crack,
+      },
+    );
     say(image, 'sam', 'Thanks for the photo. Do not drill near it until the engineer has seen it.');
 
-    const safetyMedium = thread('safetyMedium', main, 'sam', 'Trailing cables in corridor', 'Extension leads across the level 2 corridor. Route them overhead.', ['alex', 'jordan'], {
-      safety: { priority: 'Medium', category: 'Electrical' },
-    });
+    const safetyMedium = thread(
+      'safetyMedium',
+      main,
+      'sam',
+      'Trailing cables in corridor',
+      'Extension leads across the level 2 corridor. Route them overhead.',
+      ['alex', 'jordan'],
+      {
+        safety: { priority: 'Medium', category: 'Electrical' },
+      },
+    );
     say(safetyMedium, 'jordan', 'Moving them this afternoon.');
 
-    const safety = thread('safety', main, 'sam', 'Missing edge protection, level 4', 'The guard rail on the north edge of level 4 is missing. Nobody works there until it is back.', ['alex', 'jordan', 'casey'], {
-      safety: { priority: 'High', category: 'Working at height' },
-    });
+    const safety = thread(
+      'safety',
+      main,
+      'sam',
+      'Missing edge protection, level 4',
+      'The guard rail on the north edge of level 4 is missing. Nobody works there until it is back.',
+      ['alex', 'jordan', 'casey'],
+      {
+        safety: { priority: 'High', category: 'Working at height' },
+      },
+    );
     say(safety, 'sam', 'Photo of the gap.', pics.scaffold);
 
-    const plain = thread('plain', main, 'sam', 'Scaffold inspection on Block B', 'The weekly scaffold inspection is on Thursday at 9.', ['alex', 'jordan']);
+    const plain = thread(
+      'plain',
+      main,
+      'sam',
+      'Scaffold inspection on Block B',
+      'The weekly scaffold inspection is on Thursday at 9.',
+      ['alex', 'jordan'],
+    );
     say(plain, 'alex', 'I will be there.');
     storage.markRead(plain, u('alex'));
     say(plain, 'jordan', 'Can we move it to 10? I have a delivery at 9.');
     say(plain, 'sam', '10 is fine.');
 
-    const secondThread = thread('second', second, 'jordan', 'Sports hall floor finish', 'Which finish did the school choose for the hall floor?', ['alex']);
+    const secondThread = thread(
+      'second',
+      second,
+      'jordan',
+      'Sports hall floor finish',
+      'Which finish did the school choose for the hall floor?',
+      ['alex'],
+    );
     say(secondThread, 'alex', 'The sealed maple. Samples are in the office.');
-    thread('outside', outside, 'riley', 'Yard lighting costs', 'First estimate for the yard lighting attached to the cost plan.', []);
+    thread(
+      'outside',
+      outside,
+      'riley',
+      'Yard lighting costs',
+      'First estimate for the yard lighting attached to the cost plan.',
+      [],
+    );
 
     const board = projects.main.announcementThreadId;
     const announcements: Record<AnnouncementKey, number> = {
-      welcome: say(board, 'alex', 'Welcome to Harbour View. Site hours are 7:30 to 17:00, Monday to Friday.'),
-      withPicture: say(board, 'alex', 'The crane is up. Topping-out party on Friday at noon!', pics.topping),
+      welcome: say(
+        board,
+        'alex',
+        'Welcome to Harbour View. Site hours are 7:30 to 17:00, Monday to Friday.',
+      ),
+      withPicture: say(
+        board,
+        'alex',
+        'The crane is up. Topping-out party on Friday at noon!',
+        pics.topping,
+      ),
       latest: say(board, 'sam', 'Hard hats and boots everywhere past the gate, no exceptions.'),
-      outside: say(projects.outside.announcementThreadId, 'riley', 'Depot gates open at 6 from Monday.'),
+      outside: say(
+        projects.outside.announcementThreadId,
+        'riley',
+        'Depot gates open at 6 from Monday.',
+      ),
     };
     storage.markRead(projects.second.announcementThreadId, u('alex'));
 

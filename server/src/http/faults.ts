@@ -19,7 +19,10 @@ const TEXTS: Record<number, string> = {
 
 export function faultAnswer(reply: FastifyReply, status: number): FastifyReply {
   const code = TEXTS[status] === undefined ? (status >= 500 ? 500 : 400) : status;
-  return reply.code(code).type('text/plain; charset=utf-8').send(TEXTS[code] ?? 'Service fault');
+  return reply
+    .code(code)
+    .type('text/plain; charset=utf-8')
+    .send(TEXTS[code] ?? 'Service fault');
 }
 
 function statusOf(error: unknown): number {
@@ -32,10 +35,26 @@ function statusOf(error: unknown): number {
 export function installFaultAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const status = statusOf(error);
-    const detail = error instanceof Error ? { name: error.name, code: (error as Partial<FastifyError>).code } : {};
+    const detail =
+      error instanceof Error
+        ? { name: error.name, code: (error as Partial<FastifyError>).code }
+        : {};
     // Only the kind of fault is logged: never the body, which may hold a password or a message.
-    if (status >= 500) request.log.error({ url: request.routeOptions.url, client: request.ip, ...detail, reason: error instanceof Error ? error.message : '' }, 'fault');
-    else request.log.warn({ url: request.routeOptions.url, client: request.ip, ...detail }, 'bad request');
+    if (status >= 500)
+      request.log.error(
+        {
+          url: request.routeOptions.url,
+          client: request.ip,
+          ...detail,
+          reason: error instanceof Error ? error.message : '',
+        },
+        'fault',
+      );
+    else
+      request.log.warn(
+        { url: request.routeOptions.url, client: request.ip, ...detail },
+        'bad request',
+      );
     return faultAnswer(reply, status);
   });
 }

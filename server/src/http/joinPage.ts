@@ -5,11 +5,15 @@ import type { Services } from '../service/script.ts';
 import { checkPassword, emailKey, signInAllowed } from '../service/scripts/account.ts';
 import { faultAnswer } from './faults.ts';
 
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 const INVITE_CODE = /^[A-Za-z0-9_-]{16,64}$/;
 
 const escape = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply
@@ -37,11 +41,16 @@ function form(projectName: string, problem = ''): string {
 }
 
 export function registerJoinPage(app: FastifyInstance, s: Services): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
-  const project = (code: string) => (INVITE_CODE.test(code) ? s.storage.findProjectByInvite(code) : undefined);
+  const project = (code: string) =>
+    INVITE_CODE.test(code) ? s.storage.findProjectByInvite(code) : undefined;
 
   app.get<{ Params: { code: string } }>('/join/:code', async (request, reply) => {
     const found = project(request.params.code);
@@ -52,13 +61,20 @@ export function registerJoinPage(app: FastifyInstance, s: Services): void {
   app.post<{ Params: { code: string }; Body: unknown }>('/join/:code', async (request, reply) => {
     const found = project(request.params.code);
     if (found === undefined) return faultAnswer(reply, 404);
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (
+      typeof request.body === 'object' && request.body !== null ? request.body : {}
+    ) as Record<string, unknown>;
     const email = typeof body['email'] === 'string' ? body['email'].slice(0, 254) : '';
     const password = typeof body['password'] === 'string' ? body['password'].slice(0, 1024) : '';
     const client = request.ip;
     if (!signInAllowed(s, `login:${emailKey(email)}`, client)) {
       s.log.warn({ route: 'join', client }, 'join refused: attempt limit');
-      return page(reply, 429, 'Join a project', form(found.name, 'Too many attempts. Please try again later.'));
+      return page(
+        reply,
+        429,
+        'Join a project',
+        form(found.name, 'Too many attempts. Please try again later.'),
+      );
     }
     const userId = await checkPassword(s, email, password);
     if (userId === undefined) {
@@ -66,7 +82,10 @@ export function registerJoinPage(app: FastifyInstance, s: Services): void {
       return page(reply, 401, 'Join a project', form(found.name, 'Invalid login'));
     }
     const added = s.storage.addMember(found.id, userId, s.now());
-    s.log.info({ route: 'join', project: found.id, user: userId, client }, added ? 'joined project' : 'already a member');
+    s.log.info(
+      { route: 'join', project: found.id, user: userId, client },
+      added ? 'joined project' : 'already a member',
+    );
     return page(
       reply,
       200,

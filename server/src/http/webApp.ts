@@ -56,8 +56,10 @@ async function fileIn(root: string, urlPath: string): Promise<string | undefined
 function sendFile(reply: FastifyReply, file: string, size: number, head: boolean): FastifyReply {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   reply.type(type).header('Content-Length', size);
-  if (type.startsWith('text/html')) reply.header('Content-Security-Policy', WEB_APP_POLICY).header('Cache-Control', 'no-cache');
-  else if (/\/_expo\/static\//.test(file)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+  if (type.startsWith('text/html'))
+    reply.header('Content-Security-Policy', WEB_APP_POLICY).header('Cache-Control', 'no-cache');
+  else if (/\/_expo\/static\//.test(file))
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
   return reply.send(head ? '' : createReadStream(file));
 }
 
@@ -70,10 +72,15 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     async handler(request, reply) {
       const urlPath = request.url.split('?')[0] ?? '/';
       if (SERVICE_PATHS.test(urlPath)) return faultAnswer(reply, 404);
-      const file = (await fileIn(root, urlPath)) ?? (path.extname(urlPath) === '' ? await fileIn(root, '/index.html') : undefined);
+      const file =
+        (await fileIn(root, urlPath)) ??
+        (path.extname(urlPath) === '' ? await fileIn(root, '/index.html') : undefined);
       if (file === undefined) {
         if (urlPath === '/' || path.extname(urlPath) === '') {
-          return reply.code(503).type('text/plain; charset=utf-8').send('The web app is not built yet: run `make start` from the repository.');
+          return reply
+            .code(503)
+            .type('text/plain; charset=utf-8')
+            .send('The web app is not built yet: run `make start` from the repository.');
         }
         return faultAnswer(reply, 404);
       }

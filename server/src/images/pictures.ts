@@ -32,7 +32,10 @@ export class PictureStore {
   private readonly folders: Record<PictureFolder, string>;
 
   constructor(root: string) {
-    this.folders = { pawprints: path.join(root, 'pawprints'), thumbnails: path.join(root, 'thumbnails') };
+    this.folders = {
+      pawprints: path.join(root, 'pawprints'),
+      thumbnails: path.join(root, 'thumbnails'),
+    };
     for (const dir of Object.values(this.folders)) mkdirSync(dir, { recursive: true });
   }
 
@@ -45,7 +48,10 @@ export class PictureStore {
         .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
         .jpeg({ quality: 85 })
         .toBuffer({ resolveWithObject: true });
-      thumbnail = await sharp(full.data).resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer();
+      thumbnail = await sharp(full.data)
+        .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'cover' })
+        .jpeg({ quality: 80 })
+        .toBuffer();
     } catch (error) {
       throw new NotAPicture(error instanceof Error ? error.message : 'undecodable');
     }

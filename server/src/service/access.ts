@@ -14,12 +14,22 @@ export function membership(s: Services, userId: number, projectId: number): Memb
  * thread, its creator or a recipient. With `projectId` the thread must also
  * belong to that project.
  */
-export function visibleThread(s: Services, userId: number, threadId: number, projectId?: number): ThreadRow {
+export function visibleThread(
+  s: Services,
+  userId: number,
+  threadId: number,
+  projectId?: number,
+): ThreadRow {
   const thread = s.storage.getThread(threadId);
   if (thread === undefined) throw new Refused('no such thread');
-  if (projectId !== undefined && thread.projectId !== projectId) throw new Refused('thread of another project');
+  if (projectId !== undefined && thread.projectId !== projectId)
+    throw new Refused('thread of another project');
   membership(s, userId, thread.projectId);
-  if (thread.kind === 0 && thread.creatorId !== userId && !s.storage.isRecipient(threadId, userId)) {
+  if (
+    thread.kind === 0 &&
+    thread.creatorId !== userId &&
+    !s.storage.isRecipient(threadId, userId)
+  ) {
     throw new Refused('neither creator nor recipient');
   }
   return thread;
@@ -35,7 +45,11 @@ export function announcementThread(thread: ThreadRow): ThreadRow {
   return thread;
 }
 
-export function visibleMessage(s: Services, userId: number, messageId: number): { message: MessageRow; thread: ThreadRow } {
+export function visibleMessage(
+  s: Services,
+  userId: number,
+  messageId: number,
+): { message: MessageRow; thread: ThreadRow } {
   const message = s.storage.getMessage(messageId);
   if (message === undefined) throw new Refused('no such message');
   return { message, thread: visibleThread(s, userId, message.threadId) };
@@ -43,5 +57,7 @@ export function visibleMessage(s: Services, userId: number, messageId: number): 
 
 /** Every listed user must be a member of the project: nobody outside it can be drawn into a thread. */
 export function projectMembers(s: Services, projectId: number, userIds: readonly number[]): void {
-  for (const id of userIds) if (s.storage.getMembership(projectId, id) === undefined) throw new Refused('a listed user is not a member');
+  for (const id of userIds)
+    if (s.storage.getMembership(projectId, id) === undefined)
+      throw new Refused('a listed user is not a member');
 }

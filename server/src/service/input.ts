@@ -45,7 +45,8 @@ export class Input {
   /** A text of at most `max` characters; `required` also refuses the empty text. */
   text(name: string, max: number, options: { required?: boolean; fallback?: string } = {}): string {
     const value = this.raw(name);
-    if ((value === undefined || value === null) && options.fallback !== undefined) return options.fallback;
+    if ((value === undefined || value === null) && options.fallback !== undefined)
+      return options.fallback;
     if (typeof value !== 'string') throw new BadInput(name);
     if ([...value].length > max || value.includes('\u0000')) throw new BadInput(name);
     if (options.required === true && value === '') throw new BadInput(name);
@@ -102,13 +103,15 @@ export class Input {
     }
     if (!Array.isArray(value) || value.length > maxLength) throw new BadInput(name);
     const ids = value.map((entry: unknown) => parseId(entry));
-    if (ids.some((id) => id === undefined)) throw new Refused(`${name} holds something that is not a user`);
+    if (ids.some((id) => id === undefined))
+      throw new Refused(`${name} holds something that is not a user`);
     return [...new Set(ids as number[])];
   }
 }
 
 export function parseId(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
   const id = Number(value);
   return id > 0 && id <= MAX_ID ? id : undefined;

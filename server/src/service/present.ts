@@ -1,17 +1,30 @@
 // How stored rows become the records the app reads. Flags the app compares
 // loosely travel in the forms it documents: "1"/"0" texts for isCreator,
 // isMe, SafetyRights and the message header, numbers elsewhere.
-import type { MemberRow, MessageRow, PictureRef, ProjectRow, ThreadListRow, ThreadRow, UserProfile } from '../db/storage.ts';
+import type {
+  MemberRow,
+  MessageRow,
+  PictureRef,
+  ProjectRow,
+  ThreadListRow,
+  ThreadRow,
+  UserProfile,
+} from '../db/storage.ts';
 
 export const NO_PICTURE = 'NULL';
 
 const flag = (on: boolean): '1' | '0' => (on ? '1' : '0');
-export const fullName = (u: { firstName: string; lastName: string }): string => `${u.firstName} ${u.lastName}`.trim();
+export const fullName = (u: { firstName: string; lastName: string }): string =>
+  `${u.firstName} ${u.lastName}`.trim();
 
 export class Presenter {
   private readonly stamp: Intl.DateTimeFormat;
   private readonly dayOf: Intl.DateTimeFormat;
-  private static readonly dueFormat = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+  private static readonly dueFormat = new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  });
 
   constructor(timeZone: string) {
     this.stamp = new Intl.DateTimeFormat('en-GB', {
@@ -23,7 +36,12 @@ export class Presenter {
       hourCycle: 'h23',
       timeZone,
     });
-    this.dayOf = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit', timeZone });
+    this.dayOf = new Intl.DateTimeFormat('en-CA', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      timeZone,
+    });
   }
 
   private readonly stamps = new Map<number, string>();
@@ -49,9 +67,13 @@ export class Presenter {
   workRequestState(thread: ThreadRow, today: string): { state: 1 | 0 | -1; text: string } {
     if (!thread.workRequest) return { state: 0, text: '' };
     if (thread.completedAt !== null) return { state: 0, text: 'Completed' };
-    if (thread.targetDate !== null && thread.targetDate < today) return { state: -1, text: 'Overdue' };
+    if (thread.targetDate !== null && thread.targetDate < today)
+      return { state: -1, text: 'Overdue' };
     if (thread.targetDate === null) return { state: 1, text: 'Pending' };
-    return { state: 1, text: `Due ${Presenter.dueFormat.format(new Date(`${thread.targetDate}T00:00:00Z`))}` };
+    return {
+      state: 1,
+      text: `Due ${Presenter.dueFormat.format(new Date(`${thread.targetDate}T00:00:00Z`))}`,
+    };
   }
 
   project(p: ProjectRow) {
@@ -97,7 +119,11 @@ export class Presenter {
   }
 
   singleMessage(m: MessageRow, userId: number) {
-    return { ...this.message(m, userId), ImageWidth: m.picture?.width ?? 0, ImageHeight: m.picture?.height ?? 0 };
+    return {
+      ...this.message(m, userId),
+      ImageWidth: m.picture?.width ?? 0,
+      ImageHeight: m.picture?.height ?? 0,
+    };
   }
 
   announcement(m: MessageRow, userId: number) {
@@ -143,7 +169,11 @@ export class Presenter {
 }
 
 function picture<K extends string>(key: K, pic: PictureRef | null) {
-  return { [key]: pic?.fileName ?? NO_PICTURE, ImageWidth: pic?.width ?? 0, ImageHeight: pic?.height ?? 0 } as Record<K, string> & {
+  return {
+    [key]: pic?.fileName ?? NO_PICTURE,
+    ImageWidth: pic?.width ?? 0,
+    ImageHeight: pic?.height ?? 0,
+  } as Record<K, string> & {
     ImageWidth: number;
     ImageHeight: number;
   };

@@ -16,17 +16,28 @@ function isJson(request: FastifyRequest): boolean {
   return /^application\/json\b/i.test(request.headers['content-type'] ?? '');
 }
 
-async function readMultipart(request: FastifyRequest): Promise<{ fields: RawFields; picture: Buffer }> {
+async function readMultipart(
+  request: FastifyRequest,
+): Promise<{ fields: RawFields; picture: Buffer }> {
   if (!request.isMultipart()) throw new BadInput('body');
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   let picture: Buffer | undefined;
-  const parts = request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: MAX_PARTS, fieldSize: MAX_TEXT_PART_BYTES, parts: MAX_PARTS + 1 } });
+  const parts = request.parts({
+    limits: {
+      fileSize: MAX_PICTURE_BYTES,
+      files: 1,
+      fields: MAX_PARTS,
+      fieldSize: MAX_TEXT_PART_BYTES,
+      parts: MAX_PARTS + 1,
+    },
+  });
   for await (const part of parts) {
     if (part.type === 'file') {
       if (part.fieldname !== 'image') throw new BadInput(part.fieldname);
       picture = await part.toBuffer();
     } else {
-      if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') throw new BadInput(part.fieldname);
+      if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string')
+        throw new BadInput(part.fieldname);
       if (Object.hasOwn(fields, part.fieldname)) throw new BadInput(part.fieldname);
       fields[part.fieldname] = part.value;
     }
@@ -66,7 +77,8 @@ export function registerScripts(app: FastifyInstance, s: Services): void {
     const input = new Input(fields, script.body === 'multipart');
     let user: number | undefined;
     try {
-      if (!script.signedIn) return answer(reply, await script.run(s, { input, picture, clientAddress: client }));
+      if (!script.signedIn)
+        return answer(reply, await script.run(s, { input, picture, clientAddress: client }));
       const session = signedIn(s, request, script, fields);
       if (session === undefined) {
         s.log.warn({ script: name, client }, 'refused: token not accepted');
@@ -77,7 +89,10 @@ export function registerScripts(app: FastifyInstance, s: Services): void {
         s.log.warn({ script: name, user, client }, 'refused: write limit');
         return faultAnswer(reply, 429);
       }
-      return answer(reply, await script.run(s, { input, picture, clientAddress: client, userId: user }));
+      return answer(
+        reply,
+        await script.run(s, { input, picture, clientAddress: client, userId: user }),
+      );
     } catch (error) {
       if (error instanceof Refused) {
         s.log.warn({ script: name, user, client, reason: error.reason }, 'refused');

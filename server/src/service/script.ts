@@ -16,7 +16,11 @@ export interface Services {
   presenter: Presenter;
   hasher: PasswordHasher;
   sessions: Sessions;
-  limits: { signInByAddress: LeakyBuckets; signInByClient: LeakyBuckets; writesBySession: LeakyBuckets };
+  limits: {
+    signInByAddress: LeakyBuckets;
+    signInByClient: LeakyBuckets;
+    writesBySession: LeakyBuckets;
+  };
   now: () => number;
   log: FastifyBaseLogger;
 }
@@ -50,6 +54,21 @@ export class Busy extends Error {
   }
 }
 
-export const reader = (run: (s: Services, call: SignedInCall) => unknown): Script => ({ body: 'json', write: false, signedIn: true, run });
-export const writer = (run: (s: Services, call: SignedInCall) => unknown): Script => ({ body: 'json', write: true, signedIn: true, run });
-export const uploader = (run: (s: Services, call: SignedInCall) => unknown): Script => ({ body: 'multipart', write: true, signedIn: true, run });
+export const reader = (run: (s: Services, call: SignedInCall) => unknown): Script => ({
+  body: 'json',
+  write: false,
+  signedIn: true,
+  run,
+});
+export const writer = (run: (s: Services, call: SignedInCall) => unknown): Script => ({
+  body: 'json',
+  write: true,
+  signedIn: true,
+  run,
+});
+export const uploader = (run: (s: Services, call: SignedInCall) => unknown): Script => ({
+  body: 'multipart',
+  write: true,
+  signedIn: true,
+  run,
+});

@@ -30,21 +30,90 @@ const json =
 const upload =
   (script: string, otherHeader: string, fields: (t: Target) => [string, string][]) =>
   (s: RunningService, t: Target): Promise<Answer> =>
-    s.upload(script, t.picture, [['mToken', t.token ?? ''], ...fields(t)], { Authorization: t.token ?? '', otherHeader });
+    s.upload(script, t.picture, [['mToken', t.token ?? ''], ...fields(t)], {
+      Authorization: t.token ?? '',
+      otherHeader,
+    });
 
 const text = (v: string | null): string => v ?? '';
 
 export const scriptCases: readonly ScriptCase[] = [
-  { script: 'GetProjectUserList.php', thread: 'plain', write: false, ids: ['project'], send: json('GetProjectUserList.php', (t) => ({ activeProjectId: t.projectId })) },
-  { script: 'GetProjectUser.php', thread: 'plain', write: false, ids: ['project', 'user'], send: json('GetProjectUser.php', (t) => ({ activeProjectId: t.projectId, ProjectUserId: t.userId })) },
-  { script: 'GetProjectLink.php', thread: 'plain', write: false, ids: ['project'], send: json('GetProjectLink.php', (t) => ({ activeProjectId: t.projectId })) },
-  { script: 'GetThreads.php', thread: 'plain', write: false, ids: ['project'], send: json('GetThreads.php', (t) => ({ activeProjectId: t.projectId })) },
-  { script: 'GetNewThreadInputs.php', thread: 'plain', write: false, ids: ['project'], send: json('GetNewThreadInputs.php', (t) => ({ activeProjectId: t.projectId })) },
-  { script: 'GetThreadRecepients.php', thread: 'plain', write: false, ids: ['project', 'thread'], send: json('GetThreadRecepients.php', (t) => ({ activeProjectId: t.projectId, activeThreadId: t.threadId })) },
-  { script: 'GetMessages.php', thread: 'plain', write: false, ids: ['thread'], send: json('GetMessages.php', (t) => ({ activeThreadId: t.threadId })) },
-  { script: 'GetSingleMessage.php', thread: 'plain', write: false, ids: ['message'], send: json('GetSingleMessage.php', (t) => ({ activeMessageId: t.messageId })) },
-  { script: 'GetAnnouncements.php', thread: 'board', write: false, ids: ['thread'], send: json('GetAnnouncements.php', (t) => ({ activeThreadId: t.threadId })) },
-  { script: 'GetSingleAnnouncement.php', thread: 'board', write: false, ids: ['message'], send: json('GetSingleAnnouncement.php', (t) => ({ activeMessageId: t.messageId })) },
+  {
+    script: 'GetProjectUserList.php',
+    thread: 'plain',
+    write: false,
+    ids: ['project'],
+    send: json('GetProjectUserList.php', (t) => ({ activeProjectId: t.projectId })),
+  },
+  {
+    script: 'GetProjectUser.php',
+    thread: 'plain',
+    write: false,
+    ids: ['project', 'user'],
+    send: json('GetProjectUser.php', (t) => ({
+      activeProjectId: t.projectId,
+      ProjectUserId: t.userId,
+    })),
+  },
+  {
+    script: 'GetProjectLink.php',
+    thread: 'plain',
+    write: false,
+    ids: ['project'],
+    send: json('GetProjectLink.php', (t) => ({ activeProjectId: t.projectId })),
+  },
+  {
+    script: 'GetThreads.php',
+    thread: 'plain',
+    write: false,
+    ids: ['project'],
+    send: json('GetThreads.php', (t) => ({ activeProjectId: t.projectId })),
+  },
+  {
+    script: 'GetNewThreadInputs.php',
+    thread: 'plain',
+    write: false,
+    ids: ['project'],
+    send: json('GetNewThreadInputs.php', (t) => ({ activeProjectId: t.projectId })),
+  },
+  {
+    script: 'GetThreadRecepients.php',
+    thread: 'plain',
+    write: false,
+    ids: ['project', 'thread'],
+    send: json('GetThreadRecepients.php', (t) => ({
+      activeProjectId: t.projectId,
+      activeThreadId: t.threadId,
+    })),
+  },
+  {
+    script: 'GetMessages.php',
+    thread: 'plain',
+    write: false,
+    ids: ['thread'],
+    send: json('GetMessages.php', (t) => ({ activeThreadId: t.threadId })),
+  },
+  {
+    script: 'GetSingleMessage.php',
+    thread: 'plain',
+    write: false,
+    ids: ['message'],
+    send: json('GetSingleMessage.php', (t) => ({ activeMessageId: t.messageId })),
+  },
+  {
+    script: 'GetAnnouncements.php',
+    thread: 'board',
+    write: false,
+    ids: ['thread'],
+    send: json('GetAnnouncements.php', (t) => ({ activeThreadId: t.threadId })),
+  },
+  {
+    script: 'GetSingleAnnouncement.php',
+    thread: 'board',
+    write: false,
+    ids: ['message'],
+    send: json('GetSingleAnnouncement.php', (t) => ({ activeMessageId: t.messageId })),
+  },
   {
     script: 'CreateNewMessageThread.php',
     thread: 'plain',
@@ -79,46 +148,186 @@ export const scriptCases: readonly ScriptCase[] = [
       ['SafetyCategory', 'Select Category'],
     ]),
   },
-  { script: 'AddNewRecepients.php', thread: 'plain', write: true, ids: ['project', 'thread', 'user'], send: json('AddNewRecepients.php', (t) => ({ activeProjectId: t.projectId, activeThreadId: t.threadId, SelectedUsers: t.userId === null ? [] : [t.userId] })) },
-  { script: 'AddWorkRequest.php', thread: 'plain', write: true, ids: ['project', 'thread'], send: json('AddWorkRequest.php', (t) => ({ activeProjectId: t.projectId, activeThreadId: t.threadId, WorkRequestTargetDate: '2030-06-30' })) },
-  { script: 'SetNewTargetDate.php', thread: 'pending', write: true, ids: ['project', 'thread'], send: json('SetNewTargetDate.php', (t) => ({ activeProjectId: t.projectId, activeThreadId: t.threadId, WorkRequestTargetDate: '2030-07-31' })) },
-  { script: 'CreateNewReply.php', thread: 'plain', write: true, ids: ['project', 'thread'], send: upload('CreateNewReply.php', 'NewMessage', (t) => [['activeProjectId', text(t.projectId)], ['activeThreadId', text(t.threadId)], ['replyMessage', 'On my way.'], ['image_attached', '0']]) },
-  { script: 'CompleteWorkRequest.php', thread: 'pending', write: true, ids: ['project', 'thread'], send: json('CompleteWorkRequest.php', (t) => ({ activeThreadId: t.threadId, activeProjectId: t.projectId })) },
-  { script: 'ReopenWorkRequest.php', thread: 'completed', write: true, ids: ['project', 'thread'], send: json('ReopenWorkRequest.php', (t) => ({ activeProjectId: t.projectId, ThreadId: t.threadId })) },
-  { script: 'ArchiveThread.php', thread: 'plain', write: true, ids: ['project', 'thread'], send: json('ArchiveThread.php', (t) => ({ activeProjectId: t.projectId, ThreadId: t.threadId })) },
-  { script: 'CreateNewAnnouncement.php', thread: 'board', write: true, ids: ['project', 'thread'], send: upload('CreateNewAnnouncement.php', 'NewMessage', (t) => [['activeProjectId', text(t.projectId)], ['activeThreadId', text(t.threadId)], ['replyMessage', 'Site closed on Monday.'], ['image_attached', '0']]) },
-  { script: 'AddSafetyOfficer.php', thread: 'plain', write: true, ids: ['project', 'user'], send: json('AddSafetyOfficer.php', (t) => ({ activeProjectId: t.projectId, ProjectUserId: t.userId })) },
-  { script: 'RemoveSafetyOfficer.php', thread: 'plain', write: true, ids: ['project', 'user'], send: json('RemoveSafetyOfficer.php', (t) => ({ activeProjectId: t.projectId, ProjectUserId: t.userId })) },
+  {
+    script: 'AddNewRecepients.php',
+    thread: 'plain',
+    write: true,
+    ids: ['project', 'thread', 'user'],
+    send: json('AddNewRecepients.php', (t) => ({
+      activeProjectId: t.projectId,
+      activeThreadId: t.threadId,
+      SelectedUsers: t.userId === null ? [] : [t.userId],
+    })),
+  },
+  {
+    script: 'AddWorkRequest.php',
+    thread: 'plain',
+    write: true,
+    ids: ['project', 'thread'],
+    send: json('AddWorkRequest.php', (t) => ({
+      activeProjectId: t.projectId,
+      activeThreadId: t.threadId,
+      WorkRequestTargetDate: '2030-06-30',
+    })),
+  },
+  {
+    script: 'SetNewTargetDate.php',
+    thread: 'pending',
+    write: true,
+    ids: ['project', 'thread'],
+    send: json('SetNewTargetDate.php', (t) => ({
+      activeProjectId: t.projectId,
+      activeThreadId: t.threadId,
+      WorkRequestTargetDate: '2030-07-31',
+    })),
+  },
+  {
+    script: 'CreateNewReply.php',
+    thread: 'plain',
+    write: true,
+    ids: ['project', 'thread'],
+    send: upload('CreateNewReply.php', 'NewMessage', (t) => [
+      ['activeProjectId', text(t.projectId)],
+      ['activeThreadId', text(t.threadId)],
+      ['replyMessage', 'On my way.'],
+      ['image_attached', '0'],
+    ]),
+  },
+  {
+    script: 'CompleteWorkRequest.php',
+    thread: 'pending',
+    write: true,
+    ids: ['project', 'thread'],
+    send: json('CompleteWorkRequest.php', (t) => ({
+      activeThreadId: t.threadId,
+      activeProjectId: t.projectId,
+    })),
+  },
+  {
+    script: 'ReopenWorkRequest.php',
+    thread: 'completed',
+    write: true,
+    ids: ['project', 'thread'],
+    send: json('ReopenWorkRequest.php', (t) => ({
+      activeProjectId: t.projectId,
+      ThreadId: t.threadId,
+    })),
+  },
+  {
+    script: 'ArchiveThread.php',
+    thread: 'plain',
+    write: true,
+    ids: ['project', 'thread'],
+    send: json('ArchiveThread.php', (t) => ({
+      activeProjectId: t.projectId,
+      ThreadId: t.threadId,
+    })),
+  },
+  {
+    script: 'CreateNewAnnouncement.php',
+    thread: 'board',
+    write: true,
+    ids: ['project', 'thread'],
+    send: upload('CreateNewAnnouncement.php', 'NewMessage', (t) => [
+      ['activeProjectId', text(t.projectId)],
+      ['activeThreadId', text(t.threadId)],
+      ['replyMessage', 'Site closed on Monday.'],
+      ['image_attached', '0'],
+    ]),
+  },
+  {
+    script: 'AddSafetyOfficer.php',
+    thread: 'plain',
+    write: true,
+    ids: ['project', 'user'],
+    send: json('AddSafetyOfficer.php', (t) => ({
+      activeProjectId: t.projectId,
+      ProjectUserId: t.userId,
+    })),
+  },
+  {
+    script: 'RemoveSafetyOfficer.php',
+    thread: 'plain',
+    write: true,
+    ids: ['project', 'user'],
+    send: json('RemoveSafetyOfficer.php', (t) => ({
+      activeProjectId: t.projectId,
+      ProjectUserId: t.userId,
+    })),
+  },
 ];
 
 /** The scripts that take no identifier, for the token tests. */
 export const plainTokenScripts = [
-  { script: 'GetMyUser.php', send: (s: RunningService, token: string | null) => s.post('GetMyUser.php', { mToken: token }) },
-  { script: 'GetProjects.php', send: (s: RunningService, token: string | null) => s.post('GetProjects.php', { mToken: token }) },
+  {
+    script: 'GetMyUser.php',
+    send: (s: RunningService, token: string | null) => s.post('GetMyUser.php', { mToken: token }),
+  },
+  {
+    script: 'GetProjects.php',
+    send: (s: RunningService, token: string | null) => s.post('GetProjects.php', { mToken: token }),
+  },
   {
     script: 'CreateNewProject.php',
     send: (s: RunningService, token: string | null) =>
-      s.upload('CreateNewProject.php', Buffer.alloc(0), [['mToken', token ?? ''], ['project_name', 'Quay Wall'], ['project_description', 'Repairs'], ['image_attached', '0']], {
-        Authorization: token ?? '',
-        otherHeader: 'NewProject',
-      }),
+      s.upload(
+        'CreateNewProject.php',
+        Buffer.alloc(0),
+        [
+          ['mToken', token ?? ''],
+          ['project_name', 'Quay Wall'],
+          ['project_description', 'Repairs'],
+          ['image_attached', '0'],
+        ],
+        {
+          Authorization: token ?? '',
+          otherHeader: 'NewProject',
+        },
+      ),
   },
 ];
 
 /** The default target of a case in the main project of the demo world. */
-export function mainTarget(s: RunningService, c: ScriptCase, token: string, picture: Buffer): Target {
+export function mainTarget(
+  s: RunningService,
+  c: ScriptCase,
+  token: string,
+  picture: Buffer,
+): Target {
   const w = s.world;
-  const threadId = c.thread === 'board' ? w.projects.main.announcementThreadId : w.threads[c.thread].ThreadId;
+  const threadId =
+    c.thread === 'board' ? w.projects.main.announcementThreadId : w.threads[c.thread].ThreadId;
   const messageId = c.thread === 'board' ? w.announcements.welcome : firstMessage(s, threadId);
-  return { token, projectId: String(w.projects.main.ProjectId), threadId: String(threadId), userId: String(w.users.taylor.UserId), messageId: String(messageId), picture };
+  return {
+    token,
+    projectId: String(w.projects.main.ProjectId),
+    threadId: String(threadId),
+    userId: String(w.users.taylor.UserId),
+    messageId: String(messageId),
+    picture,
+  };
 }
 
 /** The same script aimed at the outsider's project. */
-export function outsideTarget(s: RunningService, c: ScriptCase, token: string, picture: Buffer): Target {
+export function outsideTarget(
+  s: RunningService,
+  c: ScriptCase,
+  token: string,
+  picture: Buffer,
+): Target {
   const w = s.world;
-  const threadId = c.thread === 'board' ? w.projects.outside.announcementThreadId : w.threads.outside.ThreadId;
-  const messageId = c.thread === 'board' ? w.announcements.outside : firstMessage(s, w.threads.outside.ThreadId);
-  return { token, projectId: String(w.projects.outside.ProjectId), threadId: String(threadId), userId: String(w.users.riley.UserId), messageId: String(messageId), picture };
+  const threadId =
+    c.thread === 'board' ? w.projects.outside.announcementThreadId : w.threads.outside.ThreadId;
+  const messageId =
+    c.thread === 'board' ? w.announcements.outside : firstMessage(s, w.threads.outside.ThreadId);
+  return {
+    token,
+    projectId: String(w.projects.outside.ProjectId),
+    threadId: String(threadId),
+    userId: String(w.users.riley.UserId),
+    messageId: String(messageId),
+    picture,
+  };
 }
 
 export function firstMessage(s: RunningService, threadId: number): number {

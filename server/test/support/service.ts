@@ -24,7 +24,12 @@ export interface RunningService {
   world: DemoWorld;
   dataDir: string;
   post(script: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
-  upload(script: string, picture: Buffer, parts: [string, string][], headers?: Record<string, string>): Promise<Answer>;
+  upload(
+    script: string,
+    picture: Buffer,
+    parts: [string, string][],
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   signIn(user: UserKey): Promise<string>;
   reset(): Promise<DemoWorld>;
   close(): Promise<void>;
@@ -42,13 +47,24 @@ async function read(response: Response): Promise<Answer> {
 }
 
 /** The body the app's upload client sends: the "image" part first, then the text parts in order. */
-export function multipartBody(picture: Buffer, parts: readonly [string, string][], boundary = '----OrvantaUploadtest'): { type: string; body: Buffer } {
+export function multipartBody(
+  picture: Buffer,
+  parts: readonly [string, string][],
+  boundary = '----OrvantaUploadtest',
+): { type: string; body: Buffer } {
   const chunks: Buffer[] = [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     picture,
     Buffer.from('\r\n'),
   ];
-  for (const [name, value] of parts) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  for (const [name, value] of parts)
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(chunks) };
 }
@@ -94,14 +110,23 @@ export async function startService(
       return read(
         await fetch(`${url}/service/${script}`, {
           method: 'POST',
-          headers: { Authorization: token, otherHeader: 'NewMessage', 'Content-Type': type, ...headers },
+          headers: {
+            Authorization: token,
+            otherHeader: 'NewMessage',
+            'Content-Type': type,
+            ...headers,
+          },
           body,
         }),
       );
     },
     async signIn(user) {
-      const answer = await service.post('LoginUser.php', { email: service.world.users[user].Email, password: DEMO_PASSWORD });
-      if (typeof answer.json !== 'string') throw new Error(`sign-in of ${user} failed: ${answer.text}`);
+      const answer = await service.post('LoginUser.php', {
+        email: service.world.users[user].Email,
+        password: DEMO_PASSWORD,
+      });
+      if (typeof answer.json !== 'string')
+        throw new Error(`sign-in of ${user} failed: ${answer.text}`);
       return answer.json;
     },
     async reset() {
@@ -119,5 +144,7 @@ export async function startService(
 /** A small real JPEG. */
 export async function samplePicture(width = 64, height = 48): Promise<Buffer> {
   const sharp = (await import('sharp')).default;
-  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } })
+    .jpeg()
+    .toBuffer();
 }

@@ -17,7 +17,11 @@ export function signInAllowed(s: Services, key: string, clientAddress: string): 
 }
 
 /** The user whose e-mail address and password match, or undefined; takes as long for an unknown address. */
-export async function checkPassword(s: Services, email: string, password: string): Promise<number | undefined> {
+export async function checkPassword(
+  s: Services,
+  email: string,
+  password: string,
+): Promise<number | undefined> {
   const credentials = s.storage.findCredentials(emailKey(email));
   const ok = await s.hasher.verify(password, credentials?.passwordHash ?? null);
   if (ok === 'busy') throw new Busy();
@@ -33,7 +37,10 @@ export const accountScripts: Record<string, Script> = {
       const email = input.text('email', MAX_EMAIL_LENGTH);
       const password = input.text('password', MAX_PASSWORD_LENGTH);
       if (!signInAllowed(s, `login:${emailKey(email)}`, clientAddress)) {
-        s.log.warn({ script: 'LoginUser.php', client: clientAddress }, 'sign-in refused: attempt limit');
+        s.log.warn(
+          { script: 'LoginUser.php', client: clientAddress },
+          'sign-in refused: attempt limit',
+        );
         return -1;
       }
       const userId = await checkPassword(s, email, password);
@@ -67,20 +74,38 @@ export const accountScripts: Record<string, Script> = {
 
       const key = emailKey(email);
       if (!signInAllowed(s, `register:${key}`, clientAddress)) {
-        s.log.warn({ script: 'RegisterUser.php', client: clientAddress }, 'registration refused: attempt limit');
+        s.log.warn(
+          { script: 'RegisterUser.php', client: clientAddress },
+          'registration refused: attempt limit',
+        );
         return -1;
       }
       const passwordHash = await s.hasher.hash(password);
       if (passwordHash === 'busy') throw new Busy();
       const created = s.storage.createUser(
-        { email, emailKey: key, passwordHash, firstName, lastName, company, occupationId: occupation.id, telephone },
+        {
+          email,
+          emailKey: key,
+          passwordHash,
+          firstName,
+          lastName,
+          company,
+          occupationId: occupation.id,
+          telephone,
+        },
         s.now(),
       );
       if (created === 'exists') {
-        s.log.warn({ script: 'RegisterUser.php', client: clientAddress }, 'registration refused: address taken');
+        s.log.warn(
+          { script: 'RegisterUser.php', client: clientAddress },
+          'registration refused: address taken',
+        );
         return -1;
       }
-      s.log.info({ script: 'RegisterUser.php', user: created, client: clientAddress }, 'registered');
+      s.log.info(
+        { script: 'RegisterUser.php', user: created, client: clientAddress },
+        'registered',
+      );
       return 1;
     },
   },

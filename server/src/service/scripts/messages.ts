@@ -1,11 +1,28 @@
-import { announcementThread, membership, ordinaryThread, visibleMessage, visibleThread } from '../access.ts';
+import {
+  announcementThread,
+  membership,
+  ordinaryThread,
+  visibleMessage,
+  visibleThread,
+} from '../access.ts';
 import { BadInput } from '../input.ts';
-import { reader, uploader, writer, type Script, type Services, type SignedInCall } from '../script.ts';
+import {
+  reader,
+  uploader,
+  writer,
+  type Script,
+  type Services,
+  type SignedInCall,
+} from '../script.ts';
 import { attachedPicture, withPicture } from './projects.ts';
 import { MAX_MESSAGE, userName } from './threads.ts';
 
 /** A post into a thread: text, a picture, or both; never neither. */
-async function post(s: Services, call: SignedInCall, kind: 'reply' | 'announcement'): Promise<number> {
+async function post(
+  s: Services,
+  call: SignedInCall,
+  kind: 'reply' | 'announcement',
+): Promise<number> {
   const { input, userId } = call;
   const projectId = input.id('activeProjectId');
   const found = visibleThread(s, userId, input.id('activeThreadId'), projectId);
@@ -14,7 +31,9 @@ async function post(s: Services, call: SignedInCall, kind: 'reply' | 'announceme
   const attached = input.flag('image_attached');
   if (body === '' && !attached) throw new BadInput('replyMessage');
   const picture = await attachedPicture(s, call);
-  return withPicture(s, picture, () => s.storage.addMessage(thread.id, userId, body, picture, s.now()));
+  return withPicture(s, picture, () =>
+    s.storage.addMessage(thread.id, userId, body, picture, s.now()),
+  );
 }
 
 export const messageScripts: Record<string, Script> = {
@@ -39,8 +58,17 @@ export const messageScripts: Record<string, Script> = {
   'CreateNewReply.php': uploader((s, call) => post(s, call, 'reply')),
 
   'CompleteWorkRequest.php': writer((s, { input, userId }) => {
-    const thread = ordinaryThread(visibleThread(s, userId, input.id('activeThreadId'), input.id('activeProjectId')));
-    return s.storage.setCompleted(thread.id, true, `${userName(s, userId)} completed the work request.`, s.now()) ? 1 : 0;
+    const thread = ordinaryThread(
+      visibleThread(s, userId, input.id('activeThreadId'), input.id('activeProjectId')),
+    );
+    return s.storage.setCompleted(
+      thread.id,
+      true,
+      `${userName(s, userId)} completed the work request.`,
+      s.now(),
+    )
+      ? 1
+      : 0;
   }),
 
   'GetSingleMessage.php': reader((s, { input, userId }) => {

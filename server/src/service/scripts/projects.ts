@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { PictureRef } from '../../db/storage.ts';
 import { membership } from '../access.ts';
 import { BadInput, Refused } from '../input.ts';
-import { reader, uploader, writer, type Script, type Services, type SignedInCall } from '../script.ts';
+import {
+  reader,
+  uploader,
+  writer,
+  type Script,
+  type Services,
+  type SignedInCall,
+} from '../script.ts';
 
 export const ANNOUNCEMENT_THREAD_TITLE = 'Project Announcements';
 const MAX_PROJECT_NAME = 100;
@@ -22,7 +29,11 @@ export async function attachedPicture(s: Services, call: SignedInCall): Promise<
 }
 
 /** Runs a write that stores a new picture; when the write fails the picture's files go too. */
-export async function withPicture<T>(s: Services, picture: PictureRef | null, write: () => T): Promise<T> {
+export async function withPicture<T>(
+  s: Services,
+  picture: PictureRef | null,
+  write: () => T,
+): Promise<T> {
   try {
     return write();
   } catch (error) {
@@ -42,7 +53,8 @@ function designate(officer: boolean) {
     const projectId = input.id('activeProjectId');
     const rights = membership(s, userId, projectId);
     const targetId = input.id('ProjectUserId');
-    if (!rights.isCreator && !rights.safetyOfficer) throw new Refused('may not designate safety officers');
+    if (!rights.isCreator && !rights.safetyOfficer)
+      throw new Refused('may not designate safety officers');
     member(s, projectId, targetId);
     s.storage.setSafetyOfficer(projectId, targetId, officer);
     return 1;
@@ -50,11 +62,15 @@ function designate(officer: boolean) {
 }
 
 export const projectScripts: Record<string, Script> = {
-  'GetProjects.php': reader((s, { userId }) => s.storage.listProjects(userId).map((p) => s.presenter.project(p))),
+  'GetProjects.php': reader((s, { userId }) =>
+    s.storage.listProjects(userId).map((p) => s.presenter.project(p)),
+  ),
 
   'CreateNewProject.php': uploader(async (s, call) => {
     const name = call.input.text('project_name', MAX_PROJECT_NAME, { required: true });
-    const description = call.input.text('project_description', MAX_PROJECT_DESCRIPTION, { required: true });
+    const description = call.input.text('project_description', MAX_PROJECT_DESCRIPTION, {
+      required: true,
+    });
     const picture = await attachedPicture(s, call);
     return withPicture(s, picture, () =>
       s.storage.createProject({
@@ -81,7 +97,10 @@ export const projectScripts: Record<string, Script> = {
     const m = member(s, projectId, input.id('ProjectUserId'));
     return {
       projectUserData: { UserId: m.id, ...s.presenter.profile(m) },
-      projectUserPermissions: { SafetyRights: s.presenter.safetyRights(m.safetyOfficer), isCreator: m.isCreator ? '1' : '0' },
+      projectUserPermissions: {
+        SafetyRights: s.presenter.safetyRights(m.safetyOfficer),
+        isCreator: m.isCreator ? '1' : '0',
+      },
     };
   }),
 
@@ -97,4 +116,3 @@ export const projectScripts: Record<string, Script> = {
     return { URL: joinLink(s, project.inviteCode), ProjectName: project.name, UserEmail: '' };
   }),
 };
-

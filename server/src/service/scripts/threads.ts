@@ -2,7 +2,14 @@ import type { PictureRef } from '../../db/storage.ts';
 import { membership, ordinaryThread, projectMembers, visibleThread } from '../access.ts';
 import { BadInput, Refused } from '../input.ts';
 import { fullName } from '../present.ts';
-import { reader, uploader, writer, type Script, type Services, type SignedInCall } from '../script.ts';
+import {
+  reader,
+  uploader,
+  writer,
+  type Script,
+  type Services,
+  type SignedInCall,
+} from '../script.ts';
 import { withPicture } from './projects.ts';
 
 const MAX_TITLE = 200;
@@ -17,9 +24,12 @@ function userName(s: Services, userId: number): string {
 
 /** "15 Jan 2027" for a YYYY-MM-DD date. */
 function longDate(date: string): string {
-  return new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(
-    new Date(`${date}T00:00:00Z`),
-  );
+  return new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${date}T00:00:00Z`));
 }
 
 /** Users that can be picked: a list of { UserId, Name }, or "0" when there is nobody. */
@@ -27,7 +37,11 @@ function candidates(list: { id: number; firstName: string; lastName: string }[])
   return list.length === 0 ? '0' : list.map((u) => ({ UserId: u.id, Name: fullName(u) }));
 }
 
-async function createThread(s: Services, call: SignedInCall, picture: () => Promise<PictureRef | null>): Promise<number> {
+async function createThread(
+  s: Services,
+  call: SignedInCall,
+  picture: () => Promise<PictureRef | null>,
+): Promise<number> {
   const { input, userId } = call;
   const projectId = input.id('activeProjectId');
   const rights = membership(s, userId, projectId);
@@ -45,7 +59,8 @@ async function createThread(s: Services, call: SignedInCall, picture: () => Prom
   const category = input.text('SafetyCategory', MAX_TITLE, { fallback: NO_CATEGORY });
   if (safetyAction) {
     if (!rights.safetyOfficer) throw new Refused('only safety officers create safety actions');
-    if (!s.storage.listSafetyCategories().some((c) => c.label === category)) throw new BadInput('SafetyCategory');
+    if (!s.storage.listSafetyCategories().some((c) => c.label === category))
+      throw new BadInput('SafetyCategory');
   }
 
   const stored = await picture();
@@ -73,7 +88,13 @@ function setTargetDate(kind: 'add' | 'change') {
     const thread = ordinaryThread(visibleThread(s, userId, input.id('activeThreadId'), projectId));
     const date = input.date('WorkRequestTargetDate');
     const verb = kind === 'add' ? 'set the target date to' : 'changed the target date to';
-    s.storage.setTargetDate(thread.id, date, kind === 'add', `${userName(s, userId)} ${verb} ${longDate(date)}.`, s.now());
+    s.storage.setTargetDate(
+      thread.id,
+      date,
+      kind === 'add',
+      `${userName(s, userId)} ${verb} ${longDate(date)}.`,
+      s.now(),
+    );
     return 1;
   });
 }
@@ -87,20 +108,33 @@ export const threadScripts: Record<string, Script> = {
     const today = s.presenter.day(s.now());
     return {
       ProjectName: project.name,
-      Threads: s.storage.listThreads(projectId, userId).map((t) => s.presenter.thread(t, userId, today)),
+      Threads: s.storage
+        .listThreads(projectId, userId)
+        .map((t) => s.presenter.thread(t, userId, today)),
     };
   }),
 
   'ArchiveThread.php': writer((s, { input, userId }) => {
-    const thread = ordinaryThread(visibleThread(s, userId, input.id('ThreadId'), input.id('activeProjectId')));
+    const thread = ordinaryThread(
+      visibleThread(s, userId, input.id('ThreadId'), input.id('activeProjectId')),
+    );
     // Hidden for the user who hid it; the others still see the thread.
     s.storage.hideThread(thread.id, userId, s.now());
     return 1;
   }),
 
   'ReopenWorkRequest.php': writer((s, { input, userId }) => {
-    const thread = ordinaryThread(visibleThread(s, userId, input.id('ThreadId'), input.id('activeProjectId')));
-    return s.storage.setCompleted(thread.id, false, `${userName(s, userId)} reopened the work request.`, s.now()) ? 1 : 0;
+    const thread = ordinaryThread(
+      visibleThread(s, userId, input.id('ThreadId'), input.id('activeProjectId')),
+    );
+    return s.storage.setCompleted(
+      thread.id,
+      false,
+      `${userName(s, userId)} reopened the work request.`,
+      s.now(),
+    )
+      ? 1
+      : 0;
   }),
 
   'GetNewThreadInputs.php': reader((s, { input, userId }) => {
@@ -109,22 +143,35 @@ export const threadScripts: Record<string, Script> = {
     return {
       ProjectUsers: candidates(s.storage.listMembers(projectId).filter((m) => m.id !== userId)),
       isSafetyOfficer: rights.safetyOfficer ? 1 : 0,
-      SafetyCategories: s.storage.listSafetyCategories().map((c) => ({ key: c.id, label: c.label })),
+      SafetyCategories: s.storage
+        .listSafetyCategories()
+        .map((c) => ({ key: c.id, label: c.label })),
     };
   }),
 
-  'CreateNewMessageThread.php': writer((s, call) => createThread(s, call, () => Promise.resolve(null))),
+  'CreateNewMessageThread.php': writer((s, call) =>
+    createThread(s, call, () => Promise.resolve(null)),
+  ),
 
   // The picture part decides: a thread made without one simply has no picture.
   'CreateNewImageThread.php': uploader((s, call) =>
-    createThread(s, call, () => (call.picture !== null && call.picture.length > 0 ? s.pictures.accept(call.picture) : Promise.resolve(null))),
+    createThread(s, call, () =>
+      call.picture !== null && call.picture.length > 0
+        ? s.pictures.accept(call.picture)
+        : Promise.resolve(null),
+    ),
   ),
 
   'GetThreadRecepients.php': reader((s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
     const thread = ordinaryThread(visibleThread(s, userId, input.id('activeThreadId'), projectId));
-    const inThread = new Set([thread.creatorId, ...s.storage.listRecipients(thread.id).map((u) => u.id)]);
-    return { ProjectUsers: candidates(s.storage.listMembers(projectId).filter((m) => !inThread.has(m.id))) };
+    const inThread = new Set([
+      thread.creatorId,
+      ...s.storage.listRecipients(thread.id).map((u) => u.id),
+    ]);
+    return {
+      ProjectUsers: candidates(s.storage.listMembers(projectId).filter((m) => !inThread.has(m.id))),
+    };
   }),
 
   'AddNewRecepients.php': writer((s, { input, userId }) => {
@@ -134,7 +181,12 @@ export const threadScripts: Record<string, Script> = {
     projectMembers(s, projectId, picked);
     if (picked.length === 0) return 0;
     const by = userName(s, userId);
-    return s.storage.addRecipients(thread.id, picked, { by: userId, body: (names) => `${by} added ${names.join(', ')}.` }, s.now());
+    return s.storage.addRecipients(
+      thread.id,
+      picked,
+      { by: userId, body: (names) => `${by} added ${names.join(', ')}.` },
+      s.now(),
+    );
   }),
 
   'AddWorkRequest.php': setTargetDate('add'),
