@@ -184,6 +184,29 @@ test.describe('the project and thread lists', () => {
     await expect(page.getByRole('button', { name: 'Edit Target Date' })).toBeVisible();
   });
 
+  test('a tapped thread is stored and opens its messages or, for the board, its announcements', async ({
+    page,
+    world,
+  }) => {
+    await openMainProject(page, world);
+    await threadRow(page, world.threads.plain.ThreadTitle)
+      .getByText(world.threads.plain.ThreadTitle)
+      .click();
+    await expect(scene(page, 'Messages')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('activeThreadId'))).toBe(
+      String(world.threads.plain.ThreadId),
+    );
+
+    await scene(page, 'Messages').getByRole('button', { name: 'Back' }).click();
+    await expect(threadRow(page, world.threads.plain.ThreadTitle)).toBeVisible();
+
+    await threadRow(page, 'Project Announcements').getByText('Project Announcements').click();
+    await expect(scene(page, 'Announcements')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('activeThreadId'))).toBe(
+      String(world.projects.main.announcementThreadId),
+    );
+  });
+
   test('back on the project list it loads again; a reload resumes on the thread list', async ({
     page,
     world,
