@@ -10,7 +10,7 @@ import { openDatabase, SqliteStorage } from './db/sqlite.ts';
 import { applyDemoPassword, makeDemoPassword, type DemoPassword } from './demo/demoAccounts.ts';
 import { seedWorld } from './demo/world.ts';
 import type { DemoWorld } from './demo/worldIds.ts';
-import { faultAnswer, installFaultAnswers } from './http/faults.ts';
+import { answerClientError, faultAnswer, installFaultAnswers } from './http/faults.ts';
 import { registerImageRoutes } from './http/imageRoutes.ts';
 import { registerJoinPage } from './http/joinPage.ts';
 import { installSecurityHeaders } from './http/security.ts';
@@ -57,7 +57,10 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: UPLOAD_LIMIT,
     trustProxy: false,
-    return503OnClosing: true,
+    // Fastify's own answers to these are JSON, which the app would read as success.
+    return503OnClosing: false,
+    frameworkErrors: (_error, _request, reply) => faultAnswer(reply, 400),
+    clientErrorHandler: answerClientError,
   });
 
   mkdirSync(config.dataDir, { recursive: true });

@@ -1,6 +1,7 @@
 // Inputs a careless or hostile client may send. None may crash the service,
 // look like success, or change what the service stores and answers.
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { deflateSync, crc32 } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -59,6 +60,16 @@ function assertNotJson(answer: Answer, label: string): void {
   );
 }
 
+function rawRequest(raw: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(s.url).port), '127.0.0.1', () => socket.write(raw));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
 /** A PNG header of the given size with a real (tiny per row) compressed body. */
 function hugePng(width: number, height: number): Buffer {
   const chunk = (type: string, data: Buffer) => {
@@ -102,6 +113,22 @@ describe('bad inputs', () => {
       assertNotJson(await s.post('GetThreads.php', body, headers), label);
     assertNotJson(await s.post('NoSuchScript.php', { mToken: token }), 'an unknown script');
     assertNotJson(await s.post('..%2F..%2Fetc%2Fpasswd', { mToken: token }), 'a path for a script');
+  });
+
+  it('answers broken requests below the scripts in plain text too', async () => {
+    assertNotJson(await s.post('%E0%A4%A', { mToken: token }), 'a URL that does not decode');
+    for (const [label, raw] of [
+      ['a request that is not HTTP', 'HELLO\r\n\r\n'],
+      [
+        'a header block over the limit',
+        `POST /service/GetThreads.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      ],
+    ] as const) {
+      const answer = await rawRequest(raw);
+      tried += 1;
+      assert.match(answer, /^HTTP\/1.1 4\d\d/, label);
+      assert.doesNotMatch(answer.split('\r\n\r\n')[1] ?? '', /^[[{"]/, label);
+    }
   });
 
   it('refuses wrong types, missing and huge fields', async () => {

@@ -1,6 +1,7 @@
 // A fault of the service must never read as success: the app takes any JSON
 // but -1 as an answer, so every fault answers plain text, with no stack
 // trace, SQL or path in it.
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { BadInput } from '../service/input.ts';
 import { Busy } from '../service/script.ts';
@@ -57,4 +58,19 @@ export function installFaultAnswers(app: FastifyInstance): void {
       );
     return faultAnswer(reply, status);
   });
+}
+
+/** A request that is not even HTTP: a plain-text 400 straight onto the socket. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? ['431 Request Header Fields Too Large', 'Too large']
+      : ['400 Bad Request', 'Bad request'];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${text.length}\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(error);
 }
