@@ -36,26 +36,20 @@ function statusOf(error: unknown): number {
 export function installFaultAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const status = statusOf(error);
-    const detail =
-      error instanceof Error
-        ? { name: error.name, code: (error as Partial<FastifyError>).code }
-        : {};
     // Only the kind of fault is logged: never the body, which may hold a password or a message.
-    if (status >= 500)
-      request.log.error(
-        {
-          url: request.routeOptions.url,
-          client: request.ip,
-          ...detail,
-          reason: error instanceof Error ? error.message : '',
-        },
-        'fault',
-      );
-    else
-      request.log.warn(
-        { url: request.routeOptions.url, client: request.ip, ...detail },
-        'bad request',
-      );
+    const entry = {
+      route: request.routeOptions.url,
+      script: (request.params as { script?: unknown } | undefined)?.script,
+      client: request.ip,
+      name: error instanceof Error ? error.name : typeof error,
+      code: (error as Partial<FastifyError>).code,
+      field: error instanceof BadInput ? error.field : undefined,
+    };
+    if (status >= 500) {
+      request.log.error({ ...entry, reason: error instanceof Error ? error.message : '' }, 'fault');
+    } else {
+      request.log.warn(entry, 'bad request');
+    }
     return faultAnswer(reply, status);
   });
 }

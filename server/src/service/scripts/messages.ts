@@ -90,7 +90,6 @@ export const messageScripts: Record<string, Script> = {
   'GetSingleAnnouncement.php': reader((s, { input, userId }) => {
     const { message, thread } = visibleMessage(s, userId, input.id('activeMessageId'));
     announcementThread(thread);
-    membership(s, userId, thread.projectId);
     return [s.presenter.announcement(message, userId)];
   }),
 

@@ -17,7 +17,7 @@ export const MAX_MESSAGE = 10_000;
 const PRIORITIES = ['Low', 'Medium', 'High', 'None'] as const;
 const NO_CATEGORY = 'Select Category';
 
-function userName(s: Services, userId: number): string {
+export function userName(s: Services, userId: number): string {
   const user = s.storage.getUser(userId);
   return user === undefined ? 'Someone' : fullName(user);
 }
@@ -192,5 +192,3 @@ export const threadScripts: Record<string, Script> = {
   'AddWorkRequest.php': setTargetDate('add'),
   'SetNewTargetDate.php': setTargetDate('change'),
 };
-
-export { userName };
