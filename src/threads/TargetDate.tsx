@@ -1,8 +1,5 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-// The calendar alone: the package's index also loads its agenda and timeline.
-import Calendar from 'react-native-calendars/src/calendar';
-import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/alert';
@@ -14,13 +11,8 @@ import { Screen } from '@/shell/Screen';
 import { colours } from '@/shell/theme';
 
 import { ComposerBar } from './ComposerBar';
-import {
-  canPickDay,
-  earliestDay,
-  LATEST_DAY,
-  TARGET_DATE_TWINS,
-  type TargetDateScene,
-} from './targetDate';
+import { earliestDay, TARGET_DATE_TWINS, type TargetDateScene } from './targetDate';
+import { TargetCalendar } from './TargetCalendar';
 
 /** Picks one day on a month calendar and sends it as the thread's target date. */
 function TargetDate({ scene }: { scene: TargetDateScene }) {
@@ -29,15 +21,12 @@ function TargetDate({ scene }: { scene: TargetDateScene }) {
   const [isLoading, setIsLoading] = useState(false);
   const [WorkRequestTargetDate, setWorkRequestTargetDate] = useState('');
   const [CalendarCurrentDate, setCalendarCurrentDate] = useState(() => earliestDay());
-  const [markedDates, setMarkedDates] = useState<MarkedDates>({});
   const sending = useRef(false);
-  const earliest = earliestDay();
 
-  const markCalendarDate = (day: DateData) => {
-    if (!canPickDay(day.dateString, earliest)) return;
-    setMarkedDates({ [day.dateString]: { selected: true } });
-    setWorkRequestTargetDate(day.dateString);
-    setCalendarCurrentDate(day.dateString);
+  /** The pressed day becomes the one picked day, marked on the calendar. */
+  const markCalendarDate = (day: string) => {
+    setWorkRequestTargetDate(day);
+    setCalendarCurrentDate(day);
   };
 
   const DiscardMessage = () => router.pop();
@@ -82,23 +71,10 @@ function TargetDate({ scene }: { scene: TargetDateScene }) {
         <Text role="heading" style={styles.heading}>
           {twin.heading}
         </Text>
-        {/* The basic day drawing marks the one selected day. */}
-        <Calendar
-          testID="target-calendar"
+        <TargetCalendar
           current={CalendarCurrentDate}
-          minDate={earliest}
-          maxDate={LATEST_DAY}
-          monthFormat="MMMM yyyy"
-          hideExtraDays
-          firstDay={1}
-          markedDates={markedDates}
-          onDayPress={markCalendarDate}
-          disableAllTouchEventsForDisabledDays
-          renderArrow={(direction) => (
-            <Text style={styles.arrow}>{direction === 'left' ? '‹' : '›'}</Text>
-          )}
-          theme={calendarTheme}
-          style={styles.calendar}
+          pickedDay={WorkRequestTargetDate}
+          onPick={markCalendarDate}
         />
         <Pressable
           role="button"
@@ -120,26 +96,9 @@ export function EditTargetDate() {
   return <TargetDate scene="EditTargetDate" />;
 }
 
-const calendarTheme = {
-  textDayFontSize: 18,
-  textDayFontWeight: '500' as const,
-  textMonthFontSize: 20,
-  textMonthFontWeight: 'bold' as const,
-  textDayHeaderFontSize: 14,
-  textSectionTitleColor: colours.mutedText,
-  dayTextColor: colours.black,
-  textDisabledColor: '#a8a8a8',
-  todayTextColor: colours.accent,
-  selectedDayBackgroundColor: colours.accent,
-  selectedDayTextColor: colours.white,
-  arrowColor: colours.accent,
-  monthTextColor: colours.black,
-};
-
 const styles = StyleSheet.create({
   body: { padding: 16 },
   heading: { fontSize: 20, fontWeight: 'bold', color: colours.text, marginBottom: 12 },
-  calendar: { borderWidth: 1, borderColor: colours.separator, borderRadius: 4, paddingBottom: 8 },
   submit: {
     minHeight: 56,
     marginTop: 24,
@@ -147,14 +106,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 6,
     backgroundColor: colours.accent,
-  },
-  arrow: {
-    fontSize: 40,
-    lineHeight: 40,
-    fontWeight: 'bold',
-    color: colours.accent,
-    width: 28,
-    textAlign: 'center',
   },
   pressed: { opacity: 0.6 },
   submitText: { fontSize: 18, fontWeight: 'bold', color: colours.white },

@@ -1,0 +1,75 @@
+import { StyleSheet, Text } from 'react-native';
+// The calendar alone: the package's index also loads its agenda and timeline.
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
+
+import { colours } from '@/shell/theme';
+
+import { canPickDay, earliestDay, LATEST_DAY } from './targetDate';
+
+interface Props {
+  /** A day of the month to show, as "yyyy-MM-dd". */
+  current: string;
+  /** The picked day, or the empty text. */
+  pickedDay: string;
+  onPick: (day: string) => void;
+}
+
+/**
+ * The month calendar of a work request's target date: from today where the
+ * device is to the last day that can be given, weeks from Monday.
+ */
+export function TargetCalendar({ current, pickedDay, onPick }: Props) {
+  const earliest = earliestDay();
+  const onDayPress = (day: DateData) => {
+    if (canPickDay(day.dateString, earliest)) onPick(day.dateString);
+  };
+  return (
+    <Calendar
+      testID="target-calendar"
+      current={current}
+      minDate={earliest}
+      maxDate={LATEST_DAY}
+      monthFormat="MMMM yyyy"
+      hideExtraDays
+      firstDay={1}
+      // The basic day drawing marks the one selected day.
+      markedDates={pickedDay === '' ? {} : { [pickedDay]: { selected: true } }}
+      onDayPress={onDayPress}
+      disableAllTouchEventsForDisabledDays
+      renderArrow={(direction) => (
+        <Text style={styles.arrow}>{direction === 'left' ? '‹' : '›'}</Text>
+      )}
+      theme={calendarTheme}
+      style={styles.calendar}
+    />
+  );
+}
+
+const calendarTheme = {
+  textDayFontSize: 18,
+  textDayFontWeight: '500' as const,
+  textMonthFontSize: 20,
+  textMonthFontWeight: 'bold' as const,
+  textDayHeaderFontSize: 14,
+  textSectionTitleColor: colours.mutedText,
+  dayTextColor: colours.black,
+  textDisabledColor: '#a8a8a8',
+  todayTextColor: colours.accent,
+  selectedDayBackgroundColor: colours.accent,
+  selectedDayTextColor: colours.white,
+  arrowColor: colours.accent,
+  monthTextColor: colours.black,
+};
+
+const styles = StyleSheet.create({
+  calendar: { borderWidth: 1, borderColor: colours.separator, borderRadius: 4, paddingBottom: 8 },
+  arrow: {
+    fontSize: 40,
+    lineHeight: 40,
+    fontWeight: 'bold',
+    color: colours.accent,
+    width: 28,
+    textAlign: 'center',
+  },
+});
