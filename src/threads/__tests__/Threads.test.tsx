@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakeService, openScene } from '@/projects/__tests__/fakeService';
 import type { ThreadRecord } from '@/service/records';
 import { showAlert } from '@/shell/alert';
-import { router } from '@/shell/router';
+import { navigationRef, router } from '@/shell/router';
 import { sessionStore } from '@/shell/sessionStore';
 
 jest.mock('@/shell/alert', () => ({ showAlert: jest.fn() }));
@@ -105,6 +105,23 @@ describe('opening a thread', () => {
   });
 });
 
+test.each([
+  ['New image thread', 'Image'],
+  ['New message thread', 'Message'],
+  ['New photo thread', 'Photo'],
+])('"%s" opens one new thread of kind %s', async (label, ThreadType) => {
+  await openThreads({ 'GetThreads.php': { answer } });
+  const button = threads().getByRole('button', { name: label });
+  fireEvent.press(button);
+  fireEvent.press(button);
+  expect(navigationRef.getCurrentRoute()).toMatchObject({
+    name: 'NewThread',
+    params: { ThreadType },
+  });
+  act(() => router.pop());
+  expect(router.currentScene()).toBe('Threads');
+});
+
 describe('the filter', () => {
   test('"Safety action threads" reloads and keeps the safety actions and new messages', async () => {
     const withNews = thread({ ThreadId: '53', ThreadTitle: 'Deliveries', NewMessages: '2' });
@@ -140,6 +157,7 @@ describe('the thread menu', () => {
     const [scaffoldMenu] = threads().getAllByRole('button', { name: 'Thread options' });
     fireEvent.press(scaffoldMenu!);
     fireEvent.press(await screen.findByText('Hide Thread'));
+    await waitFor(() => expect(service.bodiesOf('GetThreads.php')).toHaveLength(2));
     await waitFor(() => expect(threads().queryByText('Scaffold')).toBeNull());
     expect(service.bodiesOf('ArchiveThread.php')).toEqual([
       { mToken: 'token-1', activeProjectId: '12', ThreadId: '51' },
