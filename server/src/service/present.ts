@@ -45,6 +45,7 @@ export class Presenter {
   }
 
   private readonly stamps = new Map<number, string>();
+  private readonly dueTexts = new Map<string, string>();
 
   /** "23 Dec 2026, 14:05" in the service's time zone. */
   timeStamp(at: number): string {
@@ -70,10 +71,13 @@ export class Presenter {
     if (thread.targetDate !== null && thread.targetDate < today)
       return { state: -1, text: 'Overdue' };
     if (thread.targetDate === null) return { state: 1, text: 'Pending' };
-    return {
-      state: 1,
-      text: `Due ${Presenter.dueFormat.format(new Date(`${thread.targetDate}T00:00:00Z`))}`,
-    };
+    let due = this.dueTexts.get(thread.targetDate);
+    if (due === undefined) {
+      due = `Due ${Presenter.dueFormat.format(new Date(`${thread.targetDate}T00:00:00Z`))}`;
+      if (this.dueTexts.size >= 10_000) this.dueTexts.clear();
+      this.dueTexts.set(thread.targetDate, due);
+    }
+    return { state: 1, text: due };
   }
 
   project(p: ProjectRow) {
