@@ -66,6 +66,7 @@ test.describe('members and safety officers', () => {
     const { alex, sam, jordan } = world.users;
     await openMembers(page, world);
     await expect(memberRow(page, alex.Name)).toHaveAccessibleName(/^Alex Morgan, Creator, /);
+    await expect(memberRow(page, alex.Name).getByLabel('Creator')).toBeVisible();
     await expect(memberRow(page, sam.Name)).toHaveAccessibleName(/, Safety officer, /);
     await expect(memberRow(page, jordan.Name)).not.toHaveAccessibleName(/Safety officer/);
     await expect(
@@ -86,6 +87,7 @@ test.describe('members and safety officers', () => {
     expect((await added).postDataJSON()).toMatchObject({ ProjectUserId: jordan.UserId });
     await acknowledge(page, 'Safety officer added');
     await expect(memberRow(page, jordan.Name)).toHaveAccessibleName(/, Safety officer, /);
+    await expect(memberRow(page, jordan.Name).getByLabel('Safety officer')).toBeVisible();
 
     await memberRow(page, jordan.Name).click();
     await expect(
@@ -95,7 +97,8 @@ test.describe('members and safety officers', () => {
     await scene(page, 'ProjectUserProfile').getByRole('switch', { name: 'Safety officer' }).click();
     await acknowledge(page, 'Safety officer removed');
     await expect(memberRow(page, jordan.Name)).not.toHaveAccessibleName(/Safety officer/);
-    await expect(memberRow(page, sam.Name)).toHaveAccessibleName(/, Safety officer, /);
+    await expect(memberRow(page, jordan.Name).getByLabel('Safety officer')).toHaveCount(0);
+    await expect(memberRow(page, sam.Name).getByLabel('Safety officer')).toBeVisible();
   });
 
   test('the invitation screen opens the mail program on the exact invitation link', async ({
