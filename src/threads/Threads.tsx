@@ -4,8 +4,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { backToLogin } from '@/projects/backToLogin';
 import { useListRefresh } from '@/projects/listRefresh';
 import { request } from '@/service/request';
-import type { Loose } from '@/service/records';
-import { showAlert } from '@/shell/alert';
 import { BusyView } from '@/shell/BusyView';
 import { FailureView } from '@/shell/FailureView';
 import type { MenuHostFields } from '@/shell/menuState';
@@ -23,13 +21,7 @@ import type { ThreadFilterKey } from './threadFilters';
 import { ThreadListRow } from './ThreadListRow';
 import { isAnnouncementThread, type ThreadRow } from './threadMarks';
 import { ThreadMenu } from './ThreadMenu';
-import type { ThreadMenuAction } from './threadMenu';
-
-interface ThreadMenuState {
-  threadMenuId: Loose;
-  threadMenuWorkRequest: Loose;
-  threadMenuWorkRequestState: Loose;
-}
+import { useThreadMenu } from './useThreadMenu';
 
 function threadsOf(answer: unknown): ThreadRow[] {
   const threads = (answer as { Threads?: unknown } | null)?.Threads;
@@ -50,12 +42,6 @@ export function Threads() {
   const [ProjectName, setProjectName] = useState('');
   const [menuVisible, setMenuVisible] = useState(false);
   const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
-  const [modalVisible, setModalVisible] = useState(false);
-  const [threadMenu, setThreadMenu] = useState<ThreadMenuState>({
-    threadMenuId: 0,
-    threadMenuWorkRequest: 0,
-    threadMenuWorkRequestState: 0,
-  });
   const list = useRef<FlatList<ThreadRow>>(null);
 
   const GetThreads = useCallback(async () => {
@@ -77,6 +63,8 @@ export function Threads() {
   useSceneRefresh(() => void GetThreads());
   useRefreshSelfOnLeave();
   const refresh = useListRefresh(GetThreads);
+  const { modalVisible, threadMenu, OpenThreadMenu, chooseItem, closeThreadMenu } =
+    useThreadMenu(GetThreads);
 
   const chooseFilter = (key: ThreadFilterKey) => {
     setCurrentThreadFilter(key);
@@ -98,53 +86,6 @@ export function Threads() {
     // The opened list loads on its refresh, sent right after its first showing.
     if (written && opens) router.refreshCurrent({ isLoading: true });
   }, []);
-
-  const OpenThreadMenu = useCallback((thread: ThreadRow) => {
-    setThreadMenu({
-      threadMenuId: thread.ThreadId ?? 0,
-      threadMenuWorkRequest: thread.WorkRequest ?? 0,
-      threadMenuWorkRequestState: thread.WorkRequestState ?? 0,
-    });
-    setModalVisible(true);
-  }, []);
-
-  const ArchiveThread = async () => {
-    setModalVisible(false);
-    const outcome = await request('ArchiveThread.php', { ThreadId: threadMenu.threadMenuId });
-    if (outcome.kind === 'failure') return;
-    void GetThreads();
-    if (outcome.kind === 'rejected') backToLogin();
-  };
-
-  const ReopenWorkRequest = async () => {
-    setModalVisible(false);
-    const outcome = await request('ReopenWorkRequest.php', { ThreadId: threadMenu.threadMenuId });
-    if (outcome.kind === 'failure') return;
-    void GetThreads();
-    if (outcome.kind === 'rejected') {
-      backToLogin();
-      return;
-    }
-    showAlert('Work request reopened');
-    router.refreshCurrent({ isLoading: true });
-  };
-
-  const threadMenuActions: Record<ThreadMenuAction, () => void> = {
-    NavAddRecepients: () => {
-      setModalVisible(false);
-      router.navigate('AddRecepients', { threadId: threadMenu.threadMenuId });
-    },
-    NavAddTargetDate: () => {
-      setModalVisible(false);
-      router.navigate('AddTargetDate', { threadId: threadMenu.threadMenuId });
-    },
-    NavEditTargetDate: () => {
-      setModalVisible(false);
-      router.navigate('EditTargetDate', { threadId: threadMenu.threadMenuId });
-    },
-    ArchiveThread: () => void ArchiveThread(),
-    ReopenWorkRequest: () => void ReopenWorkRequest(),
-  };
 
   const setParentState = useCallback(
     (fields: MenuHostFields) => setMenuVisible(fields.menuVisible),
@@ -183,8 +124,8 @@ export function Threads() {
         modalVisible={modalVisible}
         threadMenuWorkRequest={threadMenu.threadMenuWorkRequest}
         threadMenuWorkRequestState={threadMenu.threadMenuWorkRequestState}
-        onChoose={(action) => threadMenuActions[action]()}
-        onRequestClose={() => setModalVisible(false)}
+        onChoose={chooseItem}
+        onRequestClose={closeThreadMenu}
       />
       <FlatList
         ref={list}
