@@ -17,8 +17,10 @@ export class Sessions {
   /** A new token: 32 random bytes, handed out once; only its SHA-256 is kept. */
   open(userId: number, now = Date.now()): string {
     const token = randomBytes(32).toString('base64url');
-    this.storage.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
-    this.storage.createSession(hashToken(token), userId, now);
+    this.storage.batch(() => {
+      this.storage.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
+      this.storage.createSession(hashToken(token), userId, now);
+    });
     return token;
   }
 
