@@ -148,7 +148,9 @@ function SingleChoice({
       </Pressable>
       <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.backdrop}>
-          <View style={styles.sheet}>
+          {/* The sheet takes the focus a browser gives an opened dialog, so the
+              search field does not bring up the keyboard over the entries. */}
+          <View style={styles.sheet} focusable accessibilityLabel={shownText}>
             <SearchField value={search} onChange={changeSearch} placeholder={searchPlaceholder} />
             <FlatList
               data={matchingItems(items, search)}
