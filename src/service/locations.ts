@@ -32,12 +32,18 @@ export function GetPushAppId(): string {
   return buildSettings().PushAppId;
 }
 
+// The file name comes from the service: encoded, it stays one name inside its
+// folder ("../x" or "a?b" cannot reach another address).
+function inFolder(folder: string, fileName: string): string | null {
+  return fileName === 'NULL' ? null : folder + encodeURIComponent(fileName);
+}
+
 /** A record's picture in the thumbnail folder, or null when the record has none. */
 export function thumbnailAddress(fileName: string): string | null {
-  return fileName === 'NULL' ? null : GetThumbnailsLocation() + fileName;
+  return inFolder(GetThumbnailsLocation(), fileName);
 }
 
 /** A record's picture in the full-size folder, or null when the record has none. */
 export function pawprintAddress(fileName: string): string | null {
-  return fileName === 'NULL' ? null : GetPawprintsLocation() + fileName;
+  return inFolder(GetPawprintsLocation(), fileName);
 }
