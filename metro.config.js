@@ -7,7 +7,13 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [
   new FileStore({
-    root: path.join(__dirname, 'node_modules', '.cache', 'metro', process.env.ORVANTA_BUILD_NAME ?? 'default'),
+    root: path.join(
+      __dirname,
+      'node_modules',
+      '.cache',
+      'metro',
+      process.env.ORVANTA_BUILD_NAME ?? 'default',
+    ),
   }),
 ];
 

@@ -8,7 +8,15 @@
 // is copied into public/ (which the export copies into the output) first.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +29,15 @@ const outIndex = args.indexOf('--out');
 const outDir = outIndex >= 0 && args[outIndex + 1] ? args[outIndex + 1] : 'dist';
 const ifChanged = args.includes('--if-changed');
 
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function addTree(hash, relative) {
   const full = path.join(root, relative);
@@ -40,7 +56,9 @@ function addTree(hash, relative) {
 function sourceHash() {
   const hash = createHash('sha256');
   for (const input of INPUTS) addTree(hash, input);
-  for (const name of Object.keys(process.env).filter((k) => k.startsWith('ORVANTA_')).sort()) {
+  for (const name of Object.keys(process.env)
+    .filter((k) => k.startsWith('ORVANTA_'))
+    .sort()) {
     hash.update(`${name}=${process.env[name]}\0`);
   }
   return hash.digest('hex');

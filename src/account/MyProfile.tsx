@@ -4,11 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Outcome } from '@/service/outcome';
 import type { UserProfile } from '@/service/records';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/alert';
+import { backToLogin } from '@/shell/backToLogin';
 import { BusyView } from '@/shell/BusyView';
 import { FailureView } from '@/shell/FailureView';
 import type { MenuHostFields } from '@/shell/menuState';
-import { router } from '@/shell/router';
 import { useIsMounted, useSceneRefresh } from '@/shell/sceneHooks';
 import { Screen } from '@/shell/Screen';
 import { SideMenu } from '@/shell/SideMenu';
@@ -43,10 +42,7 @@ export function MyProfile() {
     const profile = outcome.kind === 'answer' ? outcome.value : null;
     setDataSource(profile !== null && typeof profile === 'object' ? profile : {});
     setIsLoading(false);
-    if (outcome.kind === 'rejected') {
-      showAlert('Error validating account');
-      router.popTo('Home');
-    }
+    if (outcome.kind === 'rejected') backToLogin();
   };
   const GetMyUser = () => request('GetMyUser.php', {}).then(showProfile);
 

@@ -13,7 +13,7 @@ import { SideMenu } from '@/shell/SideMenu';
 import { colours } from '@/shell/theme';
 import { TopBar } from '@/shell/TopBar';
 
-import { backToLogin } from './backToLogin';
+import { backToLogin } from '@/shell/backToLogin';
 import { ComposeEmail } from './composeEmail';
 import { invitationMail } from './invitationMail';
 import { breakAnywhere } from './linkText';

@@ -17,7 +17,7 @@ import { SideMenu } from '@/shell/SideMenu';
 import { colours } from '@/shell/theme';
 import { TopBar } from '@/shell/TopBar';
 
-import { backToLogin } from './backToLogin';
+import { backToLogin } from '@/shell/backToLogin';
 import { designationFor } from './designation';
 import { useFirstShow } from './useFirstShow';
 

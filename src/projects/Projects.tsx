@@ -17,8 +17,8 @@ import { colours } from '@/shell/theme';
 import { TopBar } from '@/shell/TopBar';
 import { useSkipPagesStep } from '@/shell/useSkipPagesStep';
 
-import { backToLogin } from './backToLogin';
-import { useListRefresh } from './listRefresh';
+import { backToLogin } from '@/shell/backToLogin';
+import { useListRefresh } from '@/shell/listRefresh';
 import { askPermissions, type PermissionAnswers, platformPermissions } from './permissions';
 import { ProjectCard } from './ProjectCard';
 import { projectListFooter } from './projectCard';

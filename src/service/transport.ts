@@ -4,8 +4,7 @@
 export const REQUEST_DEADLINE_MS = 30_000;
 
 export type TransportResult =
-  | { readonly ok: true; readonly text: string }
-  | { readonly ok: false; readonly reason: string };
+  { readonly ok: true; readonly text: string } | { readonly ok: false; readonly reason: string };
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

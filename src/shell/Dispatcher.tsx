@@ -14,7 +14,9 @@ async function route(keys: readonly SessionKey[]): Promise<void> {
     log.error(`Could not read the session store: ${read.error}`);
     return;
   }
-  const { mToken = null, activeProjectId = null } = read.value as Partial<Record<SessionKey, string | null>>;
+  const { mToken = null, activeProjectId = null } = read.value as Partial<
+    Record<SessionKey, string | null>
+  >;
   router.navigate('Home', { skipPages: dispatchSkipPages(mToken, activeProjectId) });
 }
 

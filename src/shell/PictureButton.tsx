@@ -53,7 +53,13 @@ export function PictureButton({ label, onPress, children, size, style, disabled 
 }
 
 /** An invisible place holder of a control's size, hidden from screen readers. */
-export function PicturePlaceholder({ size, style }: { size: number; style?: StyleProp<ViewStyle> }) {
+export function PicturePlaceholder({
+  size,
+  style,
+}: {
+  size: number;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <Pressable
       disabled

@@ -10,10 +10,7 @@ import { colours } from './theme';
 export function Screen({ scene, children }: { scene: SceneName; children: ReactNode }) {
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={keyboardAvoidance}
-      >
+      <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidance}>
         <View style={styles.fill} testID={`scene-${scene}`}>
           {children}
         </View>

@@ -2,9 +2,7 @@
 // arguments name a token, a password or a picture's data.
 
 function text(parts: readonly unknown[]): string {
-  return parts
-    .map((part) => (typeof part === 'string' ? part : safeStringify(part)))
-    .join(' ');
+  return parts.map((part) => (typeof part === 'string' ? part : safeStringify(part))).join(' ');
 }
 
 function safeStringify(value: unknown): string {

@@ -34,7 +34,8 @@ export const router = {
   },
 
   pop(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    if (navigationRef.isReady() && navigationRef.canGoBack())
+      navigationRef.dispatch(StackActions.pop());
   },
 
   /** Removes the screens above the nearest screen of the scene; given parameters refresh it. */

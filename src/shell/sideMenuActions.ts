@@ -1,6 +1,7 @@
 import { request } from '@/service/request';
 
 import { showAlert } from './alert';
+import { backToLogin } from './backToLogin';
 import { log } from './log';
 import { router } from './router';
 import type { SceneName } from './scenes';
@@ -40,8 +41,7 @@ export async function ReopenWorkRequest(): Promise<void> {
   }
   const outcome = await request('ReopenWorkRequest.php', { ThreadId: read.value ?? '' });
   if (outcome.kind === 'rejected') {
-    showAlert('Error validating account');
-    router.popTo('Home');
+    backToLogin();
   } else if (outcome.kind === 'answer') {
     showAlert('Work request reopened');
     router.refreshCurrent({ isLoading: true });

@@ -18,7 +18,11 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-function inStore<T>(db: IDBDatabase, mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function inStore<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  act: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const step = act(db.transaction(VAULT_STORE, mode).objectStore(VAULT_STORE));
     step.onsuccess = () => resolve(step.result);
@@ -31,7 +35,9 @@ let keyPromise: Promise<CryptoKey> | null = null;
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDatabase();
   try {
-    const existing = await inStore<CryptoKey | undefined>(db, 'readonly', (store) => store.get(VAULT_KEY_ID));
+    const existing = await inStore<CryptoKey | undefined>(db, 'readonly', (store) =>
+      store.get(VAULT_KEY_ID),
+    );
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',

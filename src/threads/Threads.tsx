@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { backToLogin } from '@/projects/backToLogin';
-import { useListRefresh } from '@/projects/listRefresh';
+import { backToLogin } from '@/shell/backToLogin';
+import { useListRefresh } from '@/shell/listRefresh';
 import { request } from '@/service/request';
 import { BusyView } from '@/shell/BusyView';
 import { FailureView } from '@/shell/FailureView';

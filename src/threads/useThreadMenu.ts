@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { backToLogin } from '@/projects/backToLogin';
+import { backToLogin } from '@/shell/backToLogin';
 import { request } from '@/service/request';
 import type { Loose } from '@/service/records';
 import { showAlert } from '@/shell/alert';

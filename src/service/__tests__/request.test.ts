@@ -48,13 +48,19 @@ describe('JSON requests', () => {
   test('store values go as JSON strings in body order, a missing key as null', async () => {
     await sessionStore.write('mToken', 'tok"en');
     const fetchMock = answerWith('"3"');
-    const outcome = await request('AddNewRecepients.php', { SelectedUsers: [4, '7'], activeThreadId: 9 });
+    const outcome = await request('AddNewRecepients.php', {
+      SelectedUsers: [4, '7'],
+      activeThreadId: 9,
+    });
 
     expect(outcome).toEqual({ kind: 'answer', value: '3' });
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe(`${ROOT}AddNewRecepients.php`);
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
     expect(sentBody(fetchMock)).toBe(
       '{"mToken":"tok\\"en","activeProjectId":null,"activeThreadId":9,"SelectedUsers":[4,"7"]}',
     );

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { colours } from '@/shell/theme';
+import { colours } from './theme';
 
 import { useRefreshRun } from './useRefreshRun';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colours } from '@/shell/theme';
+import { colours } from './theme';
 
 import type { ListRefresh } from './listRefresh';
 import { useRefreshRun } from './useRefreshRun';

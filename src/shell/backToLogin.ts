@@ -1,5 +1,5 @@
-import { showAlert } from '@/shell/alert';
-import { router } from '@/shell/router';
+import { showAlert } from './alert';
+import { router } from './router';
 
 /** The service refused the stored token: say so and return to the login form. */
 export function backToLogin(): void {
