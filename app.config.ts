@@ -75,7 +75,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
-  ios: { bundleIdentifier: 'com.orvanta.app', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.orvanta.app',
+    supportsTablet: false,
+    // The invitation screen asks whether a mail program can take a mailto: link.
+    infoPlist: { LSApplicationQueriesSchemes: ['mailto'] },
+  },
   android: { package: 'com.orvanta.app' },
   web: { bundler: 'metro', output: 'single', name: 'Orvanta', shortName: 'Orvanta' },
   plugins: [
