@@ -4,8 +4,9 @@
 //
 // --if-changed skips the export when the sources, the lockfile and the
 // ORVANTA_* settings are the same as for the build already in the folder.
-// The mark-up canvas loads Skia's wasm at run time from the site's root, so it
-// is copied into public/ (which the export copies into the output) first.
+// Once the picture mark-up canvas is installed, its wasm is loaded at run time
+// from the site's root, so it is copied into public/ (which the export copies
+// into the output) first.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -71,9 +72,19 @@ if (ifChanged && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wa
   process.exit(0);
 }
 
-const wasm = require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm', { paths: [root] });
-mkdirSync(path.join(root, 'public'), { recursive: true });
-copyFileSync(wasm, path.join(root, 'public', 'canvaskit.wasm'));
+function drawingCanvasWasm() {
+  try {
+    return require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm', { paths: [root] });
+  } catch {
+    return null;
+  }
+}
+
+const wasm = drawingCanvasWasm();
+if (wasm !== null) {
+  mkdirSync(path.join(root, 'public'), { recursive: true });
+  copyFileSync(wasm, path.join(root, 'public', 'canvaskit.wasm'));
+}
 
 const result = spawnSync(
   'npx',
