@@ -81,6 +81,38 @@ describe('sessions and limits', () => {
     );
   });
 
+  it('refuses a sign-in whose account is replaced by a reset while its password is checked', async () => {
+    await s.reset();
+    const robin = {
+      email: 'robin.hale@example.com',
+      password: 'scaffold-2026',
+      password2: 'scaffold-2026',
+      first_name: 'Robin',
+      last_name: 'Hale',
+      company: 'Hale Scaffolding',
+      occupation: 'Foreman',
+      telephone: '07700 900999',
+    };
+    assert.equal((await s.post('RegisterUser.php', robin)).json, 1);
+    const hasher = s.app.services.hasher;
+    const verify = hasher.verify.bind(hasher);
+    hasher.verify = async (password, stored) => {
+      const ok = await verify(password, stored);
+      await s.reset();
+      return ok;
+    };
+    try {
+      const login = await s.post('LoginUser.php', { email: robin.email, password: robin.password });
+      assert.deepEqual([login.status, login.json], [200, -1]);
+    } finally {
+      hasher.verify = verify;
+    }
+    const sessions = s.app.storage.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as {
+      n: number;
+    };
+    assert.equal(sessions.n, 0);
+  });
+
   it('ends a session after its idle time and after its whole lifetime', async () => {
     await s.reset();
     const token = await s.signIn('casey');

@@ -14,14 +14,17 @@ export class Sessions {
     private readonly maxMs: number,
   ) {}
 
-  /** A new token: 32 random bytes, handed out once; only its SHA-256 is kept. */
-  open(userId: number, now = Date.now()): string {
+  /**
+   * A new token: 32 random bytes, handed out once; only its SHA-256 is kept.
+   * Undefined when the user no longer has the password hash that was checked.
+   */
+  open(userId: number, passwordHash: string, now = Date.now()): string | undefined {
     const token = randomBytes(32).toString('base64url');
-    this.storage.batch(() => {
+    const stored = this.storage.batch(() => {
       this.storage.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
-      this.storage.createSession(hashToken(token), userId, now);
+      return this.storage.createSession(hashToken(token), userId, passwordHash, now);
     });
-    return token;
+    return stored ? token : undefined;
   }
 
   /** The user of a token that is known and within both lifetimes, else undefined. */

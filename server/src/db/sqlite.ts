@@ -292,16 +292,20 @@ export class SqliteStorage implements Storage {
     return num(this.get('SELECT COUNT(*) AS n FROM users WHERE id <> ?', SYSTEM_USER_ID)?.['n']);
   }
 
-  createSession(tokenHash: string, userId: number, at: number): void {
-    this.write('createSession', () => {
-      this.run(
-        'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-        tokenHash,
-        userId,
-        at,
-        at,
-      );
-    });
+  createSession(tokenHash: string, userId: number, passwordHash: string, at: number): boolean {
+    return this.write(
+      'createSession',
+      () =>
+        this.run(
+          `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
+           SELECT ?, id, ?, ? FROM users WHERE id = ? AND password_hash = ?`,
+          tokenHash,
+          at,
+          at,
+          userId,
+          passwordHash,
+        ).changes === 1,
+    );
   }
 
   getSession(tokenHash: string): SessionRow | undefined {

@@ -138,7 +138,11 @@ export interface Storage {
   setPasswordHash(emailKey: string, passwordHash: string): boolean;
   countUsers(): number;
 
-  createSession(tokenHash: string, userId: number, at: number): void;
+  /**
+   * Stores a session only while the user still has the password hash that was
+   * checked; false when the user or the hash has gone since (a reset, a new password).
+   */
+  createSession(tokenHash: string, userId: number, passwordHash: string, at: number): boolean;
   getSession(tokenHash: string): SessionRow | undefined;
   touchSession(tokenHash: string, at: number): void;
   deleteSession(tokenHash: string): void;

@@ -76,7 +76,7 @@ export function registerJoinPage(app: FastifyInstance, s: Services): void {
         form(found.name, 'Too many attempts. Please try again later.'),
       );
     }
-    const userId = await checkPassword(s, email, password);
+    const userId = (await checkPassword(s, email, password))?.id;
     if (userId === undefined) {
       s.log.warn({ route: 'join', project: found.id, client }, 'join refused');
       return page(reply, 401, 'Join a project', form(found.name, 'Invalid login'));

@@ -16,16 +16,22 @@ export function signInAllowed(s: Services, key: string, clientAddress: string): 
   return byAddress && byClient;
 }
 
-/** The user whose e-mail address and password match, or undefined; takes as long for an unknown address. */
+/**
+ * The user whose e-mail address and password match, with the hash that matched,
+ * or undefined; takes as long for an unknown address.
+ */
 export async function checkPassword(
   s: Services,
   email: string,
   password: string,
-): Promise<number | undefined> {
+): Promise<{ id: number; passwordHash: string } | undefined> {
   const credentials = s.storage.findCredentials(emailKey(email));
-  const ok = await s.hasher.verify(password, credentials?.passwordHash ?? null);
+  const passwordHash = credentials?.passwordHash ?? null;
+  const ok = await s.hasher.verify(password, passwordHash);
   if (ok === 'busy') throw new Busy();
-  return ok && credentials !== undefined ? credentials.id : undefined;
+  return ok && credentials !== undefined && passwordHash !== null
+    ? { id: credentials.id, passwordHash }
+    : undefined;
 }
 
 export const accountScripts: Record<string, Script> = {
@@ -43,13 +49,16 @@ export const accountScripts: Record<string, Script> = {
         );
         return -1;
       }
-      const userId = await checkPassword(s, email, password);
-      if (userId === undefined) {
+      const user = await checkPassword(s, email, password);
+      // The account may have gone while the password was being checked.
+      const token =
+        user === undefined ? undefined : s.sessions.open(user.id, user.passwordHash, s.now());
+      if (user === undefined || token === undefined) {
         s.log.warn({ script: 'LoginUser.php', client: clientAddress }, 'sign-in refused');
         return -1;
       }
-      s.log.info({ script: 'LoginUser.php', user: userId, client: clientAddress }, 'signed in');
-      return s.sessions.open(userId, s.now());
+      s.log.info({ script: 'LoginUser.php', user: user.id, client: clientAddress }, 'signed in');
+      return token;
     },
   },
 
