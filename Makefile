@@ -42,6 +42,7 @@ typecheck: install
 
 lint: install
 	npx eslint .
+	npx prettier --check .
 
 unit: install
 	npx jest --ci
