@@ -12,6 +12,7 @@ type Listed = {
   Threads: {
     ThreadId: number;
     NumUsers: number;
+    NewMessages: number;
     WorkRequestState: number;
     WorkRequestText: string;
   }[];
@@ -142,5 +143,37 @@ describe('thread actions', () => {
       'Alex Morgan changed the target date to 5 Jan 2031.',
       'Alex Morgan set the target date to 31 Dec 2030.',
     ]);
+  });
+
+  it('does not count the note of what a user did as new to that user, only to the others', async () => {
+    const w = await s.reset();
+    const [alex, casey] = [await s.signIn('alex'), await s.signIn('casey')];
+    const thread = { ...ids(), activeThreadId: String(w.threads.pending.ThreadId) };
+    const fresh = async (token: string) =>
+      (await threadsOf(token)).find((t) => t.ThreadId === w.threads.pending.ThreadId)?.NewMessages;
+    await s.post('GetMessages.php', { mToken: alex, activeThreadId: thread.activeThreadId });
+    await s.post('GetMessages.php', { mToken: casey, activeThreadId: thread.activeThreadId });
+
+    assert.equal((await s.post('CompleteWorkRequest.php', { mToken: casey, ...thread })).json, 1);
+    assert.deepEqual([await fresh(casey), await fresh(alex)], [0, 1]);
+
+    // With a reply of casey still unread, alex's own note comes after it and counts with it.
+    await s.upload('CreateNewReply.php', Buffer.alloc(0), [
+      ['mToken', casey],
+      ...Object.entries(thread),
+      ['replyMessage', 'Done, see the note.'],
+      ['image_attached', '0'],
+    ]);
+    assert.equal(
+      (
+        await s.post('ReopenWorkRequest.php', {
+          mToken: alex,
+          ...ids(),
+          ThreadId: thread.activeThreadId,
+        })
+      ).json,
+      1,
+    );
+    assert.deepEqual([await fresh(alex), await fresh(casey)], [3, 1]);
   });
 });

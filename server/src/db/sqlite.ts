@@ -223,6 +223,24 @@ export class SqliteStorage implements Storage {
     return id;
   }
 
+  /**
+   * A note of the system user about what `by` did. The one who did it has seen
+   * it, unless other posts of the thread were still unread for them.
+   */
+  private insertNote(threadId: number, by: number, body: string, at: number): void {
+    const before = num(
+      this.get('SELECT MAX(id) AS last FROM messages WHERE thread_id = ?', threadId)?.['last'],
+    );
+    const id = this.insertMessage(threadId, SYSTEM_USER_ID, body, null, at);
+    this.run(
+      'UPDATE thread_reads SET last_read_message_id = ? WHERE thread_id = ? AND user_id = ? AND last_read_message_id >= ?',
+      id,
+      threadId,
+      by,
+      before,
+    );
+  }
+
   batch<T>(work: () => T): T {
     return this.write('batch', work);
   }
@@ -576,8 +594,7 @@ export class SqliteStorage implements Storage {
           added.push(fullName(r['first_name'], r['last_name']));
         }
       }
-      if (added.length > 0)
-        this.insertMessage(threadId, SYSTEM_USER_ID, note.body(added), null, at);
+      if (added.length > 0) this.insertNote(threadId, note.by, note.body(added), at);
       return added.length;
     });
   }
@@ -586,7 +603,7 @@ export class SqliteStorage implements Storage {
     threadId: number,
     targetDate: string,
     reopen: boolean,
-    note: string,
+    note: { by: number; body: string },
     at: number,
   ): void {
     this.write('setTargetDate', () => {
@@ -596,11 +613,16 @@ export class SqliteStorage implements Storage {
         reopen ? 1 : 0,
         threadId,
       );
-      this.insertMessage(threadId, SYSTEM_USER_ID, note, null, at);
+      this.insertNote(threadId, note.by, note.body, at);
     });
   }
 
-  setCompleted(threadId: number, completed: boolean, note: string, at: number): boolean {
+  setCompleted(
+    threadId: number,
+    completed: boolean,
+    note: { by: number; body: string },
+    at: number,
+  ): boolean {
     return this.write('setCompleted', () => {
       const changed = completed
         ? this.run(
@@ -613,7 +635,7 @@ export class SqliteStorage implements Storage {
             threadId,
           ).changes;
       if (changed === 0) return false;
-      this.insertMessage(threadId, SYSTEM_USER_ID, note, null, at);
+      this.insertNote(threadId, note.by, note.body, at);
       return true;
     });
   }

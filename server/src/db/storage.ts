@@ -175,11 +175,16 @@ export interface Storage {
     threadId: number,
     targetDate: string,
     reopen: boolean,
-    note: string,
+    note: { by: number; body: string },
     at: number,
   ): void;
   /** Completes (true) or reopens (false) a work request; false when it was already so. */
-  setCompleted(threadId: number, completed: boolean, note: string, at: number): boolean;
+  setCompleted(
+    threadId: number,
+    completed: boolean,
+    note: { by: number; body: string },
+    at: number,
+  ): boolean;
 
   listMessages(threadId: number): MessageRow[];
   getMessage(messageId: number): MessageRow | undefined;

@@ -247,7 +247,12 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       },
     );
     say(completed, 'casey', 'New joint fitted and pressure tested. Dry now.');
-    storage.setCompleted(completed, true, 'Casey Brown completed the work request.', tick(1));
+    storage.setCompleted(
+      completed,
+      true,
+      { by: u('casey'), body: 'Casey Brown completed the work request.' },
+      tick(1),
+    );
     storage.markRead(completed, u('alex'));
 
     const overdue = thread(

@@ -64,7 +64,7 @@ export const messageScripts: Record<string, Script> = {
     return s.storage.setCompleted(
       thread.id,
       true,
-      `${userName(s, userId)} completed the work request.`,
+      { by: userId, body: `${userName(s, userId)} completed the work request.` },
       s.now(),
     )
       ? 1

@@ -92,7 +92,7 @@ function setTargetDate(kind: 'add' | 'change') {
       thread.id,
       date,
       kind === 'add',
-      `${userName(s, userId)} ${verb} ${longDate(date)}.`,
+      { by: userId, body: `${userName(s, userId)} ${verb} ${longDate(date)}.` },
       s.now(),
     );
     return 1;
@@ -130,7 +130,7 @@ export const threadScripts: Record<string, Script> = {
     return s.storage.setCompleted(
       thread.id,
       false,
-      `${userName(s, userId)} reopened the work request.`,
+      { by: userId, body: `${userName(s, userId)} reopened the work request.` },
       s.now(),
     )
       ? 1
