@@ -47,8 +47,9 @@ export async function ComposeEmail(
   recipients?: Addresses,
   options?: EmailOptions,
 ): Promise<ComposeResult> {
-  const link = mailtoLink(recipients, options);
   try {
+    // A text the service sends may hold a lone surrogate, which no link can carry.
+    const link = mailtoLink(recipients, options);
     if (!(await Linking.canOpenURL(link))) return { ok: false, error: CANNOT_HANDLE };
     await Linking.openURL(link);
     return { ok: true };

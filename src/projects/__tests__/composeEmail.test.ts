@@ -101,6 +101,15 @@ describe('ComposeEmail', () => {
 
     expect(await ComposeEmail('ann@site.test')).toEqual({ ok: false, error: 'no activity' });
   });
+
+  test('a text that cannot be put in a link is a failure, and nothing is opened', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL');
+    const subject = JSON.parse('"Depot \\ud800 - Project Invitation"') as string;
+
+    expect(await ComposeEmail('ann@site.test', { subject })).toMatchObject({ ok: false });
+    expect(open).not.toHaveBeenCalled();
+  });
 });
 
 describe('invitationMail', () => {
