@@ -39,6 +39,7 @@ export function MyProfile() {
       setLoadFailed(true);
       return;
     }
+    setLoadFailed(false);
     const profile = outcome.kind === 'answer' ? outcome.value : null;
     setDataSource(profile !== null && typeof profile === 'object' ? profile : {});
     setIsLoading(false);
@@ -77,9 +78,9 @@ export function MyProfile() {
   );
 
   const renderContent = () => {
-    if (loadFailed) return <FailureView onRetry={retryLoad} />;
-    if (isLoading) return <BusyView />;
-    return renderProfile();
+    // A profile that has arrived stays, whatever a repeated load ends in.
+    if (!isLoading) return renderProfile();
+    return loadFailed ? <FailureView onRetry={retryLoad} /> : <BusyView />;
   };
 
   return (

@@ -67,6 +67,30 @@ describe('my profile', () => {
     expect(screen.getByText('Ada Brook')).toBeTruthy();
   });
 
+  test('a refresh after a failed load sends again, and its answer shows the profile', async () => {
+    await openProfile({ kind: 'failure', reason: 'offline' });
+    requestMock.mockResolvedValueOnce({ kind: 'answer', value: { FirstName: 'Ada' } });
+    await act(async () => router.refreshCurrent({ isLoading: true }));
+    expect(screen.getByText('Ada ')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test('a load that fails after the profile arrived keeps the profile', async () => {
+    let failLater: (outcome: Outcome<UserProfile>) => void = () => {};
+    requestMock
+      .mockReturnValueOnce(new Promise((resolve) => (failLater = resolve)) as never)
+      .mockResolvedValueOnce({ kind: 'answer', value: { FirstName: 'Ada' } });
+    renderScenes({ MyProfile }, 'Home');
+    await waitFor(() => expect(router.currentScene()).toBe('Home'));
+    await act(async () => router.navigate('MyProfile'));
+    // A refresh while the first load is awaited sends the request once more.
+    await act(async () => router.refreshCurrent({ isLoading: true }));
+    expect(screen.getByText('Ada ')).toBeTruthy();
+    await act(async () => failLater({ kind: 'failure', reason: 'offline' }));
+    expect(screen.getByText('Ada ')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
   test('refreshes send nothing once the profile is there', async () => {
     await openProfile({ kind: 'answer', value: { FirstName: 'Ada' } });
     await act(async () => router.refreshCurrent({ isLoading: true }));
