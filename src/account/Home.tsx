@@ -26,7 +26,12 @@ export function Home() {
   const showForm = () => setIsLoading(false);
   useSkipPagesStep('Projects', showForm);
   useSceneRefresh(showForm);
-  useSceneReturn(showForm);
+  // Back on top (logout, a rejected token, back from another screen): a fresh, empty form.
+  useSceneReturn(() => {
+    setUserEmail('');
+    setUserPassword('');
+    showForm();
+  });
 
   const UserLoginFunction = async () => {
     setIsLoading(true);

@@ -92,9 +92,22 @@ describe('signing in', () => {
     expect(router.currentScene()).toBe('Home');
   });
 
-  test('REGISTER opens the registration form', async () => {
+  test('REGISTER opens the registration form; back on the login form the fields are empty', async () => {
     await showLoginForm();
+    typeLogin('lead@example.com', 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'REGISTER' }));
     await waitFor(() => expect(router.currentScene()).toBe('Register'));
+    act(() => router.pop());
+    await waitFor(() => expect(router.currentScene()).toBe('Home'));
+    expect(screen.getByPlaceholderText('Email')).toHaveProp('value', '');
+    expect(screen.getByPlaceholderText('Password')).toHaveProp('value', '');
+  });
+
+  test('a refresh while the form is shown (a notice) leaves what was typed', async () => {
+    await showLoginForm();
+    typeLogin('lead@example.com', 'secret');
+    act(() => router.refreshCurrent({ isLoading: true }));
+    expect(screen.getByPlaceholderText('Email')).toHaveProp('value', 'lead@example.com');
+    expect(screen.getByPlaceholderText('Password')).toHaveProp('value', 'secret');
   });
 });
