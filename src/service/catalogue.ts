@@ -65,7 +65,8 @@ export interface Scripts {
   'GetProjectLink.php': { screen: Record<string, never>; answer: ProjectLinkAnswer };
   'GetThreads.php': { screen: Record<string, never>; answer: ThreadListAnswer };
   'ArchiveThread.php': { screen: { ThreadId: Id }; answer: unknown };
-  'ReopenWorkRequest.php': { screen: { ThreadId: Id }; answer: unknown };
+  /** The side menu sends the stored `activeThreadId`, null when it is missing. */
+  'ReopenWorkRequest.php': { screen: { ThreadId: Id | null }; answer: unknown };
   'GetNewThreadInputs.php': { screen: Record<string, never>; answer: NewThreadInputsAnswer };
   'CreateNewMessageThread.php': {
     screen: NewThreadOptions & { SelectedUsers: Id[] };

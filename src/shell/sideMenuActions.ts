@@ -39,7 +39,7 @@ export async function ReopenWorkRequest(): Promise<void> {
     log.error(`Could not read activeThreadId: ${read.error}`);
     return;
   }
-  const outcome = await request('ReopenWorkRequest.php', { ThreadId: read.value ?? '' });
+  const outcome = await request('ReopenWorkRequest.php', { ThreadId: read.value });
   if (outcome.kind === 'rejected') {
     backToLogin();
   } else if (outcome.kind === 'answer') {

@@ -158,6 +158,14 @@ describe('the side menu', () => {
       expect(router.refreshCurrent).toHaveBeenCalledWith({ isLoading: true });
     });
 
+    test('a thread missing from the store is sent as null', async () => {
+      await sessionStore.removeAll();
+      requestMock.mockResolvedValueOnce({ kind: 'answer', value: 1 });
+      renderMenu({ isWorkRequest: '1', WorkRequestCompleted: '1' });
+      await tap('Reopen Work Request');
+      expect(requestMock).toHaveBeenCalledWith('ReopenWorkRequest.php', { ThreadId: null });
+    });
+
     test('a rejected token goes back to the login form', async () => {
       requestMock.mockResolvedValueOnce({ kind: 'rejected' });
       renderMenu({ isWorkRequest: 1, WorkRequestCompleted: 1 });
