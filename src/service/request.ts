@@ -57,6 +57,20 @@ export async function request<S extends ScriptName>(
   script: S,
   values: ScreenValues<S>,
 ): Promise<Outcome<AnswerOf<S>>> {
+  try {
+    return await send(script, values);
+  } catch (error) {
+    // A picture that is not base64, or a header the client refuses: still a failure, not a
+    // throw. Only the error's kind is logged, since its message may quote the token or picture.
+    const kind = error instanceof Error ? error.name : typeof error;
+    return fail(script, `the request could not be sent (${kind})`);
+  }
+}
+
+async function send<S extends ScriptName>(
+  script: S,
+  values: ScreenValues<S>,
+): Promise<Outcome<AnswerOf<S>>> {
   const entry = catalogue[script];
   const prepared = await bodyFields(script, values);
   if ('failure' in prepared) return fail(script, prepared.failure);

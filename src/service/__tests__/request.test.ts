@@ -161,6 +161,18 @@ describe('multipart bodies', () => {
     );
   });
 
+  test('a picture that is not base64 fails the request instead of throwing', async () => {
+    const outcome = await request('CreateNewReply.php', {
+      image: 'data:image/jpeg;base64,/9j/',
+      replyMessage: 'Crane on site',
+      image_attached: '1',
+    });
+    expect(outcome.kind).toBe('failure');
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining('CreateNewReply.php failed'),
+    );
+  });
+
   test('without a picture the image part is sent empty', () => {
     const { bytes } = buildMultipartBody('', [['mToken', 't']], 'B');
     expect(new TextDecoder().decode(bytes)).toContain(
