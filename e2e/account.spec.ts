@@ -29,7 +29,6 @@ const newUser = {
 test.describe('the account', () => {
   test('a new user registers, signs in, resumes after a reload, sees the profile and logs out', async ({
     page,
-    world,
   }) => {
     await page.goto('/');
     const home = scene(page, 'Home');
@@ -86,7 +85,6 @@ test.describe('the account', () => {
     expect(await storedKeys(page)).toEqual([]);
     await page.reload();
     await expect(scene(page, 'Home').getByRole('button', { name: 'LOGIN' })).toBeVisible();
-    expect(world.users.alex.Email).not.toBe(newUser.Email);
   });
 
   test('a wrong password keeps what was typed; the e-mail return key moves to the password', async ({

@@ -1,8 +1,7 @@
 import { expect, openWithSession, scene, serviceToken, test } from './support/app';
 
 test.describe('start-up', () => {
-  test('a fresh browser lands on the login scene', async ({ page, world }) => {
-    expect(world.users.alex.Email).not.toBe('');
+  test('a fresh browser lands on the login scene', async ({ page }) => {
     await page.goto('/');
     await expect(scene(page, 'Home')).toBeVisible();
     expect(await page.evaluate(() => Object.keys(localStorage))).not.toContain(

@@ -16,12 +16,16 @@ import type { DemoWorld } from '../../server/src/demo/worldIds';
 export { expect };
 export type { DemoWorld };
 
+/** Every test starts from the demo world, reset on the service, whether or not it reads its ids. */
 export const test = base.extend<{ world: DemoWorld }>({
-  world: async ({ request }, use) => {
-    const reset = await request.post('/__test__/reset');
-    expect(reset.ok(), 'the service must run with ORVANTA_TEST_RESET=1').toBe(true);
-    await use((await reset.json()) as DemoWorld);
-  },
+  world: [
+    async ({ request }, use) => {
+      const reset = await request.post('/__test__/reset');
+      expect(reset.ok(), 'the service must run with ORVANTA_TEST_RESET=1').toBe(true);
+      await use((await reset.json()) as DemoWorld);
+    },
+    { auto: true },
+  ],
 });
 
 /** The scene on top: screens below it stay mounted but hidden. */
