@@ -5,6 +5,7 @@ import { Logo } from '@/scripts/images/logo';
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/alert';
 import { SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { FormButton } from '@/shell/FormButton';
 import { router } from '@/shell/router';
 import { saveItem } from '@/shell/saveItem';
 import { useSceneRefresh, useSceneReturn } from '@/shell/sceneHooks';
@@ -12,7 +13,6 @@ import { Screen } from '@/shell/Screen';
 import { useSkipPagesStep } from '@/shell/useSkipPagesStep';
 
 import { EmailField } from './EmailField';
-import { FormButton } from './FormButton';
 import { FormField } from './FormField';
 import { setPushExternalUserId } from './pushIdentity';
 

@@ -7,8 +7,10 @@ import type { Outcome } from '@/service/outcome';
 import type { OccupationEntry } from '@/service/records';
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/alert';
+import { BAR_CONTROL_SIZE, barStyles } from '@/shell/barStyles';
 import { BusyView } from '@/shell/BusyView';
 import { FailureView, SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { FormButton } from '@/shell/FormButton';
 import { PictureButton, PicturePlaceholder } from '@/shell/PictureButton';
 import { router } from '@/shell/router';
 import { useIsMounted } from '@/shell/sceneHooks';
@@ -17,7 +19,6 @@ import { SearchablePicker } from '@/shell/SearchablePicker';
 import { colours } from '@/shell/theme';
 
 import { EmailField } from './EmailField';
-import { FormButton } from './FormButton';
 import { FormField } from './FormField';
 import {
   OCCUPATION_PROMPT,
@@ -106,14 +107,19 @@ export function Register() {
   const PopBack = () => router.pop();
 
   const renderBar = () => (
-    <View style={styles.bar}>
-      <PictureButton label="Back" size={40} onPress={PopBack} style={styles.control}>
-        <BackButton size={40} />
+    <View style={barStyles.bar}>
+      <PictureButton
+        label="Back"
+        size={BAR_CONTROL_SIZE}
+        onPress={PopBack}
+        style={barStyles.control}
+      >
+        <BackButton size={BAR_CONTROL_SIZE} />
       </PictureButton>
-      <Text role="heading" numberOfLines={1} style={styles.title}>
+      <Text role="heading" numberOfLines={1} style={[barStyles.title, barStyles.fillingTitle]}>
         Register
       </Text>
-      <PicturePlaceholder size={40} style={styles.control} />
+      <PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />
     </View>
   );
 
@@ -214,16 +220,6 @@ export function Register() {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colours.white,
-    borderWidth: 1,
-    borderColor: colours.black,
-  },
-  control: { margin: 10 },
-  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: colours.text },
   form: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 24 },
   picker: {
     marginVertical: 6,

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFirstShow } from '@/projects/useFirstShow';
 import type { Loose, ThreadRecipientsAnswer } from '@/service/records';
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/alert';
 import { BusyView } from '@/shell/BusyView';
+import { FormButton } from '@/shell/FormButton';
 import { FailureView, SEND_FAILED_ALERT } from '@/shell/FailureView';
 import { log } from '@/shell/log';
 import { router } from '@/shell/router';
@@ -118,13 +119,9 @@ export function AddRecepients() {
             />
           </View>
         )}
-        <Pressable
-          role="button"
-          onPress={() => void UpdateRecepientsFunction()}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-        >
-          <Text style={styles.submitText}>SUBMIT</Text>
-        </Pressable>
+        <View style={styles.submit}>
+          <FormButton caption="SUBMIT" onPress={() => void UpdateRecepientsFunction()} />
+        </View>
       </ScrollView>
     </Screen>
   );
@@ -140,14 +137,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  submit: {
-    minHeight: 56,
-    marginTop: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 6,
-    backgroundColor: colours.accent,
-  },
-  pressed: { opacity: 0.6 },
-  submitText: { fontSize: 18, fontWeight: 'bold', color: colours.white },
+  submit: { marginTop: 16 },
 });

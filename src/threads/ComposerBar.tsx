@@ -1,35 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { CloseButton } from '@/scripts/images/CloseButton';
+import { BAR_CONTROL_SIZE, barStyles } from '@/shell/barStyles';
 import { PictureButton, PicturePlaceholder } from '@/shell/PictureButton';
-import { colours } from '@/shell/theme';
-
-const CONTROL_SIZE = 40;
 
 /** The bar of a screen that adds to a thread: the title between nothing and a close button. */
 export function ComposerBar({ title, onClose }: { title: string; onClose: () => void }) {
   return (
-    <View style={styles.bar}>
-      <PicturePlaceholder size={CONTROL_SIZE} style={styles.control} />
-      <Text role="heading" numberOfLines={1} style={styles.title}>
+    <View style={barStyles.bar}>
+      <PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />
+      <Text role="heading" numberOfLines={1} style={[barStyles.title, barStyles.fillingTitle]}>
         {title}
       </Text>
-      <PictureButton label="Close" size={CONTROL_SIZE} onPress={onClose} style={styles.control}>
-        <CloseButton size={CONTROL_SIZE} />
+      <PictureButton
+        label="Close"
+        size={BAR_CONTROL_SIZE}
+        onPress={onClose}
+        style={barStyles.control}
+      >
+        <CloseButton size={BAR_CONTROL_SIZE} />
       </PictureButton>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colours.white,
-    borderWidth: 1,
-    borderColor: colours.black,
-  },
-  control: { margin: 10 },
-  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: colours.text },
-});

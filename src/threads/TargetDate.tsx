@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/alert';
 import { BusyView } from '@/shell/BusyView';
 import { SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { FormButton } from '@/shell/FormButton';
 import { router } from '@/shell/router';
 import { useSceneParams } from '@/shell/sceneHooks';
 import { Screen } from '@/shell/Screen';
@@ -76,13 +77,9 @@ function TargetDate({ scene }: { scene: TargetDateScene }) {
           pickedDay={WorkRequestTargetDate}
           onPick={markCalendarDate}
         />
-        <Pressable
-          role="button"
-          onPress={() => void UpdateTargetFunction()}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-        >
-          <Text style={styles.submitText}>SUBMIT</Text>
-        </Pressable>
+        <View style={styles.submit}>
+          <FormButton caption="SUBMIT" onPress={() => void UpdateTargetFunction()} />
+        </View>
       </ScrollView>
     </Screen>
   );
@@ -99,14 +96,5 @@ export function EditTargetDate() {
 const styles = StyleSheet.create({
   body: { padding: 16 },
   heading: { fontSize: 20, fontWeight: 'bold', color: colours.text, marginBottom: 12 },
-  submit: {
-    minHeight: 56,
-    marginTop: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 6,
-    backgroundColor: colours.accent,
-  },
-  pressed: { opacity: 0.6 },
-  submitText: { fontSize: 18, fontWeight: 'bold', color: colours.white },
+  submit: { marginTop: 16 },
 });

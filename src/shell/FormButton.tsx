@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colours } from '@/shell/theme';
+import { colours } from './theme';
 
 /** A full-width button with a caption; `plain` is the quieter second choice. */
 export function FormButton({

@@ -1,0 +1,21 @@
+import { StyleSheet } from 'react-native';
+
+import { colours } from './theme';
+
+export const BAR_CONTROL_SIZE = 40;
+export const BAR_CONTROL_MARGIN = 10;
+
+/** The bar across the top of a screen: its frame, a control at each end, the title between. */
+export const barStyles = StyleSheet.create({
+  bar: {
+    height: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.black,
+  },
+  control: { margin: BAR_CONTROL_MARGIN },
+  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: colours.text },
+  fillingTitle: { flex: 1 },
+});
