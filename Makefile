@@ -3,6 +3,8 @@
 SHELL := /bin/bash
 .DEFAULT_GOAL := start
 PORT ?= $(or $(ORVANTA_PORT),8787)
+# The app built by `make start` talks to the service it starts, on whatever port.
+START_ROOT := http://127.0.0.1:$(PORT)
 
 .PHONY: start test install chromium typecheck lint unit server-test e2e
 
@@ -31,6 +33,10 @@ chromium:
 	fi
 
 start: install
+	ORVANTA_SERVICE_ROOT=$${ORVANTA_SERVICE_ROOT:-$(START_ROOT)/service/} \
+	ORVANTA_THUMBNAIL_ROOT=$${ORVANTA_THUMBNAIL_ROOT:-$(START_ROOT)/images/thumbnails/} \
+	ORVANTA_PAWPRINT_ROOT=$${ORVANTA_PAWPRINT_ROOT:-$(START_ROOT)/images/pawprints/} \
+	ORVANTA_PUSH_ROOT=$${ORVANTA_PUSH_ROOT:-$(START_ROOT)/push/} \
 	node tools/build-web.mjs --if-changed
 	@echo
 	@echo "  Orvanta: open http://127.0.0.1:$(PORT)/ in a browser (Ctrl-C stops the service)"
