@@ -38,4 +38,25 @@ test.describe('start-up', () => {
     expect(stored).toContain('orvanta.mToken.sealed');
     expect(stored).not.toContain(mToken);
   });
+
+  test('a token whose key the browser lost opens the login form', async ({
+    page,
+    request,
+    world,
+  }) => {
+    const mToken = await serviceToken(request, world.users.alex.Email, world.password);
+    await openWithSession(page, { mToken });
+    await expect(scene(page, 'Projects')).toBeVisible();
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const deleting = indexedDB.deleteDatabase('orvanta-vault');
+          deleting.onsuccess = () => resolve();
+          deleting.onerror = () => reject(deleting.error);
+          deleting.onblocked = () => reject(new Error('the key database is still open'));
+        }),
+    );
+    await page.reload();
+    await expect(scene(page, 'Home').getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  });
 });

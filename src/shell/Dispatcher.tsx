@@ -11,7 +11,9 @@ import { colours } from './theme';
 async function route(keys: readonly SessionKey[]): Promise<void> {
   const read = await sessionStore.readMany(keys);
   if (!read.ok) {
+    // Better the login form than a blank page for ever.
     log.error(`Could not read the session store: ${read.error}`);
+    router.navigate('Home', { skipPages: 0 });
     return;
   }
   const { mToken = null, activeProjectId = null } = read.value as Partial<

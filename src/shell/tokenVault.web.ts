@@ -80,13 +80,21 @@ export const tokenVault: TokenVault = {
   async read() {
     const stored = localStorage.getItem(CIPHERTEXT_KEY);
     if (stored === null) return null;
-    const sealed = JSON.parse(stored) as Sealed;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
-      await vaultKey(),
-      fromBase64(sealed.data),
-    );
-    return new TextDecoder().decode(plain);
+    const key = await vaultKey();
+    try {
+      const sealed = JSON.parse(stored) as Sealed;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+        key,
+        fromBase64(sealed.data),
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // A token sealed under a key the browser no longer has (its database was cleared)
+      // or altered since can never be opened again: the user signs in afresh.
+      localStorage.removeItem(CIPHERTEXT_KEY);
+      return null;
+    }
   },
   async write(token) {
     const iv = crypto.getRandomValues(new Uint8Array(12));

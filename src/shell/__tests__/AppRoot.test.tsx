@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { AppRoot } from '../AppRoot';
 import { sessionStore } from '../sessionStore';
@@ -28,5 +29,12 @@ describe('the app resumes where the user left off', () => {
     }
     render(<AppRoot />);
     expect(await screen.findByTestId(`scene-${expected}`, {}, { timeout: 3000 })).toBeTruthy();
+  });
+
+  test('a store that cannot be read opens the login form, not a blank page', async () => {
+    await sessionStore.write('mToken', 'token-1');
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    render(<AppRoot />);
+    expect(await screen.findByTestId('scene-Home', {}, { timeout: 3000 })).toBeTruthy();
   });
 });

@@ -28,7 +28,10 @@ function storedKey(): Promise<CryptoKey> {
         .transaction(VAULT_STORE)
         .objectStore(VAULT_STORE)
         .get(VAULT_KEY_ID);
-      get.onsuccess = () => resolve(get.result as CryptoKey);
+      get.onsuccess = () => {
+        opening.result.close();
+        resolve(get.result as CryptoKey);
+      };
       get.onerror = () => reject(get.error);
     };
     opening.onerror = () => reject(opening.error);
@@ -70,7 +73,7 @@ describe('the token in the browser', () => {
     });
   });
 
-  test('a tampered ciphertext reads as a failure, not as a token', async () => {
+  test('a tampered ciphertext reads as no token and is dropped', async () => {
     await sessionStore.write('mToken', token);
     const sealed = JSON.parse(localStorage.getItem('orvanta.mToken.sealed') ?? '{}') as {
       iv: string;
@@ -82,7 +85,26 @@ describe('the token in the browser', () => {
       'orvanta.mToken.sealed',
       JSON.stringify({ ...sealed, data: bytes.toString('base64') }),
     );
-    const read = await sessionStore.read('mToken');
-    expect(read.ok).toBe(false);
+    expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: null });
+    expect(localStorage.getItem('orvanta.mToken.sealed')).toBeNull();
+  });
+
+  test('after the key database was cleared, the next page load reads no token', async () => {
+    await sessionStore.write('mToken', token);
+    await new Promise<void>((resolve, reject) => {
+      const deleting = indexedDB.deleteDatabase(VAULT_DB);
+      deleting.onsuccess = () => resolve();
+      deleting.onerror = () => reject(deleting.error);
+      deleting.onblocked = () => reject(new Error('the key database is still open'));
+    });
+    let reloaded: typeof sessionStore | undefined;
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual<{ sessionStore: typeof sessionStore }>(
+        '../sessionStore',
+      ).sessionStore;
+    });
+    expect(await reloaded?.read('mToken')).toEqual({ ok: true, value: null });
+    expect(await reloaded?.write('mToken', 'next-token')).toEqual({ ok: true, value: null });
+    expect(await reloaded?.read('mToken')).toEqual({ ok: true, value: 'next-token' });
   });
 });
