@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectLinkAnswer } from '@/service/records';
 import { request } from '@/service/request';
-import { BusyView } from '@/shell/BusyView';
-import { FailureView } from '@/shell/FailureView';
+import { backToLogin } from '@/shell/backToLogin';
+import { LoadingView } from '@/shell/LoadingView';
 import { log } from '@/shell/log';
 import type { MenuHostFields } from '@/shell/menuState';
 import { useIsMounted } from '@/shell/sceneHooks';
@@ -13,7 +13,6 @@ import { SideMenu } from '@/shell/SideMenu';
 import { colours } from '@/shell/theme';
 import { TopBar } from '@/shell/TopBar';
 
-import { backToLogin } from '@/shell/backToLogin';
 import { ComposeEmail } from './composeEmail';
 import { invitationMail } from './invitationMail';
 import { breakAnywhere } from './linkText';
@@ -66,14 +65,11 @@ export function AddProjectUser() {
   if (isLoading) {
     return (
       <Screen scene="AddProjectUser">
-        {loadFailed ? (
-          <>
-            <TopBar barTitle="Invite Users" setParentState={setParentState} />
-            <FailureView onRetry={retry} />
-          </>
-        ) : (
-          <BusyView />
-        )}
+        <LoadingView
+          failed={loadFailed}
+          bar={<TopBar barTitle="Invite Users" setParentState={setParentState} />}
+          onRetry={retry}
+        />
         {sideMenu}
       </Screen>
     );

@@ -6,8 +6,7 @@ import { Users_circle } from '@/scripts/images/Users_circle';
 import type { Loose, ProjectUserRecord } from '@/service/records';
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/alert';
-import { BusyView } from '@/shell/BusyView';
-import { FailureView } from '@/shell/FailureView';
+import { LoadingView } from '@/shell/LoadingView';
 import type { MenuHostFields } from '@/shell/menuState';
 import { PictureButton } from '@/shell/PictureButton';
 import { router } from '@/shell/router';
@@ -61,14 +60,11 @@ export function ProjectUserList() {
   if (isLoading) {
     return (
       <Screen scene="ProjectUserList">
-        {loadFailed ? (
-          <>
-            <TopBar barTitle="Project Users" setParentState={setParentState} />
-            <FailureView onRetry={retry} />
-          </>
-        ) : (
-          <BusyView />
-        )}
+        <LoadingView
+          failed={loadFailed}
+          bar={<TopBar barTitle="Project Users" setParentState={setParentState} />}
+          onRetry={retry}
+        />
         <SideMenu
           menuVisible={menuVisible}
           currentPage="ProjectUserList"

@@ -7,8 +7,9 @@ import { SafetyIcon } from '@/scripts/images/SafetyIcon';
 import type { ProjectUserAnswer } from '@/service/records';
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/alert';
-import { BusyView } from '@/shell/BusyView';
-import { FailureView, SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { backToLogin } from '@/shell/backToLogin';
+import { SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { LoadingView } from '@/shell/LoadingView';
 import type { MenuHostFields } from '@/shell/menuState';
 import { router } from '@/shell/router';
 import { useIsMounted, useSceneParams } from '@/shell/sceneHooks';
@@ -17,7 +18,6 @@ import { SideMenu } from '@/shell/SideMenu';
 import { colours } from '@/shell/theme';
 import { TopBar } from '@/shell/TopBar';
 
-import { backToLogin } from '@/shell/backToLogin';
 import { designationFor } from './designation';
 import { useFirstShow } from './useFirstShow';
 
@@ -81,14 +81,11 @@ export function ProjectUserProfile() {
   if (isLoading) {
     return (
       <Screen scene="ProjectUserProfile">
-        {loadFailed ? (
-          <>
-            <TopBar barTitle="View Profile" setParentState={setParentState} />
-            <FailureView onRetry={retry} />
-          </>
-        ) : (
-          <BusyView />
-        )}
+        <LoadingView
+          failed={loadFailed}
+          bar={<TopBar barTitle="View Profile" setParentState={setParentState} />}
+          onRetry={retry}
+        />
         <SideMenu
           menuVisible={menuVisible}
           currentPage="ProjectUserProfile"

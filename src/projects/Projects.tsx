@@ -4,8 +4,9 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { request } from '@/service/request';
 import type { ProjectRecord } from '@/service/records';
 import { NewProject } from '@/scripts/images/NewProject';
-import { BusyView } from '@/shell/BusyView';
-import { FailureView } from '@/shell/FailureView';
+import { backToLogin } from '@/shell/backToLogin';
+import { useListRefresh } from '@/shell/listRefresh';
+import { LoadingView } from '@/shell/LoadingView';
 import type { MenuHostFields } from '@/shell/menuState';
 import { PictureButton } from '@/shell/PictureButton';
 import { router } from '@/shell/router';
@@ -17,8 +18,6 @@ import { colours } from '@/shell/theme';
 import { TopBar } from '@/shell/TopBar';
 import { useSkipPagesStep } from '@/shell/useSkipPagesStep';
 
-import { backToLogin } from '@/shell/backToLogin';
-import { useListRefresh } from '@/shell/listRefresh';
 import { askPermissions, type PermissionAnswers, platformPermissions } from './permissions';
 import { ProjectCard } from './ProjectCard';
 import { projectListFooter } from './projectCard';
@@ -77,15 +76,13 @@ export function Projects() {
   if (isLoading) {
     return (
       <Screen scene="Projects">
-        {loadFailed ? (
-          <>
-            <TopBar barTitle="Projects" setParentState={setParentState} />
-            <FailureView onRetry={() => void GetProjects()} />
-            {renderSideMenu()}
-          </>
-        ) : (
-          <BusyView />
-        )}
+        <LoadingView
+          failed={loadFailed}
+          bar={<TopBar barTitle="Projects" setParentState={setParentState} />}
+          onRetry={() => void GetProjects()}
+        >
+          {renderSideMenu()}
+        </LoadingView>
       </Screen>
     );
   }

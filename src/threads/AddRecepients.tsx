@@ -5,9 +5,9 @@ import { useFirstShow } from '@/projects/useFirstShow';
 import type { Loose, ThreadRecipientsAnswer } from '@/service/records';
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/alert';
-import { BusyView } from '@/shell/BusyView';
+import { SEND_FAILED_ALERT } from '@/shell/FailureView';
 import { FormButton } from '@/shell/FormButton';
-import { FailureView, SEND_FAILED_ALERT } from '@/shell/FailureView';
+import { LoadingView } from '@/shell/LoadingView';
 import { log } from '@/shell/log';
 import { router } from '@/shell/router';
 import { useIsMounted, useSceneParams } from '@/shell/sceneHooks';
@@ -84,14 +84,7 @@ export function AddRecepients() {
   if (isLoading) {
     return (
       <Screen scene="AddRecepients">
-        {loadFailed ? (
-          <>
-            {bar}
-            <FailureView onRetry={retry} />
-          </>
-        ) : (
-          <BusyView />
-        )}
+        <LoadingView failed={loadFailed} bar={bar} onRetry={retry} />
       </Screen>
     );
   }

@@ -1,11 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { request } from '@/service/request';
 import { backToLogin } from '@/shell/backToLogin';
 import { useListRefresh } from '@/shell/listRefresh';
-import { request } from '@/service/request';
-import { BusyView } from '@/shell/BusyView';
-import { FailureView } from '@/shell/FailureView';
+import { LoadingView } from '@/shell/LoadingView';
 import type { MenuHostFields } from '@/shell/menuState';
 import { router } from '@/shell/router';
 import { saveItem } from '@/shell/saveItem';
@@ -98,15 +97,13 @@ export function Threads() {
   if (isLoading) {
     return (
       <Screen scene="Threads">
-        {loadFailed ? (
-          <>
-            <TopBar barTitle={ProjectName} setParentState={setParentState} />
-            <FailureView onRetry={() => void GetThreads()} />
-            {renderSideMenu()}
-          </>
-        ) : (
-          <BusyView />
-        )}
+        <LoadingView
+          failed={loadFailed}
+          bar={<TopBar barTitle={ProjectName} setParentState={setParentState} />}
+          onRetry={() => void GetThreads()}
+        >
+          {renderSideMenu()}
+        </LoadingView>
       </Screen>
     );
   }

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { backToLogin } from '@/shell/backToLogin';
 import { request } from '@/service/request';
 import type { Loose } from '@/service/records';
 import { showAlert } from '@/shell/alert';
+import { backToLogin } from '@/shell/backToLogin';
 import { router } from '@/shell/router';
 
 import type { ThreadMenuAction } from './threadMenu';
