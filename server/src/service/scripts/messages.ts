@@ -15,7 +15,7 @@ import {
   type SignedInCall,
 } from '../script.ts';
 import { attachedPicture, withPicture } from './projects.ts';
-import { MAX_MESSAGE, userName } from './threads.ts';
+import { markWorkRequest, MAX_MESSAGE } from './threads.ts';
 
 /** A post into a thread: text, a picture, or both; never neither. */
 async function post(
@@ -57,19 +57,9 @@ export const messageScripts: Record<string, Script> = {
 
   'CreateNewReply.php': uploader((s, call) => post(s, call, 'reply')),
 
-  'CompleteWorkRequest.php': writer((s, { input, userId }) => {
-    const thread = ordinaryThread(
-      visibleThread(s, userId, input.id('activeThreadId'), input.id('activeProjectId')),
-    );
-    return s.storage.setCompleted(
-      thread.id,
-      true,
-      { by: userId, body: `${userName(s, userId)} completed the work request.` },
-      s.now(),
-    )
-      ? 1
-      : 0;
-  }),
+  'CompleteWorkRequest.php': writer((s, { input, userId }) =>
+    markWorkRequest(s, userId, input.id('activeThreadId'), input.id('activeProjectId'), true),
+  ),
 
   'GetSingleMessage.php': reader((s, { input, userId }) => {
     const { message } = visibleMessage(s, userId, input.id('activeMessageId'));

@@ -22,6 +22,23 @@ export function userName(s: Services, userId: number): string {
   return user === undefined ? 'Someone' : fullName(user);
 }
 
+/**
+ * Completes or reopens a work request the user may see, with a note of it in the
+ * thread; 0 when it was already in that state.
+ */
+export function markWorkRequest(
+  s: Services,
+  userId: number,
+  threadId: number,
+  projectId: number,
+  completed: boolean,
+): 1 | 0 {
+  const thread = ordinaryThread(visibleThread(s, userId, threadId, projectId));
+  const done = completed ? 'completed' : 'reopened';
+  const note = { by: userId, body: `${userName(s, userId)} ${done} the work request.` };
+  return s.storage.setCompleted(thread.id, completed, note, s.now()) ? 1 : 0;
+}
+
 /** "15 Jan 2027" for a YYYY-MM-DD date. */
 function longDate(date: string): string {
   return new Intl.DateTimeFormat('en-GB', {
@@ -123,19 +140,9 @@ export const threadScripts: Record<string, Script> = {
     return 1;
   }),
 
-  'ReopenWorkRequest.php': writer((s, { input, userId }) => {
-    const thread = ordinaryThread(
-      visibleThread(s, userId, input.id('ThreadId'), input.id('activeProjectId')),
-    );
-    return s.storage.setCompleted(
-      thread.id,
-      false,
-      { by: userId, body: `${userName(s, userId)} reopened the work request.` },
-      s.now(),
-    )
-      ? 1
-      : 0;
-  }),
+  'ReopenWorkRequest.php': writer((s, { input, userId }) =>
+    markWorkRequest(s, userId, input.id('ThreadId'), input.id('activeProjectId'), false),
+  ),
 
   'GetNewThreadInputs.php': reader((s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
