@@ -47,6 +47,7 @@ typecheck: install
 	npx tsc --noEmit
 
 lint: install
+	node tools/check-case.mjs
 	npx eslint .
 	npx prettier --check .
 

@@ -1,3 +1,3 @@
-import { registerApp } from './src/shell/registerApp';
+import { registerApp } from '@/shell/registerApp';
 
 registerApp();

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colours } from '@/shell/theme';
+import { colours } from '@/shell/controls/theme';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'placeholder' | 'style'> {
   placeholder: string;

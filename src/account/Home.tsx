@@ -3,14 +3,14 @@ import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { Logo } from '@/scripts/images/logo';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/alert';
-import { SEND_FAILED_ALERT } from '@/shell/FailureView';
-import { FormButton } from '@/shell/FormButton';
-import { router } from '@/shell/router';
-import { saveItem } from '@/shell/saveItem';
-import { useSceneRefresh, useSceneReturn } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { useSkipPagesStep } from '@/shell/useSkipPagesStep';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { FormButton } from '@/shell/controls/FormButton';
+import { router } from '@/shell/navigation/router';
+import { saveItem } from '@/shell/navigation/saveItem';
+import { useSceneRefresh, useSceneReturn } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
 
 import { EmailField } from './EmailField';
 import { FormField } from './FormField';

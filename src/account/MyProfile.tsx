@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Outcome } from '@/service/outcome';
 import type { UserProfile } from '@/service/records';
 import { request } from '@/service/request';
-import { backToLogin } from '@/shell/backToLogin';
-import { BusyView } from '@/shell/BusyView';
-import { FailureView } from '@/shell/FailureView';
-import type { MenuHostFields } from '@/shell/menuState';
-import { useIsMounted, useSceneRefresh } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { SideMenu } from '@/shell/SideMenu';
-import { colours } from '@/shell/theme';
-import { TopBar } from '@/shell/TopBar';
+import { backToLogin } from '@/shell/navigation/backToLogin';
+import { BusyView } from '@/shell/scene/BusyView';
+import { FailureView } from '@/shell/scene/FailureView';
+import type { MenuHostFields } from '@/shell/scene/menuState';
+import { useIsMounted, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { SideMenu } from '@/shell/scene/SideMenu';
+import { colours } from '@/shell/controls/theme';
+import { TopBar } from '@/shell/scene/TopBar';
 
 const PROFILE_ROWS: readonly { label: string; field: keyof UserProfile }[] = [
   { label: 'Email', field: 'UserEmail' },

@@ -3,20 +3,20 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectLinkAnswer } from '@/service/records';
 import { request } from '@/service/request';
-import { backToLogin } from '@/shell/backToLogin';
-import { LoadingView } from '@/shell/LoadingView';
-import { log } from '@/shell/log';
-import type { MenuHostFields } from '@/shell/menuState';
-import { useIsMounted } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { SideMenu } from '@/shell/SideMenu';
-import { colours } from '@/shell/theme';
-import { TopBar } from '@/shell/TopBar';
+import { backToLogin } from '@/shell/navigation/backToLogin';
+import { LoadingView } from '@/shell/scene/LoadingView';
+import { log } from '@/shell/platform/log';
+import type { MenuHostFields } from '@/shell/scene/menuState';
+import { useIsMounted } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { SideMenu } from '@/shell/scene/SideMenu';
+import { colours } from '@/shell/controls/theme';
+import { TopBar } from '@/shell/scene/TopBar';
 
 import { ComposeEmail } from './composeEmail';
 import { invitationMail } from './invitationMail';
 import { breakAnywhere } from './linkText';
-import { useFirstShow } from './useFirstShow';
+import { useFirstShow } from '@/shell/hooks/useFirstShow';
 
 /** The project's invitation link, sent on by e-mail from the phone's mail program. */
 export function AddProjectUser() {

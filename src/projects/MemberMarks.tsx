@@ -4,7 +4,7 @@ import { Creator_small } from '@/scripts/images/Creator_small';
 import { Safety_small } from '@/scripts/images/Safety_small';
 import type { ProjectUserRecord } from '@/service/records';
 
-import { type MemberMark, memberMarks } from './memberMarks';
+import { type MemberMark, memberMarks } from './memberMarkRules';
 
 const MARK_SIZE = 18;
 

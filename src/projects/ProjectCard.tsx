@@ -5,9 +5,9 @@ import { pawprintAddress } from '@/service/locations';
 import type { ProjectRecord } from '@/service/records';
 import { DefaultProjectImage } from '@/scripts/images/DefaultProjectImage';
 import { Users_small } from '@/scripts/images/Users_small';
-import { colours } from '@/shell/theme';
+import { colours } from '@/shell/controls/theme';
 
-import { cardPicture } from './projectCard';
+import { cardPicture } from './cardPicture';
 
 interface Props {
   project: ProjectRecord;

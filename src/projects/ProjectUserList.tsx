@@ -5,20 +5,20 @@ import { NewUser } from '@/scripts/images/NewUser';
 import { Users_circle } from '@/scripts/images/Users_circle';
 import type { Loose, ProjectUserRecord } from '@/service/records';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/alert';
-import { LoadingView } from '@/shell/LoadingView';
-import type { MenuHostFields } from '@/shell/menuState';
-import { PictureButton } from '@/shell/PictureButton';
-import { router } from '@/shell/router';
-import { useIsMounted, useSceneRefresh } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { SideMenu } from '@/shell/SideMenu';
-import { colours } from '@/shell/theme';
-import { TopBar } from '@/shell/TopBar';
+import { showAlert } from '@/shell/platform/alert';
+import { LoadingView } from '@/shell/scene/LoadingView';
+import type { MenuHostFields } from '@/shell/scene/menuState';
+import { PictureButton } from '@/shell/controls/PictureButton';
+import { router } from '@/shell/navigation/router';
+import { useIsMounted, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { SideMenu } from '@/shell/scene/SideMenu';
+import { colours } from '@/shell/controls/theme';
+import { TopBar } from '@/shell/scene/TopBar';
 
 import { MemberMarks } from './MemberMarks';
-import { memberMarks } from './memberMarks';
-import { useFirstShow } from './useFirstShow';
+import { memberMarks } from './memberMarkRules';
+import { useFirstShow } from '@/shell/hooks/useFirstShow';
 
 const INVITE_SIZE = 60;
 

@@ -6,20 +6,20 @@ import { RemoveIcon } from '@/scripts/images/RemoveIcon';
 import { SafetyIcon } from '@/scripts/images/SafetyIcon';
 import type { ProjectUserAnswer } from '@/service/records';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/alert';
-import { backToLogin } from '@/shell/backToLogin';
-import { SEND_FAILED_ALERT } from '@/shell/FailureView';
-import { LoadingView } from '@/shell/LoadingView';
-import type { MenuHostFields } from '@/shell/menuState';
-import { router } from '@/shell/router';
-import { useIsMounted, useSceneParams } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { SideMenu } from '@/shell/SideMenu';
-import { colours } from '@/shell/theme';
-import { TopBar } from '@/shell/TopBar';
+import { showAlert } from '@/shell/platform/alert';
+import { backToLogin } from '@/shell/navigation/backToLogin';
+import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { LoadingView } from '@/shell/scene/LoadingView';
+import type { MenuHostFields } from '@/shell/scene/menuState';
+import { router } from '@/shell/navigation/router';
+import { useIsMounted, useSceneParams } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { SideMenu } from '@/shell/scene/SideMenu';
+import { colours } from '@/shell/controls/theme';
+import { TopBar } from '@/shell/scene/TopBar';
 
 import { designationFor } from './designation';
-import { useFirstShow } from './useFirstShow';
+import { useFirstShow } from '@/shell/hooks/useFirstShow';
 
 /** One member's profile, where safety officers are designated and removed. */
 export function ProjectUserProfile() {

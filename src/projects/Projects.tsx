@@ -4,23 +4,23 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { request } from '@/service/request';
 import type { ProjectRecord } from '@/service/records';
 import { NewProject } from '@/scripts/images/NewProject';
-import { backToLogin } from '@/shell/backToLogin';
-import { useListRefresh } from '@/shell/listRefresh';
-import { LoadingView } from '@/shell/LoadingView';
-import type { MenuHostFields } from '@/shell/menuState';
-import { PictureButton } from '@/shell/PictureButton';
-import { router } from '@/shell/router';
-import { saveItem } from '@/shell/saveItem';
-import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { SideMenu } from '@/shell/SideMenu';
-import { colours } from '@/shell/theme';
-import { TopBar } from '@/shell/TopBar';
-import { useSkipPagesStep } from '@/shell/useSkipPagesStep';
+import { backToLogin } from '@/shell/navigation/backToLogin';
+import { useListRefresh } from '@/shell/platform/listRefresh';
+import { LoadingView } from '@/shell/scene/LoadingView';
+import type { MenuHostFields } from '@/shell/scene/menuState';
+import { PictureButton } from '@/shell/controls/PictureButton';
+import { router } from '@/shell/navigation/router';
+import { saveItem } from '@/shell/navigation/saveItem';
+import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { SideMenu } from '@/shell/scene/SideMenu';
+import { colours } from '@/shell/controls/theme';
+import { TopBar } from '@/shell/scene/TopBar';
+import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
 
 import { askPermissions, type PermissionAnswers, platformPermissions } from './permissions';
 import { ProjectCard } from './ProjectCard';
-import { projectListFooter } from './projectCard';
+import { projectListFooter } from './cardPicture';
 
 const CreateProject = () => router.navigate('NewProject');
 

@@ -1,4 +1,4 @@
-import { log } from '@/shell/log';
+import { log } from '@/shell/platform/log';
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 

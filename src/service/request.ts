@@ -1,5 +1,5 @@
-import { log } from '@/shell/log';
-import { sessionStore } from '@/shell/sessionStore';
+import { log } from '@/shell/platform/log';
+import { sessionStore } from '@/shell/session/sessionStore';
 
 import { type AnswerOf, catalogue, type ScreenValues, type ScriptName } from './catalogue';
 import { GetServerScriptLocation } from './locations';

@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from './AlertHost';
-import { navigationRef, router } from './router';
-import { SCENE_TITLES, SCENES, type SceneParamList } from './scenes';
-import { sceneTable } from './sceneTable';
+import { AlertHost } from '@/shell/platform/AlertHost';
+import { navigationRef, router } from '@/shell/navigation/router';
+import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/scenes';
+import { sceneTable } from '@/shell/navigation/sceneTable';
 
 const Stack = createNativeStackNavigator<SceneParamList>();
 

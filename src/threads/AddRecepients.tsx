@@ -1,19 +1,19 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useFirstShow } from '@/projects/useFirstShow';
+import { useFirstShow } from '@/shell/hooks/useFirstShow';
 import type { Loose, ThreadRecipientsAnswer } from '@/service/records';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/alert';
-import { SEND_FAILED_ALERT } from '@/shell/FailureView';
-import { FormButton } from '@/shell/FormButton';
-import { LoadingView } from '@/shell/LoadingView';
-import { log } from '@/shell/log';
-import { router } from '@/shell/router';
-import { useIsMounted, useSceneParams } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { SearchablePicker } from '@/shell/SearchablePicker';
-import { colours } from '@/shell/theme';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { FormButton } from '@/shell/controls/FormButton';
+import { LoadingView } from '@/shell/scene/LoadingView';
+import { log } from '@/shell/platform/log';
+import { router } from '@/shell/navigation/router';
+import { useIsMounted, useSceneParams } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { SearchablePicker } from '@/shell/controls/SearchablePicker';
+import { colours } from '@/shell/controls/theme';
 
 import { ComposerBar } from './ComposerBar';
 import {

@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
 import { CloseButton } from '@/scripts/images/CloseButton';
-import { BAR_CONTROL_SIZE, barStyles } from '@/shell/barStyles';
-import { PictureButton, PicturePlaceholder } from '@/shell/PictureButton';
+import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
+import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
 
 /** The bar of a screen that adds to a thread: the title between nothing and a close button. */
 export function ComposerBar({ title, onClose }: { title: string; onClose: () => void }) {

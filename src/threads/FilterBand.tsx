@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SearchablePicker } from '@/shell/SearchablePicker';
-import { colours } from '@/shell/theme';
+import { SearchablePicker } from '@/shell/controls/SearchablePicker';
+import { colours } from '@/shell/controls/theme';
 
 import { filterCaption, THREAD_FILTERS, type ThreadFilterKey } from './threadFilters';
 

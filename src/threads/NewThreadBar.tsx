@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { NewCameraThread } from '@/scripts/images/NewCameraThread';
 import { NewImageThread } from '@/scripts/images/NewImageThread';
 import { NewMessageThread } from '@/scripts/images/NewMessageThread';
-import { PictureButton } from '@/shell/PictureButton';
-import { router } from '@/shell/router';
-import { colours } from '@/shell/theme';
+import { PictureButton } from '@/shell/controls/PictureButton';
+import { router } from '@/shell/navigation/router';
+import { colours } from '@/shell/controls/theme';
 
 export const footerHeight = 80;
 

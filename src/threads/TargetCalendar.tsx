@@ -3,9 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData } from 'react-native-calendars/src/types';
 
-import { colours } from '@/shell/theme';
+import { colours } from '@/shell/controls/theme';
 
-import { canPickDay, earliestDay, LATEST_DAY } from './targetDate';
+import { canPickDay, earliestDay, LATEST_DAY } from './targetDays';
 
 interface Props {
   /** A day of the month to show, as "yyyy-MM-dd". */

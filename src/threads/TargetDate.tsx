@@ -2,17 +2,17 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/alert';
-import { BusyView } from '@/shell/BusyView';
-import { SEND_FAILED_ALERT } from '@/shell/FailureView';
-import { FormButton } from '@/shell/FormButton';
-import { router } from '@/shell/router';
-import { useSceneParams } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { colours } from '@/shell/theme';
+import { showAlert } from '@/shell/platform/alert';
+import { BusyView } from '@/shell/scene/BusyView';
+import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { FormButton } from '@/shell/controls/FormButton';
+import { router } from '@/shell/navigation/router';
+import { useSceneParams } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { colours } from '@/shell/controls/theme';
 
 import { ComposerBar } from './ComposerBar';
-import { earliestDay, TARGET_DATE_TWINS, type TargetDateScene } from './targetDate';
+import { earliestDay, TARGET_DATE_TWINS, type TargetDateScene } from './targetDays';
 import { TargetCalendar } from './TargetCalendar';
 
 /** Picks one day on a month calendar and sends it as the thread's target date. */

@@ -11,8 +11,8 @@ import { White } from '@/scripts/images/White';
 import { Work_small } from '@/scripts/images/Work_small';
 import { WorkLeft } from '@/scripts/images/WorkLeft';
 import { WorkRight } from '@/scripts/images/WorkRight';
-import { PictureButton } from '@/shell/PictureButton';
-import { colours } from '@/shell/theme';
+import { PictureButton } from '@/shell/controls/PictureButton';
+import { colours } from '@/shell/controls/theme';
 
 import { isThreadShown, type ThreadFilterKey } from './threadFilters';
 import {

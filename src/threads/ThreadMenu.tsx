@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Loose } from '@/service/records';
-import { SlideInPanel } from '@/shell/SlideInPanel';
-import { colours } from '@/shell/theme';
+import { SlideInPanel } from '@/shell/controls/SlideInPanel';
+import { colours } from '@/shell/controls/theme';
 
-import { type ThreadMenuAction, threadMenuItems } from './threadMenu';
+import { type ThreadMenuAction, threadMenuItems } from './threadMenuItems';
 
 interface Props {
   modalVisible: boolean;

@@ -2,17 +2,17 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { request } from '@/service/request';
-import { backToLogin } from '@/shell/backToLogin';
-import { useListRefresh } from '@/shell/listRefresh';
-import { LoadingView } from '@/shell/LoadingView';
-import type { MenuHostFields } from '@/shell/menuState';
-import { router } from '@/shell/router';
-import { saveItem } from '@/shell/saveItem';
-import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/sceneHooks';
-import { Screen } from '@/shell/Screen';
-import { SideMenu } from '@/shell/SideMenu';
-import { TopBar } from '@/shell/TopBar';
-import { useSkipPagesStep } from '@/shell/useSkipPagesStep';
+import { backToLogin } from '@/shell/navigation/backToLogin';
+import { useListRefresh } from '@/shell/platform/listRefresh';
+import { LoadingView } from '@/shell/scene/LoadingView';
+import type { MenuHostFields } from '@/shell/scene/menuState';
+import { router } from '@/shell/navigation/router';
+import { saveItem } from '@/shell/navigation/saveItem';
+import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { Screen } from '@/shell/scene/Screen';
+import { SideMenu } from '@/shell/scene/SideMenu';
+import { TopBar } from '@/shell/scene/TopBar';
+import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
 
 import { NewThreadBar } from './NewThreadBar';
 import { FilterBand } from './FilterBand';

@@ -1,6 +1,6 @@
 import type { ScreenValues } from '@/service/catalogue';
 import { type Loose, type ThreadRecipientsAnswer, sameValue } from '@/service/records';
-import type { PickerItem } from '@/shell/SearchablePicker';
+import type { PickerItem } from '@/shell/controls/SearchablePicker';
 
 /** The service answers "0" (or 0) for ProjectUsers when nobody can be added. */
 export function hasNoProjectUsers(ProjectUsers: unknown): boolean {

@@ -2,11 +2,11 @@ import { useCallback, useState } from 'react';
 
 import { request } from '@/service/request';
 import type { Loose } from '@/service/records';
-import { showAlert } from '@/shell/alert';
-import { backToLogin } from '@/shell/backToLogin';
-import { router } from '@/shell/router';
+import { showAlert } from '@/shell/platform/alert';
+import { backToLogin } from '@/shell/navigation/backToLogin';
+import { router } from '@/shell/navigation/router';
 
-import type { ThreadMenuAction } from './threadMenu';
+import type { ThreadMenuAction } from './threadMenuItems';
 import type { ThreadRow } from './threadMarks';
 
 export interface ThreadMenuState {

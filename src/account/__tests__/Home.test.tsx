@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/alert';
-import { SEND_FAILED_ALERT } from '@/shell/FailureView';
-import { router } from '@/shell/router';
-import { sessionStore } from '@/shell/sessionStore';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { router } from '@/shell/navigation/router';
+import { sessionStore } from '@/shell/session/sessionStore';
 
-import { Home } from '../Home';
-import { setPushExternalUserId } from '../pushIdentity';
-import { currentParams, renderScenes } from './sceneHarness';
+import { Home } from '@/account/Home';
+import { setPushExternalUserId } from '@/account/pushIdentity';
+import { currentParams, renderScenes } from '@/testSupport/sceneHarness';
 
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
-jest.mock('@/shell/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../pushIdentity', () => ({ setPushExternalUserId: jest.fn() }));
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/account/pushIdentity', () => ({ setPushExternalUserId: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 

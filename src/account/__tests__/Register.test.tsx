@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/alert';
-import { SEND_FAILED_ALERT } from '@/shell/FailureView';
-import { router } from '@/shell/router';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { router } from '@/shell/navigation/router';
 
-import { Register } from '../Register';
-import { renderScenes } from './sceneHarness';
+import { Register } from '@/account/Register';
+import { renderScenes } from '@/testSupport/sceneHarness';
 
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
-jest.mock('@/shell/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 const occupations = [

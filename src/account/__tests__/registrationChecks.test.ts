@@ -2,7 +2,7 @@ import {
   OCCUPATION_PROMPT,
   type RegistrationEntries,
   registrationProblem,
-} from '../registrationChecks';
+} from '@/account/registrationChecks';
 
 const valid: RegistrationEntries = {
   UserEmail: 'new.worker@example.com',

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ProjectRecord } from '@/service/records';
-import { showAlert } from '@/shell/alert';
-import { router } from '@/shell/router';
-import { sessionStore } from '@/shell/sessionStore';
+import { showAlert } from '@/shell/platform/alert';
+import { router } from '@/shell/navigation/router';
+import { sessionStore } from '@/shell/session/sessionStore';
 
-import { platformPermissions } from '../permissions';
-import { fakeService, openScene } from './fakeService';
+import { platformPermissions } from '@/projects/permissions';
+import { fakeService, openScene } from '@/testSupport/fakeService';
 
-jest.mock('@/shell/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../permissions', () => ({
-  ...jest.requireActual('../permissions'),
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/projects/permissions', () => ({
+  ...jest.requireActual('@/projects/permissions'),
   platformPermissions: {
     states: jest.fn(async () => ({ camera: 'undetermined', photo: 'undetermined' })),
     requestCamera: jest.fn(async () => 'granted'),

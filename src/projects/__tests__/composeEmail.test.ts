@@ -1,7 +1,12 @@
 import { Linking } from 'react-native';
 
-import { invitationMail } from '../invitationMail';
-import { CANNOT_HANDLE, ComposeEmail, type EmailOptions, mailtoLink } from '../composeEmail';
+import { invitationMail } from '@/projects/invitationMail';
+import {
+  CANNOT_HANDLE,
+  ComposeEmail,
+  type EmailOptions,
+  mailtoLink,
+} from '@/projects/composeEmail';
 
 const INVITATION_BODY =
   'You have been invited to collaborate in an Orvanta project.  Please visit the link below for details:\n\nhttps://example.test/join?p=7&k=ab';

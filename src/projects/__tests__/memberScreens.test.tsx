@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import type { ProjectUserAnswer, ProjectUserRecord } from '@/service/records';
-import { showAlert } from '@/shell/alert';
-import { SEND_FAILED_ALERT } from '@/shell/FailureView';
-import { router } from '@/shell/router';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { router } from '@/shell/navigation/router';
 
-import { fakeService, openScene } from './fakeService';
+import { fakeService, openScene } from '@/testSupport/fakeService';
 
-jest.mock('@/shell/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const creator: ProjectUserRecord = {
   UserId: '3',

@@ -1,5 +1,5 @@
-import { designationFor } from '../designation';
-import { memberMarks } from '../memberMarks';
+import { designationFor } from '@/projects/designation';
+import { memberMarks } from '@/projects/memberMarkRules';
 
 describe('memberMarks', () => {
   test.each([

@@ -1,4 +1,8 @@
-import { askPermissions, type PermissionService, type PermissionState } from '../permissions';
+import {
+  askPermissions,
+  type PermissionService,
+  type PermissionState,
+} from '@/projects/permissions';
 
 function service(camera: PermissionState, photo: PermissionState) {
   const calls: string[] = [];

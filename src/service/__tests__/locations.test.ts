@@ -1,4 +1,4 @@
-import { pawprintAddress, thumbnailAddress } from '../locations';
+import { pawprintAddress, thumbnailAddress } from '@/service/locations';
 
 describe('picture addresses', () => {
   test.each([

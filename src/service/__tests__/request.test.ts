@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { sessionStore } from '@/shell/sessionStore';
+import { sessionStore } from '@/shell/session/sessionStore';
 
-import { buildMultipartBody } from '../multipart';
-import { isRejection } from '../outcome';
-import { request } from '../request';
-import { REQUEST_DEADLINE_MS } from '../transport';
+import { buildMultipartBody } from '@/service/multipart';
+import { isRejection } from '@/service/outcome';
+import { request } from '@/service/request';
+import { REQUEST_DEADLINE_MS } from '@/service/transport';
 
 const ROOT = 'http://127.0.0.1:8787/service/';
 

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { AppRoot } from '../AppRoot';
-import { sessionStore } from '../sessionStore';
+import { AppRoot } from '@/shell/AppRoot';
+import { sessionStore } from '@/shell/session/sessionStore';
 
 // The screens that open load from the service; their answers do not matter here.
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ThreadRecord } from '@/service/records';
 
-import type { ThreadFilterKey } from '../threadFilters';
-import { ThreadListRow } from '../ThreadListRow';
+import type { ThreadFilterKey } from '@/threads/threadFilters';
+import { ThreadListRow } from '@/threads/ThreadListRow';
 
 const thread: ThreadRecord = {
   ThreadId: '41',

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeService, openScene } from '@/projects/__tests__/fakeService';
+import { fakeService, openScene } from '@/testSupport/fakeService';
 import type { ThreadRecord } from '@/service/records';
-import { showAlert } from '@/shell/alert';
-import { navigationRef, router } from '@/shell/router';
-import { sessionStore } from '@/shell/sessionStore';
+import { showAlert } from '@/shell/platform/alert';
+import { navigationRef, router } from '@/shell/navigation/router';
+import { sessionStore } from '@/shell/session/sessionStore';
 
-jest.mock('@/shell/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 
 function thread(fields: Partial<ThreadRecord>): ThreadRecord {
   return {

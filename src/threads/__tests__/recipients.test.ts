@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { request } from '@/service/request';
-import { sessionStore } from '@/shell/sessionStore';
+import { sessionStore } from '@/shell/session/sessionStore';
 
-import { addRecipientsValues, hasNoProjectUsers, recipientItems } from '../recipients';
+import { addRecipientsValues, hasNoProjectUsers, recipientItems } from '@/threads/recipients';
 
 describe('the SelectedUsers field of AddNewRecepients.php', () => {
   beforeEach(async () => {

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeService, openScene } from '@/projects/__tests__/fakeService';
-import { showAlert } from '@/shell/alert';
-import { SEND_FAILED_ALERT } from '@/shell/FailureView';
-import { router } from '@/shell/router';
+import { fakeService, openScene } from '@/testSupport/fakeService';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { router } from '@/shell/navigation/router';
 
-jest.mock('@/shell/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const session = { mToken: 'token-1', activeProjectId: '5' };
 const offered = {

@@ -3,8 +3,8 @@ import {
   isThreadShown,
   THREAD_FILTERS,
   type ThreadFilterKey,
-} from '../threadFilters';
-import type { ThreadRow } from '../threadMarks';
+} from '@/threads/threadFilters';
+import type { ThreadRow } from '@/threads/threadMarks';
 
 const plain: ThreadRow = { WorkRequest: 0, WorkRequestState: 0, SafetyAction: 0, NewMessages: 0 };
 const pendingRequest: ThreadRow = { ...plain, WorkRequest: 1, WorkRequestState: 1 };

@@ -5,7 +5,7 @@ import {
   type ThreadRow,
   WORK_REQUEST_COLOURS,
   workRequestGroup,
-} from '../threadMarks';
+} from '@/threads/threadMarks';
 
 const { pending, completed, overdue } = WORK_REQUEST_COLOURS;
 

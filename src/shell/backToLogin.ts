@@ -1,8 +1,0 @@
-import { showAlert } from './alert';
-import { router } from './router';
-
-/** The service refused the stored token: say so and return to the login form. */
-export function backToLogin(): void {
-  showAlert('Error validating account');
-  router.popTo('Home');
-}

@@ -1,0 +1,24 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+
+import { router } from '@/shell/navigation/router';
+import { useSceneParams } from './sceneHooks';
+import type { SceneName } from '@/shell/navigation/scenes';
+import { skipStep } from '@/shell/navigation/skipPages';
+
+/**
+ * The first showing of a screen of the resume chain: with `skipPages` 0 it
+ * shows itself; otherwise it passes the chain on to `next` (the last screen
+ * of the chain passes to nobody) and stays busy underneath.
+ */
+export function useSkipPagesStep(next: SceneName | null, onShow: () => void): void {
+  const params = useSceneParams();
+  const pageSkipChecked = useRef(false);
+  const show = useEffectEvent(onShow);
+  useEffect(() => {
+    if (pageSkipChecked.current) return;
+    pageSkipChecked.current = true;
+    const step = skipStep(params);
+    if (step.kind === 'show') show();
+    else if (next) router.navigate(next, { skipPages: step.skipPages });
+  }, [next, params]);
+}

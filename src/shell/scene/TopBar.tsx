@@ -1,0 +1,53 @@
+import { Text, useWindowDimensions, View } from 'react-native';
+
+import { BackButton } from '@/scripts/images/BackButton';
+import { OptionsButton } from '@/scripts/images/OptionsButton';
+
+import type { SetParentState } from './menuState';
+import { BAR_CONTROL_MARGIN, BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
+import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
+import { router } from '@/shell/navigation/router';
+
+export interface TopBarProps {
+  /** The title shown in the middle; exactly "Projects" leaves out the back control. */
+  barTitle?: string;
+  /** Merges host state fields; the menu control asks for `menuVisible` = true. */
+  setParentState: SetParentState;
+}
+
+const CONTROL_SIZE = BAR_CONTROL_SIZE;
+// Both controls with their margins on each side of the title.
+const CONTROLS_WIDTH = 2 * (BAR_CONTROL_SIZE + 2 * BAR_CONTROL_MARGIN);
+
+/** The bar across the top of most screens: back, title, menu. */
+export function TopBar({ barTitle = '', setParentState }: TopBarProps) {
+  const { width } = useWindowDimensions();
+  const PopBack = () => router.pop();
+  const ShowMenu = () => setParentState({ menuVisible: true });
+
+  const renderBackButton = () =>
+    barTitle === 'Projects' ? (
+      <PicturePlaceholder size={CONTROL_SIZE} style={barStyles.control} />
+    ) : (
+      <PictureButton label="Back" size={CONTROL_SIZE} onPress={PopBack} style={barStyles.control}>
+        <BackButton size={CONTROL_SIZE} />
+      </PictureButton>
+    );
+
+  return (
+    <View style={barStyles.bar}>
+      {renderBackButton()}
+      <Text
+        role="heading"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[barStyles.title, { width: Math.max(0, width - CONTROLS_WIDTH) }]}
+      >
+        {barTitle}
+      </Text>
+      <PictureButton label="Menu" size={CONTROL_SIZE} onPress={ShowMenu} style={barStyles.control}>
+        <OptionsButton size={CONTROL_SIZE} />
+      </PictureButton>
+    </View>
+  );
+}
