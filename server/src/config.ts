@@ -28,7 +28,7 @@ export interface Config {
   writeLimitPerSession: LeakyLimit;
   /** The application identifier (a UUID) under which devices register at the push host. */
   pushAppId: string;
-  /** Push host registrations and external-id changes per client address. */
+  /** New devices registered at the push host per client address. */
   pushLimitPerClient: LeakyLimit;
   /** scrypt cost as log2(N); lowered only by tests that are not about hashing. */
   scryptLogN: number;

@@ -325,6 +325,23 @@ describe('notices', () => {
     });
   }
 
+  it('answers the write as made when its notice cannot be recorded', async () => {
+    await s.reset();
+    const alex = await member('alex');
+    const jordan = await s.signIn('jordan');
+    const db = s.app.storage.db;
+    db.exec('ALTER TABLE push_backlog RENAME TO push_backlog_away');
+    try {
+      const answer = await cases[0]!.send(jordan);
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal(typeof answer.json, 'number');
+    } finally {
+      db.exec('ALTER TABLE push_backlog_away RENAME TO push_backlog');
+    }
+    await settle();
+    assert.equal(alex.events.notices().length, 0);
+  });
+
   it('leaves out a member who hid the thread', async () => {
     await s.reset();
     const [alex, jordan] = await Promise.all([member('alex'), member('jordan')]);
@@ -472,6 +489,11 @@ describe('event streams', () => {
     assert.equal(await plain.text(), 'Not acceptable');
     assert.equal((await stream('a'.repeat(32))).status, 404);
     assert.equal((await stream('../../etc')).status, 400);
+    const head = await fetch(`${s.url}/push/events?appId=${APP_ID}&deviceId=${await register()}`, {
+      method: 'HEAD',
+      headers: { Accept: 'text/event-stream' },
+    });
+    assert.equal(head.status, 404);
   });
 });
 
@@ -482,17 +504,23 @@ describe('the push limit', () => {
   });
   after(() => limited.close());
 
-  it('answers 429 with Retry-After once a client registers too often', async () => {
-    const post = () =>
+  it('answers 429 with Retry-After once a client makes too many devices, but renews known ones', async () => {
+    const post = (deviceId?: string) =>
       fetch(`${limited.url}/push/devices`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ appId: APP_ID, platform: 'web' }),
+        body: JSON.stringify({ appId: APP_ID, platform: 'web', deviceId }),
       });
-    for (let i = 0; i < 3; i += 1) assert.equal((await post()).status, 200);
+    const made = [];
+    for (let i = 0; i < 3; i += 1) {
+      const answer = await post();
+      assert.equal(answer.status, 200);
+      made.push(((await answer.json()) as { deviceId: string }).deviceId);
+    }
     const refused = await post();
     assert.equal(refused.status, 429);
     assert.equal(await refused.text(), 'Too many requests');
     assert.equal(refused.headers.get('retry-after'), '200');
+    assert.equal((await post(made[0])).status, 200, 'a page that loads again keeps its device');
   });
 });

@@ -36,8 +36,12 @@ export class PushHost {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** The device's id: the earlier one when it names this device, else a new one. */
-  register(r: Registration): string {
+  /**
+   * The device's id: the earlier one when it names this device, else a new
+   * one, if `mayCreate` allows it (only new devices count against the limit:
+   * a page that registers again at every load costs nothing).
+   */
+  register(r: Registration, mayCreate: () => boolean): string {
     const at = this.now();
     this.store.forgetDevicesUnseenSince(at - DEVICE_UNSEEN_MS);
     const earlier = r.deviceId === null ? undefined : this.store.device(r.deviceId);
@@ -55,6 +59,7 @@ export class PushHost {
       }
       if (holder !== undefined) this.store.forgetDevice(holder.id);
     }
+    if (!mayCreate()) throw new PushRefusal(429);
     const id = newDeviceId();
     this.store.createDevice(id, r.platform, r.nativeToken, at);
     return id;

@@ -8,7 +8,7 @@ import { PUSH_ID } from './pushId.ts';
 export interface PushRouteOptions {
   /** The only application identifier devices may register under (lower case). */
   appId: string;
-  /** Registrations and external-id changes per client address. */
+  /** New devices per client address. */
   limit: LeakyBuckets;
   /** Seconds until the limit lets one more through, for Retry-After. */
   retryAfterSeconds: number;
@@ -53,8 +53,8 @@ export function registerPushRoutes(
       throw new PushRefusal(404);
   };
 
-  /** A JSON post of a known application from a client within its limit. */
-  const post = (path: string, run: (fields: Fields) => unknown): void => {
+  /** A JSON post of a known application. */
+  const post = (path: string, run: (fields: Fields, client: string) => unknown): void => {
     app.post(path, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const body = request.body;
       if (!/^application\/json\b/i.test(request.headers['content-type'] ?? ''))
@@ -63,18 +63,21 @@ export function registerPushRoutes(
         throw new BadInput('body');
       const fields = body as Fields;
       checkApp(fields['appId']);
-      if (!options.limit.take(request.ip, options.now())) {
-        reply.header('Retry-After', String(options.retryAfterSeconds));
-        throw new PushRefusal(429);
+      let answer: unknown;
+      try {
+        answer = run(fields, request.ip);
+      } catch (error) {
+        if (error instanceof PushRefusal && error.statusCode === 429)
+          reply.header('Retry-After', String(options.retryAfterSeconds));
+        throw error;
       }
-      return reply
-        .code(200)
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(run(fields)));
+      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(answer));
     });
   };
 
-  post('/push/devices', (fields) => ({ deviceId: host.register(registration(fields)) }));
+  post('/push/devices', (fields, client) => ({
+    deviceId: host.register(registration(fields), () => options.limit.take(client, options.now())),
+  }));
 
   post('/push/devices/external-id', (fields) => {
     const deviceId = field(fields, 'deviceId', DEVICE_ID);
@@ -89,7 +92,8 @@ export function registerPushRoutes(
     return { deviceId, externalId: null };
   });
 
-  app.get('/push/events', async (request: FastifyRequest, reply) => {
+  // No HEAD twin: a HEAD would hold a stream open that can carry nothing.
+  app.get('/push/events', { exposeHeadRoute: false }, async (request: FastifyRequest, reply) => {
     if (!/\btext\/event-stream\b/i.test(request.headers.accept ?? ''))
       return faultAnswer(reply, 406);
     const query = request.query as Fields;
