@@ -43,6 +43,7 @@ const server = spawn('npm', ['--prefix', 'server', 'start'], {
     ORVANTA_LOGIN_LIMIT_PER_ADDRESS: '100000',
     ORVANTA_LOGIN_LIMIT_PER_CLIENT: '100000',
     ORVANTA_WRITE_LIMIT_PER_SESSION: '100000',
+    ORVANTA_PUSH_LIMIT_PER_CLIENT: '100000',
     ORVANTA_LOG_LEVEL: 'warn',
   },
 });

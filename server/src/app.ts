@@ -16,6 +16,10 @@ import { registerJoinPage } from './http/joinPage.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { MAX_PICTURE_BYTES, PictureStore } from './images/pictures.ts';
+import { PushHost } from './push/host.ts';
+import { registerPushRoutes } from './push/routes.ts';
+import { PushStore } from './push/store.ts';
+import { StreamHub } from './push/streams.ts';
 import { Presenter } from './service/present.ts';
 import { registerScripts } from './service/router.ts';
 import type { Services } from './service/script.ts';
@@ -29,6 +33,8 @@ export interface TestHooks {
   now?: () => number;
   /** Where the log goes instead of standard output. */
   logStream?: { write(line: string): void };
+  /** How often an idle push event stream gets its keep-alive comment. */
+  pushHeartbeatMs?: number;
 }
 
 export interface App {
@@ -75,6 +81,15 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     config.hashQueue,
   );
   const now = hooks.now ?? Date.now;
+  const push = new PushHost(
+    new PushStore(db, config.pushAppId, {
+      idleMs: config.sessionIdleSeconds * 1000,
+      maxMs: config.sessionMaxSeconds * 1000,
+    }),
+    new StreamHub({ heartbeatMs: hooks.pushHeartbeatMs ?? 20_000, maxStreams: 2000, perDevice: 3 }),
+    now,
+    app.log,
+  );
   const services: Services = {
     config,
     storage,
@@ -99,7 +114,12 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
         config.writeLimitPerSession.capacity,
         config.writeLimitPerSession.windowSeconds,
       ),
+      pushByClient: new LeakyBuckets(
+        config.pushLimitPerClient.capacity,
+        config.pushLimitPerClient.windowSeconds,
+      ),
     },
+    push,
     now,
     log: app.log,
   };
@@ -146,7 +166,14 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   registerScripts(app, services);
   registerImageRoutes(app, services.pictures);
   registerJoinPage(app, services);
-  app.all('/push/*', async (_request, reply) => faultAnswer(reply, 404));
+  registerPushRoutes(app, push, {
+    appId: config.pushAppId,
+    limit: services.limits.pushByClient,
+    retryAfterSeconds: Math.ceil(
+      config.pushLimitPerClient.windowSeconds / config.pushLimitPerClient.capacity,
+    ),
+    now,
+  });
   if (config.testReset) {
     app.post('/__test__/reset', async (_request, reply) =>
       reply.type('application/json; charset=utf-8').send(JSON.stringify(await resetWorld())),
@@ -154,6 +181,8 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   }
   registerWebApp(app, config.webDir);
   app.setNotFoundHandler((_request, reply) => faultAnswer(reply, 404));
+  // Open event streams would hold the close up for ever.
+  app.addHook('preClose', async () => push.closeStreams());
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -26,6 +26,10 @@ export interface Config {
   loginLimitPerAddress: LeakyLimit;
   loginLimitPerClient: LeakyLimit;
   writeLimitPerSession: LeakyLimit;
+  /** The application identifier (a UUID) under which devices register at the push host. */
+  pushAppId: string;
+  /** New devices registered at the push host per client address. */
+  pushLimitPerClient: LeakyLimit;
   /** scrypt cost as log2(N); lowered only by tests that are not about hashing. */
   scryptLogN: number;
   /** How many password hashes may run at once, and how many may wait. */
@@ -43,6 +47,9 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+const DEVELOPMENT_PUSH_APP_ID = '5b0d6a3e-2f4c-4e8a-9d71-0c3f6e2b8a45';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
 
@@ -145,6 +152,10 @@ export function loadConfig(env: Env = process.env): Config {
   const loginWindow = integer('ORVANTA_LOGIN_LIMIT_WINDOW_SECONDS', 900, 1, 86400);
   const writeWindow = integer('ORVANTA_WRITE_LIMIT_WINDOW_SECONDS', 60, 1, 86400);
 
+  const pushAppId = (text('ORVANTA_PUSH_APP_ID') ?? DEVELOPMENT_PUSH_APP_ID).toLowerCase();
+  if (!UUID.test(pushAppId))
+    problems.push(`ORVANTA_PUSH_APP_ID must be a UUID (got "${pushAppId}")`);
+
   const logLevel = text('ORVANTA_LOG_LEVEL') ?? 'info';
   if (!isLogLevel(logLevel))
     problems.push(`ORVANTA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
@@ -175,6 +186,11 @@ export function loadConfig(env: Env = process.env): Config {
     writeLimitPerSession: {
       capacity: integer('ORVANTA_WRITE_LIMIT_PER_SESSION', 120, 1, 1_000_000),
       windowSeconds: writeWindow,
+    },
+    pushAppId,
+    pushLimitPerClient: {
+      capacity: integer('ORVANTA_PUSH_LIMIT_PER_CLIENT', 30, 1, 1_000_000),
+      windowSeconds: integer('ORVANTA_PUSH_LIMIT_WINDOW_SECONDS', 600, 1, 86400),
     },
     scryptLogN: 15,
     hashConcurrency: integer('ORVANTA_HASH_CONCURRENCY', 2, 1, 64),

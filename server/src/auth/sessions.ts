@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Storage } from '../db/storage.ts';
+import { pushIdOf } from '../push/pushId.ts';
 
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
@@ -15,14 +16,21 @@ export class Sessions {
   ) {}
 
   /**
-   * A new token: 32 random bytes, handed out once; only its SHA-256 is kept.
+   * A new token: 32 random bytes, handed out once; only its SHA-256 is kept,
+   * beside the push id that the app binds its device to.
    * Undefined when the user no longer has the password hash that was checked.
    */
   open(userId: number, passwordHash: string, now = Date.now()): string | undefined {
     const token = randomBytes(32).toString('base64url');
     const stored = this.storage.batch(() => {
       this.storage.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
-      return this.storage.createSession(hashToken(token), userId, passwordHash, now);
+      return this.storage.createSession(
+        hashToken(token),
+        pushIdOf(token),
+        userId,
+        passwordHash,
+        now,
+      );
     });
     return stored ? token : undefined;
   }

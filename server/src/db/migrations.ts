@@ -1,3 +1,5 @@
+import { PUSH_SCHEMA } from '../push/schema.ts';
+
 /**
  * Ordered schema changes. Each entry runs once, in order, inside one transaction;
  * a database remembers how far it got in schema_migrations. Never edit an entry
@@ -125,6 +127,11 @@ export const migrations: readonly { version: number; name: string; sql: string }
         ('Fire', 5), ('Hazardous substances', 6), ('Housekeeping', 7), ('Personal protective equipment', 8),
         ('Plant and vehicles', 9), ('Other', 10);
     `,
+  },
+  {
+    version: 3,
+    name: 'push host',
+    sql: PUSH_SCHEMA,
   },
 ];
 

@@ -310,14 +310,21 @@ export class SqliteStorage implements Storage {
     return num(this.get('SELECT COUNT(*) AS n FROM users WHERE id <> ?', SYSTEM_USER_ID)?.['n']);
   }
 
-  createSession(tokenHash: string, userId: number, passwordHash: string, at: number): boolean {
+  createSession(
+    tokenHash: string,
+    pushId: string,
+    userId: number,
+    passwordHash: string,
+    at: number,
+  ): boolean {
     return this.write(
       'createSession',
       () =>
         this.run(
-          `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
-           SELECT ?, id, ?, ? FROM users WHERE id = ? AND password_hash = ?`,
+          `INSERT INTO sessions (token_hash, push_id, user_id, created_at, last_used_at)
+           SELECT ?, ?, id, ?, ? FROM users WHERE id = ? AND password_hash = ?`,
           tokenHash,
+          pushId,
           at,
           at,
           userId,

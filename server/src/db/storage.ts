@@ -142,7 +142,13 @@ export interface Storage {
    * Stores a session only while the user still has the password hash that was
    * checked; false when the user or the hash has gone since (a reset, a new password).
    */
-  createSession(tokenHash: string, userId: number, passwordHash: string, at: number): boolean;
+  createSession(
+    tokenHash: string,
+    pushId: string,
+    userId: number,
+    passwordHash: string,
+    at: number,
+  ): boolean;
   getSession(tokenHash: string): SessionRow | undefined;
   touchSession(tokenHash: string, at: number): void;
   deleteSession(tokenHash: string): void;

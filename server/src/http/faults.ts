@@ -9,8 +9,10 @@ import { NotAPicture } from '../images/pictures.ts';
 
 const TEXTS: Record<number, string> = {
   400: 'Bad request',
+  403: 'Forbidden',
   404: 'Not found',
   405: 'Method not allowed',
+  406: 'Not acceptable',
   413: 'Too large',
   415: 'Unsupported body',
   429: 'Too many requests',

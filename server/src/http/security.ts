@@ -22,6 +22,8 @@ export const WEB_APP_POLICY = [
 ].join('; ');
 
 const ALLOWED_HEADERS = 'Content-Type, Authorization, otherHeader';
+/** The push host also serves the event stream, which a browser may resume with Last-Event-ID. */
+const PUSH_ALLOWED_HEADERS = 'Content-Type, Last-Event-ID';
 
 export function installSecurityHeaders(app: FastifyInstance, webOrigins: readonly string[]): void {
   const allowed = new Set(webOrigins);
@@ -30,13 +32,14 @@ export function installSecurityHeaders(app: FastifyInstance, webOrigins: readonl
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
     const origin = request.headers.origin;
-    if (origin === undefined || !/^\/(service|images)\//.test(request.url)) return;
+    if (origin === undefined || !/^\/(service|images|push)\//.test(request.url)) return;
     reply.header('Vary', 'Origin');
     if (!allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'POST');
-      reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+      const push = request.url.startsWith('/push/');
+      reply.header('Access-Control-Allow-Methods', push ? 'GET, POST' : 'POST');
+      reply.header('Access-Control-Allow-Headers', push ? PUSH_ALLOWED_HEADERS : ALLOWED_HEADERS);
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }

@@ -5,6 +5,7 @@ import type { Sessions } from '../auth/sessions.ts';
 import type { Config } from '../config.ts';
 import type { Storage } from '../db/storage.ts';
 import type { PictureStore } from '../images/pictures.ts';
+import type { PushHost } from '../push/host.ts';
 import type { Input } from './input.ts';
 import type { Presenter } from './present.ts';
 
@@ -20,7 +21,10 @@ export interface Services {
     signInByAddress: LeakyBuckets;
     signInByClient: LeakyBuckets;
     writesBySession: LeakyBuckets;
+    pushByClient: LeakyBuckets;
   };
+  /** Tells the members concerned by a write; call it once the write is made. */
+  push: PushHost;
   now: () => number;
   log: FastifyBaseLogger;
 }

@@ -31,9 +31,11 @@ async function post(
   const attached = input.flag('image_attached');
   if (body === '' && !attached) throw new BadInput('replyMessage');
   const picture = await attachedPicture(s, call);
-  return withPicture(s, picture, () =>
+  const id = await withPicture(s, picture, () =>
     s.storage.addMessage(thread.id, userId, body, picture, s.now()),
   );
+  s.push.notify(kind === 'reply' ? 'message' : 'announcement', thread.id, userId);
+  return id;
 }
 
 export const messageScripts: Record<string, Script> = {

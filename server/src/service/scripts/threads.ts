@@ -36,7 +36,9 @@ export function markWorkRequest(
   const thread = ordinaryThread(visibleThread(s, userId, threadId, projectId));
   const done = completed ? 'completed' : 'reopened';
   const note = { by: userId, body: `${userName(s, userId)} ${done} the work request.` };
-  return s.storage.setCompleted(thread.id, completed, note, s.now()) ? 1 : 0;
+  if (!s.storage.setCompleted(thread.id, completed, note, s.now())) return 0;
+  s.push.notify(completed ? 'completed' : 'reopened', thread.id, userId);
+  return 1;
 }
 
 /** "15 Jan 2027" for a YYYY-MM-DD date. */
@@ -81,7 +83,7 @@ async function createThread(
   }
 
   const stored = await picture();
-  return withPicture(s, stored, () =>
+  const id = await withPicture(s, stored, () =>
     s.storage.createThread({
       projectId,
       creatorId: userId,
@@ -97,6 +99,8 @@ async function createThread(
       at: s.now(),
     }),
   );
+  s.push.notify('thread', id, userId);
+  return id;
 }
 
 function setTargetDate(kind: 'add' | 'change') {
@@ -112,6 +116,7 @@ function setTargetDate(kind: 'add' | 'change') {
       { by: userId, body: `${userName(s, userId)} ${verb} ${longDate(date)}.` },
       s.now(),
     );
+    s.push.notify(kind === 'add' ? 'targetDateSet' : 'targetDateChanged', thread.id, userId);
     return 1;
   });
 }
@@ -188,12 +193,14 @@ export const threadScripts: Record<string, Script> = {
     projectMembers(s, projectId, picked);
     if (picked.length === 0) return 0;
     const by = userName(s, userId);
-    return s.storage.addRecipients(
+    const added = s.storage.addRecipients(
       thread.id,
       picked,
       { by: userId, body: (names) => `${by} added ${names.join(', ')}.` },
       s.now(),
     );
+    if (added > 0) s.push.notify('recipients', thread.id, userId);
+    return added;
   }),
 
   'AddWorkRequest.php': setTargetDate('add'),

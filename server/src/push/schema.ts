@@ -1,0 +1,40 @@
+/**
+ * The push host's tables. A device is known by a random id that only it holds;
+ * it is bound to an external user id, the push id of one session. Web devices
+ * keep a short backlog of notices for streams that resume; phone devices'
+ * notices go to the outbox that the platform's push delivery would drain.
+ */
+export const PUSH_SCHEMA = `
+  ALTER TABLE sessions ADD COLUMN push_id TEXT;
+  CREATE UNIQUE INDEX sessions_by_push_id ON sessions(push_id) WHERE push_id IS NOT NULL;
+  CREATE TABLE push_devices (
+    id TEXT PRIMARY KEY,
+    app_id TEXT NOT NULL,
+    platform TEXT NOT NULL CHECK (platform IN ('web', 'ios', 'android')),
+    native_token TEXT,
+    external_id TEXT,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE UNIQUE INDEX push_devices_by_native_token ON push_devices(app_id, native_token)
+    WHERE native_token IS NOT NULL;
+  CREATE INDEX push_devices_by_external_id ON push_devices(external_id)
+    WHERE external_id IS NOT NULL;
+  CREATE INDEX push_devices_by_last_seen ON push_devices(last_seen_at);
+  CREATE TABLE push_backlog (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    device_id TEXT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_backlog_by_device ON push_backlog(device_id, id);
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    device_id TEXT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    native_token TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_outbox_by_device ON push_outbox(device_id, id);
+`;

@@ -1,0 +1,295 @@
+import type Database from 'better-sqlite3';
+
+export type Platform = 'web' | 'ios' | 'android';
+
+export interface Device {
+  id: string;
+  platform: Platform;
+  nativeToken: string | null;
+  externalId: string | null;
+}
+
+/** A device that a notice goes to. */
+export interface Addressee {
+  deviceId: string;
+  platform: Platform;
+  nativeToken: string | null;
+}
+
+/** Where something happened: the thread and its project, by title. */
+export interface Place {
+  projectId: number;
+  projectName: string;
+  threadKind: 0 | 1;
+  threadTitle: string;
+}
+
+export interface BacklogEvent {
+  id: number;
+  payload: string;
+}
+
+/** The same lifetimes as the service's sessions. */
+export interface Lifetimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+type Row = Record<string, unknown>;
+
+/** Notices a web device keeps for a stream that resumes. */
+const BACKLOG_PER_DEVICE = 20;
+/** Records kept per phone device; the platform's delivery would drain these. */
+const OUTBOX_PER_DEVICE = 200;
+
+const platformOf = (v: unknown): Platform => (v === 'ios' || v === 'android' ? v : 'web');
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function device(r: Row): Device {
+  return {
+    id: String(r['id']),
+    platform: platformOf(r['platform']),
+    nativeToken: textOrNull(r['native_token']),
+    externalId: textOrNull(r['external_id']),
+  };
+}
+
+/** The push host's rows, beside the service's own tables in the same database. */
+export class PushStore {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly appId: string,
+    private readonly lifetimes: Lifetimes,
+  ) {}
+
+  private stmt(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (s === undefined) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  private get(sql: string, ...params: unknown[]): Row | undefined {
+    return this.stmt(sql).get(...params) as Row | undefined;
+  }
+
+  private all(sql: string, ...params: unknown[]): Row[] {
+    return this.stmt(sql).all(...params) as Row[];
+  }
+
+  private run(sql: string, ...params: unknown[]): Database.RunResult {
+    return this.stmt(sql).run(...params);
+  }
+
+  private transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  device(id: string): Device | undefined {
+    const r = this.get('SELECT * FROM push_devices WHERE id = ? AND app_id = ?', id, this.appId);
+    return r === undefined ? undefined : device(r);
+  }
+
+  deviceByNativeToken(nativeToken: string): Device | undefined {
+    const r = this.get(
+      'SELECT * FROM push_devices WHERE app_id = ? AND native_token = ?',
+      this.appId,
+      nativeToken,
+    );
+    return r === undefined ? undefined : device(r);
+  }
+
+  createDevice(id: string, platform: Platform, nativeToken: string | null, at: number): void {
+    this.run(
+      `INSERT INTO push_devices (id, app_id, platform, native_token, external_id, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+      id,
+      this.appId,
+      platform,
+      nativeToken,
+      at,
+      at,
+    );
+  }
+
+  /** A phone's new native token; another device that held it is that same phone registered afresh, and goes. */
+  renewNativeToken(id: string, nativeToken: string, at: number): void {
+    this.transaction(() => {
+      this.run(
+        'DELETE FROM push_devices WHERE app_id = ? AND native_token = ? AND id <> ?',
+        this.appId,
+        nativeToken,
+        id,
+      );
+      this.run(
+        'UPDATE push_devices SET native_token = ?, last_seen_at = ? WHERE id = ?',
+        nativeToken,
+        at,
+        id,
+      );
+    });
+  }
+
+  touch(id: string, at: number): void {
+    this.run('UPDATE push_devices SET last_seen_at = ? WHERE id = ?', at, id);
+  }
+
+  forgetDevice(id: string): void {
+    this.run('DELETE FROM push_devices WHERE id = ?', id);
+  }
+
+  forgetDevicesUnseenSince(before: number): void {
+    this.run('DELETE FROM push_devices WHERE last_seen_at < ?', before);
+  }
+
+  /** Whether a session within both lifetimes derives this push id. */
+  isLivePushId(pushId: string, now: number): boolean {
+    return (
+      this.get(
+        'SELECT 1 FROM sessions WHERE push_id = ? AND last_used_at >= ? AND created_at >= ?',
+        pushId,
+        now - this.lifetimes.idleMs,
+        now - this.lifetimes.maxMs,
+      ) !== undefined
+    );
+  }
+
+  /**
+   * Binds or unbinds the device. A web device's backlog belongs to whoever it
+   * was bound to, so it goes when that changes: a resumed stream never replays
+   * another user's notices.
+   */
+  setExternalId(id: string, externalId: string | null, at: number): void {
+    this.transaction(() => {
+      const changed = this.run(
+        'UPDATE push_devices SET external_id = ?, last_seen_at = ? WHERE id = ? AND external_id IS NOT ?',
+        externalId,
+        at,
+        id,
+        externalId,
+      ).changes;
+      if (changed === 0) this.touch(id, at);
+      else this.run('DELETE FROM push_backlog WHERE device_id = ?', id);
+    });
+  }
+
+  place(threadId: number): Place | undefined {
+    const r = this.get(
+      `SELECT t.kind, t.title, p.id AS project_id, p.name AS project_name
+       FROM threads t JOIN projects p ON p.id = t.project_id WHERE t.id = ?`,
+      threadId,
+    );
+    return r === undefined
+      ? undefined
+      : {
+          projectId: Number(r['project_id']),
+          projectName: String(r['project_name']),
+          threadKind: Number(r['kind']) === 1 ? 1 : 0,
+          threadTitle: String(r['title']),
+        };
+  }
+
+  /**
+   * The devices of everyone concerned by activity in a thread, but the one who
+   * acted: the project's members who may see the thread (every member for the
+   * announcement thread, else its creator and recipients) and have not hidden
+   * it, through the push ids of their live sessions.
+   */
+  addressees(threadId: number, actorId: number, now: number): Addressee[] {
+    return this.all(
+      `SELECT DISTINCT d.id, d.platform, d.native_token
+       FROM threads t
+       JOIN project_members m ON m.project_id = t.project_id
+       JOIN sessions se ON se.user_id = m.user_id
+       JOIN push_devices d ON d.external_id = se.push_id AND d.app_id = @app
+       WHERE t.id = @thread AND m.user_id <> @actor
+         AND (t.kind = 1 OR m.user_id = t.creator_id
+              OR EXISTS (SELECT 1 FROM thread_recipients r WHERE r.thread_id = t.id AND r.user_id = m.user_id))
+         AND NOT EXISTS (SELECT 1 FROM thread_hidden h WHERE h.thread_id = t.id AND h.user_id = m.user_id)
+         AND se.last_used_at >= @idleSince AND se.created_at >= @createdSince
+       ORDER BY d.id`,
+      {
+        app: this.appId,
+        thread: threadId,
+        actor: actorId,
+        idleSince: now - this.lifetimes.idleMs,
+        createdSince: now - this.lifetimes.maxMs,
+      },
+    ).map((r) => ({
+      deviceId: String(r['id']),
+      platform: platformOf(r['platform']),
+      nativeToken: textOrNull(r['native_token']),
+    }));
+  }
+
+  /**
+   * Records one notice for each device, in one transaction: web devices in
+   * their backlog (the row id is the event id), phones in the outbox. Answers
+   * the web devices' events.
+   */
+  record(
+    addressees: readonly Addressee[],
+    payload: string,
+    at: number,
+  ): { deviceId: string; event: BacklogEvent }[] {
+    return this.transaction(() => {
+      const events: { deviceId: string; event: BacklogEvent }[] = [];
+      for (const a of addressees) {
+        if (a.platform === 'web' || a.nativeToken === null) {
+          const id = Number(
+            this.run(
+              'INSERT INTO push_backlog (device_id, payload, created_at) VALUES (?, ?, ?)',
+              a.deviceId,
+              payload,
+              at,
+            ).lastInsertRowid,
+          );
+          this.trim('push_backlog', a.deviceId, BACKLOG_PER_DEVICE);
+          events.push({ deviceId: a.deviceId, event: { id, payload } });
+        } else {
+          this.run(
+            'INSERT INTO push_outbox (device_id, platform, native_token, payload, created_at) VALUES (?, ?, ?, ?, ?)',
+            a.deviceId,
+            a.platform,
+            a.nativeToken,
+            payload,
+            at,
+          );
+          this.trim('push_outbox', a.deviceId, OUTBOX_PER_DEVICE);
+        }
+      }
+      return events;
+    });
+  }
+
+  private trim(table: 'push_backlog' | 'push_outbox', deviceId: string, keep: number): void {
+    this.run(
+      `DELETE FROM ${table} WHERE device_id = ? AND id <= COALESCE(
+         (SELECT id FROM ${table} WHERE device_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?), 0)`,
+      deviceId,
+      deviceId,
+      keep,
+    );
+  }
+
+  /** The device's notices after `afterId` and not older than `since`, oldest first. */
+  backlog(deviceId: string, afterId: number, since: number): BacklogEvent[] {
+    return this.all(
+      'SELECT id, payload FROM push_backlog WHERE device_id = ? AND id > ? AND created_at >= ? ORDER BY id',
+      deviceId,
+      afterId,
+      since,
+    ).map((r) => ({ id: Number(r['id']), payload: String(r['payload']) }));
+  }
+
+  /** Every later event has a greater id, whichever device it is for. */
+  latestEventId(): number {
+    return Number(
+      this.get("SELECT seq FROM sqlite_sequence WHERE name = 'push_backlog'")?.['seq'] ?? 0,
+    );
+  }
+}
