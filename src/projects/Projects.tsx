@@ -43,7 +43,7 @@ export function Projects() {
       setLoadFailed(true);
       return;
     }
-    setDataSource(outcome.kind === 'answer' && Array.isArray(outcome.value) ? outcome.value : []);
+    setDataSource(outcome.kind === 'answer' ? outcome.value : []);
     setIsLoading(false);
     if (outcome.kind === 'rejected') backToLogin();
   }, [isMounted]);

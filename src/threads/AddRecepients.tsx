@@ -46,7 +46,7 @@ export function AddRecepients() {
       showAlert('Error validating account');
       return;
     }
-    setProjectUsers(outcome.value?.ProjectUsers);
+    setProjectUsers(outcome.value.ProjectUsers);
   };
 
   useFirstShow(() => void GetProjectUsers());

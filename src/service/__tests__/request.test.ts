@@ -88,7 +88,8 @@ describe('JSON requests', () => {
     ['-1', { kind: 'rejected' }],
     ['"-1"', { kind: 'rejected' }],
     ['[]', { kind: 'answer', value: [] }],
-    ['0', { kind: 'answer', value: 0 }],
+    ['0', { kind: 'failure', reason: 'the answer has an unexpected shape' }],
+    ['{"Threads":[]}', { kind: 'failure', reason: 'the answer has an unexpected shape' }],
     ['<html>Bad gateway</html>', { kind: 'failure', reason: 'the answer is not JSON' }],
     ['', { kind: 'failure', reason: 'the answer is not JSON' }],
   ])('answer %p reads as %p', async (text, expected) => {

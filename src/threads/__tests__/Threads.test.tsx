@@ -84,13 +84,13 @@ test('a project named "Projects" gets no back control', async () => {
   expect(threads().queryByRole('button', { name: 'Back' })).toBeNull();
 });
 
-test('an answer without threads shows the bars and an empty list', async () => {
+test('an answer without threads takes the failure path: the bars and a reload', async () => {
   fakeService({ 'GetThreads.php': { answer: { ProjectName: 'Depot' } } });
   await openScene('Threads', { skipPages: 0 }, session);
-  expect(await threads().findByRole('heading', { name: 'Depot' })).toBeTruthy();
-  expect(threads().getByText('All thread types ▼')).toBeTruthy();
-  expect(threads().getByRole('button', { name: 'New photo thread' })).toBeTruthy();
+  expect(await threads().findByText('Could not reach the service.')).toBeTruthy();
+  expect(threads().getByRole('button', { name: 'Menu' })).toBeTruthy();
   expect(threads().queryAllByTestId('thread-row')).toHaveLength(0);
+  expect(console.error).toHaveBeenCalledWith(expect.stringContaining('unexpected shape'));
 });
 
 describe('opening a thread', () => {
