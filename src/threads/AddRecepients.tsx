@@ -25,7 +25,7 @@ import {
 
 /** Adds members of the project to an existing thread as recipients. */
 export function AddRecepients() {
-  const { threadId = '' } = useSceneParams();
+  const { threadId = '' } = useSceneParams('AddRecepients');
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [ProjectUsers, setProjectUsers] = useState<ThreadRecipientsAnswer['ProjectUsers']>();

@@ -77,11 +77,11 @@ describe('first showing', () => {
   });
 });
 
-test('a project named "Projects" gets no back control', async () => {
+test('a project named "Projects" keeps its back control: the title does not decide it', async () => {
   fakeService({ 'GetThreads.php': { answer: { ...answer, ProjectName: 'Projects' } } });
   await openScene('Threads', { skipPages: 0 }, session);
   await threads().findByText('Scaffold');
-  expect(threads().queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(threads().getByRole('button', { name: 'Back' })).toBeTruthy();
 });
 
 test('an answer without threads takes the failure path: the bars and a reload', async () => {
