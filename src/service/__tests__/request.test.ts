@@ -97,6 +97,17 @@ describe('JSON requests', () => {
     expect(await request('GetProjects.php', {})).toEqual(expected);
   });
 
+  test('an answer of the wrong shape is a failure, logged without its content', async () => {
+    answerWith('{"Threads":[{"ThreadTitle":"secret-title"}],"ProjectName":"Depot"}');
+    expect(await request('GetThreads.php', {})).toEqual({
+      kind: 'failure',
+      reason: 'the answer has an unexpected shape',
+    });
+    expect(console.error).toHaveBeenCalledWith(
+      'GetThreads.php failed: the answer has an unexpected shape',
+    );
+  });
+
   test('no connection is a failure, written to the console', async () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
