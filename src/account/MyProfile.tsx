@@ -40,8 +40,7 @@ export function MyProfile() {
       return;
     }
     setLoadFailed(false);
-    const profile = outcome.kind === 'answer' ? outcome.value : null;
-    setDataSource(profile !== null && typeof profile === 'object' ? profile : {});
+    setDataSource(outcome.kind === 'answer' ? outcome.value : {});
     setIsLoading(false);
     if (outcome.kind === 'rejected') backToLogin();
   };

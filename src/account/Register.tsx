@@ -55,7 +55,7 @@ export function Register() {
       setLoadFailed(true);
       return;
     }
-    setDataSource(outcome.kind === 'answer' && Array.isArray(outcome.value) ? outcome.value : []);
+    setDataSource(outcome.kind === 'answer' ? outcome.value : []);
     setIsLoading(false);
     if (outcome.kind === 'rejected') showAlert('Error validating account');
   };

@@ -39,7 +39,7 @@ export function AddProjectUser() {
       backToLogin();
       return;
     }
-    setDataSource(outcome.value ?? {});
+    setDataSource(outcome.value);
   };
 
   useFirstShow(() => void GetProjectLink());

@@ -43,7 +43,7 @@ export function ProjectUserList() {
       return;
     }
     setIsLoading(false);
-    setDataSource(outcome.kind === 'answer' && Array.isArray(outcome.value) ? outcome.value : []);
+    setDataSource(outcome.kind === 'answer' ? outcome.value : []);
     if (outcome.kind === 'rejected') showAlert('Error validating account');
   };
 

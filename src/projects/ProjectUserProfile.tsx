@@ -23,7 +23,7 @@ import { useFirstShow } from '@/shell/hooks/useFirstShow';
 
 /** One member's profile, where safety officers are designated and removed. */
 export function ProjectUserProfile() {
-  const { UserId } = useSceneParams();
+  const { UserId: ProjectUserId } = useSceneParams('ProjectUserProfile');
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [dataSource, setDataSource] = useState<ProjectUserAnswer>();
@@ -32,7 +32,6 @@ export function ProjectUserProfile() {
   const designationSent = useRef(false);
   const isMounted = useIsMounted();
   const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
-  const ProjectUserId = UserId ?? '';
 
   const GetUser = async () => {
     const outcome = await request('GetProjectUser.php', { ProjectUserId });

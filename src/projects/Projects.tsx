@@ -43,7 +43,7 @@ export function Projects() {
       setLoadFailed(true);
       return;
     }
-    setDataSource(outcome.kind === 'answer' && Array.isArray(outcome.value) ? outcome.value : []);
+    setDataSource(outcome.kind === 'answer' ? outcome.value : []);
     setIsLoading(false);
     if (outcome.kind === 'rejected') backToLogin();
   }, [isMounted]);
@@ -78,7 +78,9 @@ export function Projects() {
       <Screen scene="Projects">
         <LoadingView
           failed={loadFailed}
-          bar={<TopBar barTitle="Projects" setParentState={setParentState} />}
+          bar={
+            <TopBar barTitle="Projects" showBackButton={false} setParentState={setParentState} />
+          }
           onRetry={() => void GetProjects()}
         >
           {renderSideMenu()}
@@ -89,7 +91,7 @@ export function Projects() {
 
   return (
     <Screen scene="Projects">
-      <TopBar barTitle="Projects" setParentState={setParentState} />
+      <TopBar barTitle="Projects" showBackButton={false} setParentState={setParentState} />
       <View style={styles.band}>{refresh.control}</View>
       <FlatList
         data={dataSource}

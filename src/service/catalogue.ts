@@ -1,265 +1,329 @@
-import type {
-  AnnouncementListAnswer,
-  AnnouncementRecord,
-  MessageListAnswer,
-  NewThreadInputsAnswer,
-  OccupationEntry,
-  ProjectLinkAnswer,
-  ProjectRecord,
-  ProjectUserAnswer,
-  ProjectUserRecord,
-  SingleMessageRecord,
-  ThreadListAnswer,
-  ThreadRecipientsAnswer,
-  UserProfile,
+// The one table of the service's scripts. A script's request values and its
+// answer's type are read off its entry, so the entry is the only place a field
+// is named: a field missing from a call, misspelt or given to the wrong script
+// does not compile.
+import {
+  announcementListAnswer,
+  announcementRecord,
+  messageListAnswer,
+  newThreadInputsAnswer,
+  occupationEntry,
+  projectLinkAnswer,
+  projectRecord,
+  projectUserAnswer,
+  projectUserRecord,
+  singleMessageRecord,
+  threadListAnswer,
+  threadRecipientsAnswer,
+  userProfile,
 } from './records';
+import { anything, type Check, type Checked, exactly, listOf, loose, nullOr, text } from './shape';
 
 /** Keys of the session store that requests read. */
 export type StoreKey = 'mToken' | 'activeProjectId' | 'activeThreadId' | 'activeMessageId';
 
 export type RejectionPath = 'backToLogin' | 'alertOnly' | 'ownText';
 
-type Id = string | number;
-type NewThreadOptions = {
-  ThreadTitle: string;
-  ThreadMessage: string;
-  WorkRequest: string;
-  WorkRequestTargetDate: string;
-  SafetyAction: string;
-  SafetyPriority: string;
-  SafetyCategory: string;
-};
-type Upload = { image: string };
-
-/**
- * What the screen supplies for each script (`screen`, by field name) and what
- * the service answers (`answer`, when it is not the rejection answer).
- * Multipart values are texts: every part but the picture is a text part.
- */
-export interface Scripts {
-  'LoginUser.php': { screen: { email: string; password: string }; answer: string };
-  'RegisterUser.php': {
-    screen: {
-      email: string;
-      password: string;
-      password2: string;
-      first_name: string;
-      last_name: string;
-      company: string;
-      occupation: string;
-      telephone: string;
-    };
-    answer: unknown;
-  };
-  'GetOccupationList.php': { screen: { dummy: 'dummy' }; answer: OccupationEntry[] };
-  'GetMyUser.php': { screen: Record<string, never>; answer: UserProfile };
-  'GetProjects.php': { screen: Record<string, never>; answer: ProjectRecord[] };
-  'CreateNewProject.php': {
-    screen: Upload & { project_name: string; project_description: string; image_attached: string };
-    answer: unknown;
-  };
-  'GetProjectUserList.php': { screen: Record<string, never>; answer: ProjectUserRecord[] };
-  'GetProjectUser.php': { screen: { ProjectUserId: Id }; answer: ProjectUserAnswer };
-  'AddSafetyOfficer.php': { screen: { ProjectUserId: Id }; answer: unknown };
-  'RemoveSafetyOfficer.php': { screen: { ProjectUserId: Id }; answer: unknown };
-  'GetProjectLink.php': { screen: Record<string, never>; answer: ProjectLinkAnswer };
-  'GetThreads.php': { screen: Record<string, never>; answer: ThreadListAnswer };
-  'ArchiveThread.php': { screen: { ThreadId: Id }; answer: unknown };
-  /** The side menu sends the stored `activeThreadId`, null when it is missing. */
-  'ReopenWorkRequest.php': { screen: { ThreadId: Id | null }; answer: unknown };
-  'GetNewThreadInputs.php': { screen: Record<string, never>; answer: NewThreadInputsAnswer };
-  'CreateNewMessageThread.php': {
-    screen: NewThreadOptions & { SelectedUsers: Id[] };
-    answer: unknown;
-  };
-  'CreateNewImageThread.php': {
-    screen: Upload & NewThreadOptions & { SelectedUsers: string };
-    answer: unknown;
-  };
-  'GetThreadRecepients.php': { screen: { activeThreadId: Id }; answer: ThreadRecipientsAnswer };
-  'AddNewRecepients.php': {
-    screen: { activeThreadId: Id; SelectedUsers?: Id[] };
-    answer: string | number;
-  };
-  'AddWorkRequest.php': {
-    screen: { activeThreadId: Id; WorkRequestTargetDate: string };
-    answer: unknown;
-  };
-  'SetNewTargetDate.php': {
-    screen: { activeThreadId: Id; WorkRequestTargetDate: string };
-    answer: unknown;
-  };
-  'GetMessages.php': { screen: Record<string, never>; answer: MessageListAnswer };
-  'CreateNewReply.php': {
-    screen: Upload & { replyMessage: string; image_attached: string };
-    answer: unknown;
-  };
-  'CompleteWorkRequest.php': { screen: Record<string, never>; answer: unknown };
-  'GetSingleMessage.php': { screen: Record<string, never>; answer: SingleMessageRecord[] };
-  'GetAnnouncements.php': { screen: Record<string, never>; answer: AnnouncementListAnswer };
-  'GetSingleAnnouncement.php': { screen: Record<string, never>; answer: AnnouncementRecord[] };
-  'CreateNewAnnouncement.php': {
-    screen: Upload & { replyMessage: string; image_attached: string };
-    answer: unknown;
-  };
+/** A body field taken from the session store just before the request is sent. */
+interface StoreField {
+  readonly store: StoreKey;
 }
 
-export type ScriptName = keyof Scripts;
-export type ScreenValues<S extends ScriptName> = Scripts[S]['screen'];
-export type AnswerOf<S extends ScriptName> = Scripts[S]['answer'];
+/** A body field the screen hands in; an optional one is left out of the body when undefined. */
+interface ScreenField {
+  readonly screen: string;
+  readonly value: Check<unknown>;
+  readonly optional?: true;
+}
 
-/** One body field: taken from the session store, or handed in by the screen. */
-export type Field<S extends ScriptName> =
-  | { readonly store: StoreKey }
-  | { readonly screen: Exclude<keyof ScreenValues<S>, 'image'> & string };
+type Field = StoreField | ScreenField;
 
-interface JsonEntry<S extends ScriptName> {
+interface JsonEntry {
   readonly body: 'json';
-  readonly fields: readonly Field<S>[];
+  readonly fields: readonly Field[];
+  readonly answer: Check<unknown>;
   readonly rejection: RejectionPath;
 }
 
-interface MultipartEntry<S extends ScriptName> {
+interface MultipartEntry {
   readonly body: 'multipart';
   readonly otherHeader: 'NewProject' | 'NewImageThread' | 'NewMessage';
   /** The text parts after the picture part "image"; the first is always the token. */
-  readonly fields: readonly Field<S>[];
+  readonly fields: readonly Field[];
+  readonly answer: Check<unknown>;
   readonly rejection: RejectionPath;
 }
 
-export type CatalogueEntry<S extends ScriptName> = JsonEntry<S> | MultipartEntry<S>;
+export type CatalogueEntry = JsonEntry | MultipartEntry;
 
 const token = { store: 'mToken' } as const;
 const project = { store: 'activeProjectId' } as const;
 const thread = { store: 'activeThreadId' } as const;
 const message = { store: 'activeMessageId' } as const;
-const threadParam = { screen: 'activeThreadId' } as const;
+/** In the recipient and target-date scripts the thread is the screen's `threadId`, not the store's. */
+const threadParam = { screen: 'activeThreadId', value: loose } as const;
+const memberParam = { screen: 'ProjectUserId', value: loose } as const;
+const targetDate = { screen: 'WorkRequestTargetDate', value: text } as const;
 
-const newThreadOptionFields = [
-  { screen: 'ThreadTitle' },
-  { screen: 'ThreadMessage' },
-  { screen: 'SelectedUsers' },
-  { screen: 'WorkRequest' },
-  { screen: 'WorkRequestTargetDate' },
-  { screen: 'SafetyAction' },
-  { screen: 'SafetyPriority' },
-  { screen: 'SafetyCategory' },
+function newThreadFields<const U extends ScreenField>(selectedUsers: U) {
+  return [
+    token,
+    project,
+    { screen: 'ThreadTitle', value: text },
+    { screen: 'ThreadMessage', value: text },
+    selectedUsers,
+    { screen: 'WorkRequest', value: text },
+    targetDate,
+    { screen: 'SafetyAction', value: text },
+    { screen: 'SafetyPriority', value: text },
+    { screen: 'SafetyCategory', value: text },
+  ] as const;
+}
+
+const replyFields = [
+  token,
+  project,
+  thread,
+  { screen: 'replyMessage', value: text },
+  { screen: 'image_attached', value: text },
 ] as const;
 
 /** Every script of the service, with its body fields in the order they are sent. */
-export const catalogue: { readonly [S in ScriptName]: CatalogueEntry<S> } = {
+export const catalogue = {
   'LoginUser.php': {
     body: 'json',
-    fields: [{ screen: 'email' }, { screen: 'password' }],
+    fields: [
+      { screen: 'email', value: text },
+      { screen: 'password', value: text },
+    ],
+    answer: loose,
     rejection: 'ownText',
   },
   'RegisterUser.php': {
     body: 'json',
     fields: [
-      { screen: 'email' },
-      { screen: 'password' },
-      { screen: 'password2' },
-      { screen: 'first_name' },
-      { screen: 'last_name' },
-      { screen: 'company' },
-      { screen: 'occupation' },
-      { screen: 'telephone' },
+      { screen: 'email', value: text },
+      { screen: 'password', value: text },
+      { screen: 'password2', value: text },
+      { screen: 'first_name', value: text },
+      { screen: 'last_name', value: text },
+      { screen: 'company', value: text },
+      { screen: 'occupation', value: text },
+      { screen: 'telephone', value: text },
     ],
+    answer: anything,
     rejection: 'ownText',
   },
-  'GetOccupationList.php': { body: 'json', fields: [{ screen: 'dummy' }], rejection: 'alertOnly' },
-  'GetMyUser.php': { body: 'json', fields: [token], rejection: 'backToLogin' },
-  'GetProjects.php': { body: 'json', fields: [token], rejection: 'backToLogin' },
+  'GetOccupationList.php': {
+    body: 'json',
+    fields: [{ screen: 'dummy', value: exactly('dummy') }],
+    answer: listOf(occupationEntry),
+    rejection: 'alertOnly',
+  },
+  'GetMyUser.php': { body: 'json', fields: [token], answer: userProfile, rejection: 'backToLogin' },
+  'GetProjects.php': {
+    body: 'json',
+    fields: [token],
+    answer: listOf(projectRecord),
+    rejection: 'backToLogin',
+  },
   'CreateNewProject.php': {
     body: 'multipart',
     otherHeader: 'NewProject',
     fields: [
       token,
-      { screen: 'project_name' },
-      { screen: 'project_description' },
-      { screen: 'image_attached' },
+      { screen: 'project_name', value: text },
+      { screen: 'project_description', value: text },
+      { screen: 'image_attached', value: text },
     ],
+    answer: anything,
     rejection: 'alertOnly',
   },
-  'GetProjectUserList.php': { body: 'json', fields: [token, project], rejection: 'alertOnly' },
+  'GetProjectUserList.php': {
+    body: 'json',
+    fields: [token, project],
+    answer: listOf(projectUserRecord),
+    rejection: 'alertOnly',
+  },
   'GetProjectUser.php': {
     body: 'json',
-    fields: [token, project, { screen: 'ProjectUserId' }],
+    fields: [token, project, memberParam],
+    answer: projectUserAnswer,
     rejection: 'backToLogin',
   },
   'AddSafetyOfficer.php': {
     body: 'json',
-    fields: [token, project, { screen: 'ProjectUserId' }],
+    fields: [token, project, memberParam],
+    answer: anything,
     rejection: 'backToLogin',
   },
   'RemoveSafetyOfficer.php': {
     body: 'json',
-    fields: [token, project, { screen: 'ProjectUserId' }],
+    fields: [token, project, memberParam],
+    answer: anything,
     rejection: 'backToLogin',
   },
-  'GetProjectLink.php': { body: 'json', fields: [token, project], rejection: 'backToLogin' },
-  'GetThreads.php': { body: 'json', fields: [token, project], rejection: 'backToLogin' },
+  'GetProjectLink.php': {
+    body: 'json',
+    fields: [token, project],
+    answer: projectLinkAnswer,
+    rejection: 'backToLogin',
+  },
+  'GetThreads.php': {
+    body: 'json',
+    fields: [token, project],
+    answer: threadListAnswer,
+    rejection: 'backToLogin',
+  },
   'ArchiveThread.php': {
     body: 'json',
-    fields: [token, project, { screen: 'ThreadId' }],
+    fields: [token, project, { screen: 'ThreadId', value: loose }],
+    answer: anything,
     rejection: 'backToLogin',
   },
   'ReopenWorkRequest.php': {
     body: 'json',
-    fields: [token, project, { screen: 'ThreadId' }],
+    // The side menu sends the stored `activeThreadId`, null when it is missing.
+    fields: [token, project, { screen: 'ThreadId', value: nullOr(loose) }],
+    answer: anything,
     rejection: 'backToLogin',
   },
-  'GetNewThreadInputs.php': { body: 'json', fields: [token, project], rejection: 'alertOnly' },
+  'GetNewThreadInputs.php': {
+    body: 'json',
+    fields: [token, project],
+    answer: newThreadInputsAnswer,
+    rejection: 'alertOnly',
+  },
   'CreateNewMessageThread.php': {
     body: 'json',
-    fields: [token, project, ...newThreadOptionFields],
+    fields: newThreadFields({ screen: 'SelectedUsers', value: listOf(loose) }),
+    answer: anything,
     rejection: 'alertOnly',
   },
   'CreateNewImageThread.php': {
     body: 'multipart',
     otherHeader: 'NewImageThread',
-    fields: [token, project, ...newThreadOptionFields],
+    // The same list as the message thread's, written as JSON text.
+    fields: newThreadFields({ screen: 'SelectedUsers', value: text }),
+    answer: anything,
     rejection: 'alertOnly',
   },
   'GetThreadRecepients.php': {
     body: 'json',
     fields: [token, project, threadParam],
+    answer: threadRecipientsAnswer,
     rejection: 'alertOnly',
   },
   'AddNewRecepients.php': {
     body: 'json',
-    fields: [token, project, threadParam, { screen: 'SelectedUsers' }],
+    fields: [
+      token,
+      project,
+      threadParam,
+      { screen: 'SelectedUsers', value: listOf(loose), optional: true },
+    ],
+    answer: loose,
     rejection: 'alertOnly',
   },
   'AddWorkRequest.php': {
     body: 'json',
-    fields: [token, project, threadParam, { screen: 'WorkRequestTargetDate' }],
+    fields: [token, project, threadParam, targetDate],
+    answer: anything,
     rejection: 'alertOnly',
   },
   'SetNewTargetDate.php': {
     body: 'json',
-    fields: [token, project, threadParam, { screen: 'WorkRequestTargetDate' }],
+    fields: [token, project, threadParam, targetDate],
+    answer: anything,
     rejection: 'alertOnly',
   },
-  'GetMessages.php': { body: 'json', fields: [token, thread], rejection: 'backToLogin' },
+  'GetMessages.php': {
+    body: 'json',
+    fields: [token, thread],
+    answer: messageListAnswer,
+    rejection: 'backToLogin',
+  },
   'CreateNewReply.php': {
     body: 'multipart',
     otherHeader: 'NewMessage',
-    fields: [token, project, thread, { screen: 'replyMessage' }, { screen: 'image_attached' }],
+    fields: replyFields,
+    answer: anything,
     rejection: 'alertOnly',
   },
   'CompleteWorkRequest.php': {
     body: 'json',
     fields: [token, thread, project],
+    answer: anything,
     rejection: 'alertOnly',
   },
-  'GetSingleMessage.php': { body: 'json', fields: [token, message], rejection: 'alertOnly' },
-  'GetAnnouncements.php': { body: 'json', fields: [token, thread], rejection: 'alertOnly' },
-  'GetSingleAnnouncement.php': { body: 'json', fields: [token, message], rejection: 'alertOnly' },
+  'GetSingleMessage.php': {
+    body: 'json',
+    fields: [token, message],
+    answer: listOf(singleMessageRecord),
+    rejection: 'alertOnly',
+  },
+  'GetAnnouncements.php': {
+    body: 'json',
+    fields: [token, thread],
+    answer: announcementListAnswer,
+    rejection: 'alertOnly',
+  },
+  'GetSingleAnnouncement.php': {
+    body: 'json',
+    fields: [token, message],
+    answer: listOf(announcementRecord),
+    rejection: 'alertOnly',
+  },
   'CreateNewAnnouncement.php': {
     body: 'multipart',
     otherHeader: 'NewMessage',
-    fields: [token, project, thread, { screen: 'replyMessage' }, { screen: 'image_attached' }],
+    fields: replyFields,
+    answer: anything,
     rejection: 'alertOnly',
   },
+} as const satisfies Record<string, CatalogueEntry>;
+
+export type ScriptName = keyof typeof catalogue;
+type EntryOf<S extends ScriptName> = (typeof catalogue)[S];
+type ScreenFieldOf<S extends ScriptName> = Extract<EntryOf<S>['fields'][number], ScreenField>;
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+type Values<F extends ScreenField, Upload> = Simplify<
+  { [E in F as E extends { optional: true } ? never : E['screen']]: Checked<E['value']> } & {
+    [E in F as E extends { optional: true } ? E['screen'] : never]?: Checked<E['value']>;
+  } & Upload
+>;
+/** No screen values at all: an object literal with any field is refused. */
+type NoValues = Record<string, never>;
+
+/** What the screen hands in for a script: its screen fields, and a multipart script's picture. */
+export type ScreenValues<S extends ScriptName> =
+  Values<
+    ScreenFieldOf<S>,
+    EntryOf<S> extends { body: 'multipart' } ? { image: string } : unknown
+  > extends infer V
+    ? keyof V extends never
+      ? NoValues
+      : V
+    : never;
+
+/** The answer of a script once it has passed the script's shape check. */
+export type AnswerOf<S extends ScriptName> = Checked<EntryOf<S>['answer']>;
+
+type NamesOf<F extends readonly Field[]> = {
+  [I in keyof F]: F[I] extends StoreField
+    ? F[I]['store']
+    : F[I] extends ScreenField
+      ? F[I]['screen']
+      : never;
 };
+/** The body field names of a script, in the order they are sent. */
+export type FieldNamesOf<S extends ScriptName> = NamesOf<EntryOf<S>['fields']>;
+
+/** The entries as plain values, for the code that walks any script's fields. */
+export const catalogueEntries: Readonly<Record<ScriptName, CatalogueEntry>> = catalogue;
+
+/** What follows the rejection answer of the script: back to login, an alert only, or its own text. */
+export function rejectionOf(script: ScriptName): RejectionPath {
+  return catalogueEntries[script].rejection;
+}

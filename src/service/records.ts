@@ -1,138 +1,146 @@
-// Records as the service sends them. Flags and kinds may arrive as JSON
-// numbers or texts; compare them with `sameValue`, never with ===.
+// Records as the service sends them, each declared once as its shape check;
+// its type is read off the check. Flags and kinds may arrive as JSON numbers
+// or texts; compare them with `sameValue`, never with ===.
+import { type Checked, either, listOf, type Loose, loose, optional, recordOf, text } from './shape';
 
-export type Loose = string | number;
+export type { Loose } from './shape';
 
-export interface ProjectRecord {
-  ProjectId: Loose;
-  ProjectName: string;
-  ProjectDescription: string;
-  ProjectImage: string;
-  ImageWidth: Loose;
-  ImageHeight: Loose;
-  NumUsers: Loose;
-}
+export const projectRecord = recordOf({
+  ProjectId: loose,
+  ProjectName: text,
+  ProjectDescription: text,
+  ProjectImage: text,
+  ImageWidth: loose,
+  ImageHeight: loose,
+  NumUsers: loose,
+});
+export type ProjectRecord = Checked<typeof projectRecord>;
 
-export interface ThreadRecord {
-  ThreadId: Loose;
-  ThreadType: Loose;
-  ThreadTitle: string;
-  CreatorName: string;
-  ThreadImage: string;
-  NewMessages: Loose;
-  NumUsers: Loose;
-  isCreator: Loose;
-  SafetyAction: Loose;
-  SafetyCategory: string;
-  WorkRequest: Loose;
-  WorkRequestState: Loose;
-  WorkRequestText: string;
-}
+export const threadRecord = recordOf({
+  ThreadId: loose,
+  ThreadType: loose,
+  ThreadTitle: text,
+  CreatorName: text,
+  ThreadImage: text,
+  NewMessages: loose,
+  NumUsers: loose,
+  isCreator: loose,
+  SafetyAction: loose,
+  SafetyCategory: text,
+  WorkRequest: loose,
+  WorkRequestState: loose,
+  WorkRequestText: text,
+});
+export type ThreadRecord = Checked<typeof threadRecord>;
 
-export interface ThreadListAnswer {
-  ProjectName: string;
-  Threads: ThreadRecord[];
-}
+export const threadListAnswer = recordOf({ ProjectName: text, Threads: listOf(threadRecord) });
+export type ThreadListAnswer = Checked<typeof threadListAnswer>;
 
-export interface MessageRecord {
-  MessageId: Loose;
-  MessageUserId: Loose;
-  isMe: Loose;
-  FullName: string;
-  FormattedTimeStamp: string;
-  MessageBody: string;
-  MessageFile: string;
-}
+const messageFields = {
+  MessageId: loose,
+  MessageUserId: loose,
+  isMe: loose,
+  FullName: text,
+  FormattedTimeStamp: text,
+  MessageBody: text,
+  MessageFile: text,
+};
+export const messageRecord = recordOf(messageFields);
+export type MessageRecord = Checked<typeof messageRecord>;
 
-export interface SingleMessageRecord extends MessageRecord {
-  ImageWidth: Loose;
-  ImageHeight: Loose;
-}
+/** A message as the single-message view reads it: with its picture's size. */
+export const singleMessageRecord = recordOf({
+  ...messageFields,
+  ImageWidth: loose,
+  ImageHeight: loose,
+});
+export type SingleMessageRecord = Checked<typeof singleMessageRecord>;
 
-export interface MessageListAnswer {
-  ThreadTitle: string;
-  WorkRequest: Loose;
-  WorkRequestCompleted: Loose;
-  ThreadCreatorName: string;
-  ThreadRecepientNames: string;
-  Messages: MessageRecord[];
-  NumMessages: Loose;
-}
+export const messageListAnswer = recordOf({
+  ThreadTitle: text,
+  WorkRequest: loose,
+  WorkRequestCompleted: loose,
+  ThreadCreatorName: text,
+  ThreadRecepientNames: text,
+  Messages: listOf(messageRecord),
+  NumMessages: loose,
+});
+export type MessageListAnswer = Checked<typeof messageListAnswer>;
 
-export interface AnnouncementRecord {
-  AnnouncementId: Loose;
-  isMe: Loose;
-  FullName: string;
-  FormattedTimeStamp: string;
-  AnnouncementBody: string;
-  AnnouncementFile: string;
-  ImageWidth: Loose;
-  ImageHeight: Loose;
-}
+export const announcementRecord = recordOf({
+  AnnouncementId: loose,
+  isMe: loose,
+  FullName: text,
+  FormattedTimeStamp: text,
+  AnnouncementBody: text,
+  AnnouncementFile: text,
+  ImageWidth: loose,
+  ImageHeight: loose,
+});
+export type AnnouncementRecord = Checked<typeof announcementRecord>;
 
-export interface AnnouncementListAnswer {
-  ThreadTitle: string;
-  NumAnnouncements: Loose;
-  Announcements: AnnouncementRecord[];
-}
+export const announcementListAnswer = recordOf({
+  ThreadTitle: text,
+  NumAnnouncements: loose,
+  Announcements: listOf(announcementRecord),
+});
+export type AnnouncementListAnswer = Checked<typeof announcementListAnswer>;
 
-export interface ProjectUserRecord {
-  UserId: Loose;
-  Name: string;
-  isCreator: Loose;
-  SafetyRights: Loose;
-  OccupationName: string;
-  Email: string;
-}
+export const projectUserRecord = recordOf({
+  UserId: loose,
+  Name: text,
+  isCreator: loose,
+  SafetyRights: loose,
+  OccupationName: text,
+  Email: text,
+});
+export type ProjectUserRecord = Checked<typeof projectUserRecord>;
 
-export interface UserProfile {
-  FirstName?: string;
-  LastName?: string;
-  UserEmail?: string;
-  Company?: string;
-  OccupationName?: string;
-  Telephone?: string;
-}
+/** A profile shows an empty line for a field the service leaves out. */
+export const userProfile = recordOf({
+  FirstName: optional(text),
+  LastName: optional(text),
+  UserEmail: optional(text),
+  Company: optional(text),
+  OccupationName: optional(text),
+  Telephone: optional(text),
+});
+export type UserProfile = Checked<typeof userProfile>;
 
-export interface ProjectUserAnswer {
-  projectUserData: UserProfile;
-  projectUserPermissions: { SafetyRights: Loose };
-}
+export const projectUserAnswer = recordOf({
+  projectUserData: userProfile,
+  projectUserPermissions: recordOf({ SafetyRights: loose }),
+});
+export type ProjectUserAnswer = Checked<typeof projectUserAnswer>;
 
-export interface ProjectLinkAnswer {
-  URL: string;
-  ProjectName: string;
-  UserEmail: string;
-}
+export const projectLinkAnswer = recordOf({ URL: text, ProjectName: text, UserEmail: text });
+export type ProjectLinkAnswer = Checked<typeof projectLinkAnswer>;
 
-export interface OccupationEntry {
-  key: Loose;
-  label: string;
-}
+export const occupationEntry = recordOf({ key: loose, label: text });
+export type OccupationEntry = Checked<typeof occupationEntry>;
 
-export interface SafetyCategoryEntry {
-  label: string;
-  key?: Loose;
-}
+export const safetyCategoryEntry = recordOf({ label: text, key: optional(loose) });
+export type SafetyCategoryEntry = Checked<typeof safetyCategoryEntry>;
 
 /** A user that can be picked as a recipient. */
-export interface RecipientCandidate {
-  UserId: Loose;
-  Name: string;
-}
+export const recipientCandidate = recordOf({ UserId: loose, Name: text });
+export type RecipientCandidate = Checked<typeof recipientCandidate>;
 
-export interface NewThreadInputsAnswer {
-  ProjectUsers: RecipientCandidate[] | Loose;
-  isSafetyOfficer: Loose;
-  SafetyCategories: SafetyCategoryEntry[];
-}
+/** The users to pick from, or "0" (or 0) when there is nobody. */
+const projectUsers = either(listOf(recipientCandidate), loose);
 
-export interface ThreadRecipientsAnswer {
-  ProjectUsers: RecipientCandidate[] | Loose;
-}
+export const newThreadInputsAnswer = recordOf({
+  ProjectUsers: projectUsers,
+  isSafetyOfficer: loose,
+  SafetyCategories: listOf(safetyCategoryEntry),
+});
+export type NewThreadInputsAnswer = Checked<typeof newThreadInputsAnswer>;
+
+export const threadRecipientsAnswer = recordOf({ ProjectUsers: projectUsers });
+export type ThreadRecipientsAnswer = Checked<typeof threadRecipientsAnswer>;
 
 /** Loose comparison of a service value with a flag or kind: "1" and 1 are the same. */
-export function sameValue(value: unknown, expected: string | number): boolean {
+export function sameValue(value: unknown, expected: Loose): boolean {
   if (value === null || value === undefined) return false;
   if (typeof value !== 'string' && typeof value !== 'number') return false;
   return String(value) === String(expected);

@@ -1,7 +1,7 @@
 import { log } from '@/shell/platform/log';
 import { sessionStore } from '@/shell/session/sessionStore';
 
-import { type AnswerOf, catalogue, type ScreenValues, type ScriptName } from './catalogue';
+import { type AnswerOf, catalogueEntries, type ScreenValues, type ScriptName } from './catalogue';
 import { GetServerScriptLocation } from './locations';
 import { buildMultipartBody } from './multipart';
 import { isRejection, type Outcome } from './outcome';
@@ -22,7 +22,7 @@ async function bodyFields<S extends ScriptName>(
   const fields: [string, FieldValue][] = [];
   let token: string | null = null;
   const screenValues = values as Record<string, FieldValue | undefined>;
-  for (const field of catalogue[script].fields) {
+  for (const field of catalogueEntries[script].fields) {
     if ('store' in field) {
       const read = await sessionStore.read(field.store);
       if (!read.ok) return { failure: `the session store could not be read: ${read.error}` };
@@ -36,7 +36,15 @@ async function bodyFields<S extends ScriptName>(
   return { fields, token };
 }
 
-function readAnswer<T>(script: ScriptName, result: TransportResult): Outcome<T> {
+/**
+ * Parses the answer and checks its shape against the script's entry, so that
+ * a screen only ever sees an answer of the type it reads; one that does not
+ * fit takes the failure path.
+ */
+function readAnswer<S extends ScriptName>(
+  script: S,
+  result: TransportResult,
+): Outcome<AnswerOf<S>> {
   if (!result.ok) return fail(script, result.reason);
   let value: unknown;
   try {
@@ -44,7 +52,11 @@ function readAnswer<T>(script: ScriptName, result: TransportResult): Outcome<T> 
   } catch {
     return fail(script, 'the answer is not JSON');
   }
-  return isRejection(value) ? { kind: 'rejected' } : { kind: 'answer', value: value as T };
+  if (isRejection(value)) return { kind: 'rejected' };
+  if (!catalogueEntries[script].answer(value))
+    return fail(script, 'the answer has an unexpected shape');
+  // The entry's check is the one AnswerOf<S> is read from.
+  return { kind: 'answer', value: value as AnswerOf<S> };
 }
 
 function fail<T>(script: ScriptName, reason: string): Outcome<T> {
@@ -71,7 +83,7 @@ async function send<S extends ScriptName>(
   script: S,
   values: ScreenValues<S>,
 ): Promise<Outcome<AnswerOf<S>>> {
-  const entry = catalogue[script];
+  const entry = catalogueEntries[script];
   const prepared = await bodyFields(script, values);
   if ('failure' in prepared) return fail(script, prepared.failure);
   const url = GetServerScriptLocation() + script;

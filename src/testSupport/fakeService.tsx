@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ScriptName } from '@/service/catalogue';
 import { AppRoot } from '@/shell/AppRoot';
 import { router } from '@/shell/navigation/router';
-import type { SceneName, SceneParams } from '@/shell/navigation/scenes';
+import type { SceneName, SceneParamList } from '@/shell/navigation/scenes';
 import { type SessionKey, sessionStore } from '@/shell/session/sessionStore';
 
 /** What the stand-in service does with one script: answer a value, fail, or never answer. */
@@ -52,9 +52,9 @@ export function fakeService(replies: Partial<Record<ScriptName, Reply | Reply[]>
  * Starts the app with an empty store, so that it shows the login scene; then
  * stores the session and opens the scene as a tap would.
  */
-export async function openScene(
-  scene: SceneName,
-  params: SceneParams,
+export async function openScene<S extends SceneName>(
+  scene: S,
+  params: SceneParamList[S],
   session: Partial<Record<SessionKey, string>> = { mToken: 'token-1' },
 ) {
   await sessionStore.removeAll();
@@ -63,5 +63,6 @@ export async function openScene(
   for (const [key, value] of Object.entries(session)) {
     await sessionStore.write(key as SessionKey, value);
   }
-  act(() => router.navigate(scene, params));
+  const target: SceneName = scene;
+  act(() => router.navigate(target, params));
 }

@@ -25,7 +25,7 @@ import {
 
 /** Adds members of the project to an existing thread as recipients. */
 export function AddRecepients() {
-  const { threadId = '' } = useSceneParams();
+  const { threadId = '' } = useSceneParams('AddRecepients');
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [ProjectUsers, setProjectUsers] = useState<ThreadRecipientsAnswer['ProjectUsers']>();
@@ -46,7 +46,7 @@ export function AddRecepients() {
       showAlert('Error validating account');
       return;
     }
-    setProjectUsers(outcome.value?.ProjectUsers);
+    setProjectUsers(outcome.value.ProjectUsers);
   };
 
   useFirstShow(() => void GetProjectUsers());

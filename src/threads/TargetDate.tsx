@@ -18,7 +18,7 @@ import { TargetCalendar } from './TargetCalendar';
 /** Picks one day on a month calendar and sends it as the thread's target date. */
 function TargetDate({ scene }: { scene: TargetDateScene }) {
   const twin = TARGET_DATE_TWINS[scene];
-  const { threadId = '' } = useSceneParams();
+  const { threadId = '' } = useSceneParams(scene);
   const [isLoading, setIsLoading] = useState(false);
   const [WorkRequestTargetDate, setWorkRequestTargetDate] = useState('');
   const [CalendarCurrentDate, setCalendarCurrentDate] = useState(() => earliestDay());

@@ -12,6 +12,7 @@ import { Work_small } from '@/scripts/images/Work_small';
 import { WorkLeft } from '@/scripts/images/WorkLeft';
 import { WorkRight } from '@/scripts/images/WorkRight';
 import { PictureButton } from '@/shell/controls/PictureButton';
+import type { ThreadRecord } from '@/service/records';
 import { colours } from '@/shell/controls/theme';
 
 import { isThreadShown, type ThreadFilterKey } from './threadFilters';
@@ -20,7 +21,6 @@ import {
   isAnnouncementThread,
   newMessagesBadge,
   type ThreadPicture,
-  type ThreadRow,
   threadPicture,
   type WorkDirection,
   type WorkRequestGroup,
@@ -28,10 +28,10 @@ import {
 } from './threadMarks';
 
 interface Props {
-  thread: ThreadRow;
+  thread: ThreadRecord;
   filter: ThreadFilterKey;
-  onOpen: (thread: ThreadRow) => void;
-  onOpenMenu: (thread: ThreadRow) => void;
+  onOpen: (thread: ThreadRecord) => void;
+  onOpenMenu: (thread: ThreadRecord) => void;
 }
 
 /** One thread of the list; a thread the filter hides draws nothing, not even its separator. */

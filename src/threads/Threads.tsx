@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import type { ThreadRecord } from '@/service/records';
 import { request } from '@/service/request';
 import { backToLogin } from '@/shell/navigation/backToLogin';
 import { useListRefresh } from '@/shell/platform/listRefresh';
@@ -18,30 +19,20 @@ import { NewThreadBar } from './NewThreadBar';
 import { FilterBand } from './FilterBand';
 import type { ThreadFilterKey } from './threadFilters';
 import { ThreadListRow } from './ThreadListRow';
-import { isAnnouncementThread, type ThreadRow } from './threadMarks';
+import { isAnnouncementThread } from './threadMarks';
 import { ThreadMenu } from './ThreadMenu';
 import { useThreadMenu } from './useThreadMenu';
-
-function threadsOf(answer: unknown): ThreadRow[] {
-  const threads = (answer as { Threads?: unknown } | null)?.Threads;
-  return Array.isArray(threads) ? threads : [];
-}
-
-function projectNameOf(answer: unknown): string {
-  const name = (answer as { ProjectName?: unknown } | null)?.ProjectName;
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
-}
 
 /** The threads of the active project: last screen of the resume chain. */
 export function Threads() {
   const isMounted = useIsMounted();
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [threadData, setThreadData] = useState<ThreadRow[]>([]);
+  const [threadData, setThreadData] = useState<ThreadRecord[]>([]);
   const [ProjectName, setProjectName] = useState('');
   const [menuVisible, setMenuVisible] = useState(false);
   const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
-  const list = useRef<FlatList<ThreadRow>>(null);
+  const list = useRef<FlatList<ThreadRecord>>(null);
 
   const GetThreads = useCallback(async () => {
     setLoadFailed(false);
@@ -53,8 +44,8 @@ export function Threads() {
     }
     const answer = outcome.kind === 'answer' ? outcome.value : null;
     setIsLoading(false);
-    setThreadData(threadsOf(answer));
-    setProjectName(projectNameOf(answer));
+    setThreadData(answer?.Threads ?? []);
+    setProjectName(answer?.ProjectName ?? '');
     if (outcome.kind === 'rejected') backToLogin();
   }, [isMounted]);
 
@@ -72,7 +63,7 @@ export function Threads() {
     void GetThreads();
   };
 
-  const openThread = useCallback(async (thread: ThreadRow) => {
+  const openThread = useCallback(async (thread: ThreadRecord) => {
     const scene = isAnnouncementThread(thread) ? 'Announcements' : 'Messages';
     let opens = false;
     const written = await saveItem('activeThreadId', String(thread.ThreadId), {

@@ -1,6 +1,4 @@
-import { sameValue } from '@/service/records';
-
-import type { ThreadRow } from './threadMarks';
+import { sameValue, type ThreadRecord } from '@/service/records';
 
 /** The picker's options, in the order it lists them. */
 export const THREAD_FILTERS = [
@@ -19,9 +17,9 @@ export function filterCaption(key: ThreadFilterKey): string {
 
 /**
  * Whether the row is drawn under the filter. New messages always show; only
- * a value equal to 0 hides a row, so a row that lacks the tested field stays.
+ * a value equal to 0 hides a row.
  */
-export function isThreadShown(thread: ThreadRow, filter: ThreadFilterKey): boolean {
+export function isThreadShown(thread: ThreadRecord, filter: ThreadFilterKey): boolean {
   if (Number(thread.NewMessages) > 0) return true;
   const notWorkRequest = sameValue(thread.WorkRequest, 0);
   switch (filter) {

@@ -1,9 +1,6 @@
 import { thumbnailAddress } from '@/service/locations';
 import { type ThreadRecord, sameValue } from '@/service/records';
 
-/** A row as the service may send it: any field can be missing. */
-export type ThreadRow = Partial<ThreadRecord>;
-
 export const WORK_REQUEST_COLOURS = {
   pending: '#288c61',
   completed: '#000000',
@@ -13,25 +10,24 @@ export const WORK_REQUEST_COLOURS = {
 export type ThreadPicture =
   { kind: 'ThreadSpeaker' } | { kind: 'ThreadEnvelope' } | { kind: 'thumbnail'; uri: string };
 
-export function isAnnouncementThread(thread: ThreadRow): boolean {
+export function isAnnouncementThread(thread: ThreadRecord): boolean {
   return sameValue(thread.ThreadType, 1);
 }
 
-export function threadPicture(thread: ThreadRow): ThreadPicture {
-  const uri = thumbnailAddress(thread.ThreadImage ?? 'NULL');
+export function threadPicture(thread: ThreadRecord): ThreadPicture {
+  const uri = thumbnailAddress(thread.ThreadImage);
   if (uri !== null) return { kind: 'thumbnail', uri };
   return { kind: isAnnouncementThread(thread) ? 'ThreadSpeaker' : 'ThreadEnvelope' };
 }
 
 /** The badge's text, or null when no new messages wait: 0, "0" and "" all mean none. */
-export function newMessagesBadge(thread: ThreadRow): string | null {
+export function newMessagesBadge(thread: ThreadRecord): string | null {
   const value = thread.NewMessages;
-  if (value === undefined || value === null) return null;
   if (typeof value === 'string' && value.trim() === '') return null;
   return Number(value) === 0 ? null : String(value);
 }
 
-export function hasSafetyMark(thread: ThreadRow): boolean {
+export function hasSafetyMark(thread: ThreadRecord): boolean {
   return sameValue(thread.SafetyAction, 1);
 }
 
@@ -44,7 +40,7 @@ export interface WorkRequestGroup {
   direction: WorkDirection | null;
 }
 
-function direction(thread: ThreadRow): WorkDirection | null {
+function direction(thread: ThreadRecord): WorkDirection | null {
   if (sameValue(thread.isCreator, '0')) return 'WorkLeft';
   if (sameValue(thread.isCreator, '1'))
     return sameValue(thread.NumUsers, 1) ? 'White' : 'WorkRight';
@@ -52,9 +48,9 @@ function direction(thread: ThreadRow): WorkDirection | null {
 }
 
 /** The state text, its colour and the direction icon of a work request; null draws nothing. */
-export function workRequestGroup(thread: ThreadRow): WorkRequestGroup | null {
+export function workRequestGroup(thread: ThreadRecord): WorkRequestGroup | null {
   if (!sameValue(thread.WorkRequest, 1)) return null;
-  const text = thread.WorkRequestText ?? '';
+  const text = thread.WorkRequestText;
   const state = thread.WorkRequestState;
   if (sameValue(state, 1))
     return { text, colour: WORK_REQUEST_COLOURS.pending, direction: direction(thread) };

@@ -1,13 +1,12 @@
 import { useCallback, useState } from 'react';
 
 import { request } from '@/service/request';
-import type { Loose } from '@/service/records';
+import type { Loose, ThreadRecord } from '@/service/records';
 import { showAlert } from '@/shell/platform/alert';
 import { backToLogin } from '@/shell/navigation/backToLogin';
 import { router } from '@/shell/navigation/router';
 
 import type { ThreadMenuAction } from './threadMenuItems';
-import type { ThreadRow } from './threadMarks';
 
 export interface ThreadMenuState {
   threadMenuId: Loose;
@@ -29,7 +28,7 @@ export function useThreadMenu(GetThreads: () => Promise<void>) {
   });
   const { threadMenuId } = threadMenu;
 
-  const OpenThreadMenu = useCallback((thread: ThreadRow) => {
+  const OpenThreadMenu = useCallback((thread: ThreadRecord) => {
     setThreadMenu({
       threadMenuId: thread.ThreadId ?? 0,
       threadMenuWorkRequest: thread.WorkRequest ?? 0,

@@ -68,10 +68,12 @@ describe('first showing', () => {
   );
 });
 
-test('an empty list shows "No projects"', async () => {
+test('an empty list shows "No projects", under a bar without a back control', async () => {
   fakeService({ 'GetProjects.php': { answer: [] } });
   await openScene('Projects', { skipPages: 0 });
   expect(await projects().findByText('No projects')).toBeTruthy();
+  expect(projects().queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(projects().getByRole('button', { name: 'Menu' })).toBeTruthy();
 });
 
 test('a tapped card becomes the active project and opens its threads', async () => {

@@ -88,12 +88,24 @@ describe('JSON requests', () => {
     ['-1', { kind: 'rejected' }],
     ['"-1"', { kind: 'rejected' }],
     ['[]', { kind: 'answer', value: [] }],
-    ['0', { kind: 'answer', value: 0 }],
+    ['0', { kind: 'failure', reason: 'the answer has an unexpected shape' }],
+    ['{"Threads":[]}', { kind: 'failure', reason: 'the answer has an unexpected shape' }],
     ['<html>Bad gateway</html>', { kind: 'failure', reason: 'the answer is not JSON' }],
     ['', { kind: 'failure', reason: 'the answer is not JSON' }],
   ])('answer %p reads as %p', async (text, expected) => {
     answerWith(text);
     expect(await request('GetProjects.php', {})).toEqual(expected);
+  });
+
+  test('an answer of the wrong shape is a failure, logged without its content', async () => {
+    answerWith('{"Threads":[{"ThreadTitle":"secret-title"}],"ProjectName":"Depot"}');
+    expect(await request('GetThreads.php', {})).toEqual({
+      kind: 'failure',
+      reason: 'the answer has an unexpected shape',
+    });
+    expect(console.error).toHaveBeenCalledWith(
+      'GetThreads.php failed: the answer has an unexpected shape',
+    );
   });
 
   test('no connection is a failure, written to the console', async () => {

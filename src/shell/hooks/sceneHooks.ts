@@ -3,10 +3,17 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { refreshSelf } from '@/shell/navigation/refreshSelf';
 import { router } from '@/shell/navigation/router';
-import type { SceneParams } from '@/shell/navigation/scenes';
+import type { SceneName, SceneParamList, SceneParams } from '@/shell/navigation/scenes';
 
-/** The parameters the screen was entered or last refreshed with. */
+/**
+ * The parameters the screen was entered or last refreshed with. A screen names
+ * its scene to read its own typed parameters (`useSceneParams('AddRecepients').threadId`);
+ * code that serves every scene reads them untyped by scene.
+ */
+export function useSceneParams<S extends SceneName>(scene: S): NonNullable<SceneParamList[S]>;
+export function useSceneParams(): SceneParams;
 export function useSceneParams(): SceneParams {
+  // The navigator hands each scene the parameters its list entry allows.
   return (useRoute().params ?? {}) as SceneParams;
 }
 

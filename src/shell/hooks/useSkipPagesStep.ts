@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { router } from '@/shell/navigation/router';
 import { useSceneParams } from './sceneHooks';
-import type { SceneName } from '@/shell/navigation/scenes';
 import { skipStep } from '@/shell/navigation/skipPages';
 
 /**
@@ -10,7 +9,7 @@ import { skipStep } from '@/shell/navigation/skipPages';
  * shows itself; otherwise it passes the chain on to `next` (the last screen
  * of the chain passes to nobody) and stays busy underneath.
  */
-export function useSkipPagesStep(next: SceneName | null, onShow: () => void): void {
+export function useSkipPagesStep(next: 'Projects' | 'Threads' | null, onShow: () => void): void {
   const params = useSceneParams();
   const pageSkipChecked = useRef(false);
   const show = useEffectEvent(onShow);

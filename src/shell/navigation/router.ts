@@ -7,7 +7,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import type { SceneName, SceneParamList, SceneParams } from './scenes';
+import type { ParamsArg, RefreshParams, SceneName, SceneParamList } from './scenes';
 
 export const navigationRef = createNavigationContainerRef<SceneParamList>();
 
@@ -27,8 +27,11 @@ function stackRoutes(): NavigationState['routes'] {
 }
 
 export const router = {
-  /** Pushes a new screen of the scene, unless the scene is already on top. */
-  navigate<S extends SceneName>(scene: S, params?: SceneParamList[S]): void {
+  /**
+   * Pushes a new screen of the scene, unless the scene is already on top. The
+   * scene's parameters are checked here: `navigate('NewThread', { ThreadType: 'Image' })`.
+   */
+  navigate<S extends SceneName>(scene: S, ...[params]: ParamsArg<S>): void {
     if (!navigationRef.isReady() || router.currentScene() === scene) return;
     navigationRef.dispatch(StackActions.push(scene, params));
   },
@@ -39,7 +42,7 @@ export const router = {
   },
 
   /** Removes the screens above the nearest screen of the scene; given parameters refresh it. */
-  popTo<S extends SceneName>(scene: S, params?: SceneParams): void {
+  popTo<S extends SceneName>(scene: S, params?: SceneParamList[S]): void {
     if (!navigationRef.isReady()) return;
     const routes = stackRoutes();
     const below = routes.slice(0, -1).some((route) => route.name === scene);
@@ -52,7 +55,7 @@ export const router = {
   },
 
   /** The screen on top receives new parameters and runs its refresh step. */
-  refreshCurrent(params: SceneParams): void {
+  refreshCurrent(params: RefreshParams): void {
     const route = topRoute();
     if (!route) return;
     navigationRef.dispatch({
@@ -61,7 +64,7 @@ export const router = {
     });
   },
 
-  refreshCurrentIf(scene: SceneName, params: SceneParams): void {
+  refreshCurrentIf(scene: SceneName, params: RefreshParams): void {
     if (router.currentScene() === scene) router.refreshCurrent(params);
   },
 

@@ -3,7 +3,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SetParentState } from './menuState';
 import { sideMenuActions } from './sideMenuActions';
-import { type SideMenuItem, sideMenuItems, type WorkRequestFlag } from './sideMenuItems';
+import {
+  type MenuPage,
+  type SideMenuItem,
+  sideMenuItems,
+  type WorkRequestFlag,
+} from './sideMenuItems';
 import { SlideInPanel } from '@/shell/controls/SlideInPanel';
 import { colours } from '@/shell/controls/theme';
 
@@ -11,7 +16,7 @@ export interface SideMenuProps {
   /** The menu is open; the host sets it true from its bar and the menu asks to set it false. */
   menuVisible?: boolean;
   /** Names the host ("Profile", "Threads", "Messages", ...) and so selects the items. */
-  currentPage?: string;
+  currentPage: MenuPage;
   /** Message list only: the thread's `WorkRequest` value from its answer. */
   isWorkRequest?: WorkRequestFlag;
   /** Message list only: the thread's `WorkRequestCompleted` value from its answer. */
@@ -25,7 +30,7 @@ const ITEM_WIDTH = 200;
 /** The menu that slides in from the right edge; the only way to log out. */
 export function SideMenu({
   menuVisible = false,
-  currentPage = '',
+  currentPage,
   isWorkRequest = '',
   WorkRequestCompleted = '',
   setParentState,

@@ -9,8 +9,10 @@ import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButto
 import { router } from '@/shell/navigation/router';
 
 export interface TopBarProps {
-  /** The title shown in the middle; exactly "Projects" leaves out the back control. */
+  /** The title shown in the middle. */
   barTitle?: string;
+  /** False for the project list, which has nothing to go back to: an empty place instead. */
+  showBackButton?: boolean;
   /** Merges host state fields; the menu control asks for `menuVisible` = true. */
   setParentState: SetParentState;
 }
@@ -20,18 +22,18 @@ const CONTROL_SIZE = BAR_CONTROL_SIZE;
 const CONTROLS_WIDTH = 2 * (BAR_CONTROL_SIZE + 2 * BAR_CONTROL_MARGIN);
 
 /** The bar across the top of most screens: back, title, menu. */
-export function TopBar({ barTitle = '', setParentState }: TopBarProps) {
+export function TopBar({ barTitle = '', showBackButton = true, setParentState }: TopBarProps) {
   const { width } = useWindowDimensions();
   const PopBack = () => router.pop();
   const ShowMenu = () => setParentState({ menuVisible: true });
 
   const renderBackButton = () =>
-    barTitle === 'Projects' ? (
-      <PicturePlaceholder size={CONTROL_SIZE} style={barStyles.control} />
-    ) : (
+    showBackButton ? (
       <PictureButton label="Back" size={CONTROL_SIZE} onPress={PopBack} style={barStyles.control}>
         <BackButton size={CONTROL_SIZE} />
       </PictureButton>
+    ) : (
+      <PicturePlaceholder size={CONTROL_SIZE} style={barStyles.control} />
     );
 
   return (

@@ -14,6 +14,19 @@ export interface SideMenuItem {
   action: SideMenuAction;
 }
 
+/** The page names the hosts give, each selecting its item set. */
+export type MenuPage =
+  | 'Profile'
+  | 'Projects'
+  | 'NewProject'
+  | 'Threads'
+  | 'ProjectUserList'
+  | 'ProjectUserProfile'
+  | 'AddProjectUser'
+  | 'Announcements'
+  | 'Messages'
+  | 'SingleMessage';
+
 /** A work-request flag from the message list's answer: a text or a number. */
 export type WorkRequestFlag = string | number | undefined;
 
@@ -46,7 +59,7 @@ function messageItems(isWorkRequest: WorkRequestFlag, completed: WorkRequestFlag
 
 /** The items the host's menu offers, top to bottom; the first matching rule wins. */
 export function sideMenuItems(
-  currentPage: string,
+  currentPage: MenuPage,
   isWorkRequest: WorkRequestFlag,
   WorkRequestCompleted: WorkRequestFlag,
 ): SideMenuItem[] {

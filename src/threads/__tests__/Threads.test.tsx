@@ -77,20 +77,20 @@ describe('first showing', () => {
   });
 });
 
-test('a project named "Projects" gets no back control', async () => {
+test('a project named "Projects" keeps its back control: the title does not decide it', async () => {
   fakeService({ 'GetThreads.php': { answer: { ...answer, ProjectName: 'Projects' } } });
   await openScene('Threads', { skipPages: 0 }, session);
   await threads().findByText('Scaffold');
-  expect(threads().queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(threads().getByRole('button', { name: 'Back' })).toBeTruthy();
 });
 
-test('an answer without threads shows the bars and an empty list', async () => {
+test('an answer without threads takes the failure path: the bars and a reload', async () => {
   fakeService({ 'GetThreads.php': { answer: { ProjectName: 'Depot' } } });
   await openScene('Threads', { skipPages: 0 }, session);
-  expect(await threads().findByRole('heading', { name: 'Depot' })).toBeTruthy();
-  expect(threads().getByText('All thread types ▼')).toBeTruthy();
-  expect(threads().getByRole('button', { name: 'New photo thread' })).toBeTruthy();
+  expect(await threads().findByText('Could not reach the service.')).toBeTruthy();
+  expect(threads().getByRole('button', { name: 'Menu' })).toBeTruthy();
   expect(threads().queryAllByTestId('thread-row')).toHaveLength(0);
+  expect(console.error).toHaveBeenCalledWith(expect.stringContaining('unexpected shape'));
 });
 
 describe('opening a thread', () => {

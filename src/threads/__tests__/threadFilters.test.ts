@@ -4,23 +4,41 @@ import {
   THREAD_FILTERS,
   type ThreadFilterKey,
 } from '@/threads/threadFilters';
-import type { ThreadRow } from '@/threads/threadMarks';
+import type { ThreadRecord } from '@/service/records';
 
-const plain: ThreadRow = { WorkRequest: 0, WorkRequestState: 0, SafetyAction: 0, NewMessages: 0 };
-const pendingRequest: ThreadRow = { ...plain, WorkRequest: 1, WorkRequestState: 1 };
-const overdueRequest: ThreadRow = { ...plain, WorkRequest: '1', WorkRequestState: '-1' };
-const completedRequest: ThreadRow = { ...plain, WorkRequest: 1, WorkRequestState: '0' };
-const safetyAction: ThreadRow = { ...plain, SafetyAction: '1' };
-const missingFields: ThreadRow = { NewMessages: 0 };
+/** A plain thread: no work request, no safety action, nothing new. */
+function row(fields: Partial<ThreadRecord>): ThreadRecord {
+  return {
+    ThreadId: '1',
+    ThreadType: '0',
+    ThreadTitle: 'A thread',
+    CreatorName: 'Ana Ruiz',
+    ThreadImage: 'NULL',
+    NewMessages: '0',
+    NumUsers: '3',
+    isCreator: '0',
+    SafetyAction: '0',
+    SafetyCategory: '',
+    WorkRequest: '0',
+    WorkRequestState: '0',
+    WorkRequestText: '',
+    ...fields,
+  };
+}
+
+const plain = row({ WorkRequest: 0, WorkRequestState: 0, SafetyAction: 0, NewMessages: 0 });
+const pendingRequest = row({ ...plain, WorkRequest: 1, WorkRequestState: 1 });
+const overdueRequest = row({ ...plain, WorkRequest: '1', WorkRequestState: '-1' });
+const completedRequest = row({ ...plain, WorkRequest: 1, WorkRequestState: '0' });
+const safetyAction = row({ ...plain, SafetyAction: '1' });
 
 //                               all    work   pending  safety
-const table: [string, ThreadRow, boolean, boolean, boolean, boolean][] = [
+const table: [string, ThreadRecord, boolean, boolean, boolean, boolean][] = [
   ['a plain thread', plain, true, false, false, false],
   ['a pending work request', pendingRequest, true, true, true, false],
   ['an overdue work request', overdueRequest, true, true, true, false],
   ['a completed work request', completedRequest, true, true, false, false],
   ['a safety action', safetyAction, true, false, false, true],
-  ['a row without the tested fields', missingFields, true, true, true, true],
   ['a plain thread with 2 new messages', { ...plain, NewMessages: 2 }, true, true, true, true],
   [
     'a completed request with new messages as text',

@@ -2,29 +2,48 @@ import {
   hasSafetyMark,
   newMessagesBadge,
   threadPicture,
-  type ThreadRow,
   WORK_REQUEST_COLOURS,
   workRequestGroup,
 } from '@/threads/threadMarks';
+import type { ThreadRecord } from '@/service/records';
+
+/** A plain thread: no work request, no safety action, nothing new. */
+function row(fields: Partial<ThreadRecord>): ThreadRecord {
+  return {
+    ThreadId: '1',
+    ThreadType: '0',
+    ThreadTitle: 'A thread',
+    CreatorName: 'Ana Ruiz',
+    ThreadImage: 'NULL',
+    NewMessages: '0',
+    NumUsers: '3',
+    isCreator: '0',
+    SafetyAction: '0',
+    SafetyCategory: '',
+    WorkRequest: '0',
+    WorkRequestState: '0',
+    WorkRequestText: '',
+    ...fields,
+  };
+}
 
 const { pending, completed, overdue } = WORK_REQUEST_COLOURS;
 
 describe('new-messages badge', () => {
-  test.each<[ThreadRow['NewMessages'], string | null]>([
+  test.each<[ThreadRecord['NewMessages'], string | null]>([
     [0, null],
     ['0', null],
     ['', null],
-    [undefined, null],
     [7, '7'],
     ['7', '7'],
     [12, '12'],
   ])('NewMessages %p shows %p', (NewMessages, badge) => {
-    expect(newMessagesBadge({ NewMessages })).toBe(badge);
+    expect(newMessagesBadge(row({ NewMessages }))).toBe(badge);
   });
 });
 
 describe('thread picture', () => {
-  test.each<[ThreadRow, ReturnType<typeof threadPicture>]>([
+  test.each<[Partial<ThreadRecord>, ReturnType<typeof threadPicture>]>([
     [{ ThreadImage: 'NULL', ThreadType: 1 }, { kind: 'ThreadSpeaker' }],
     [{ ThreadImage: 'NULL', ThreadType: '1' }, { kind: 'ThreadSpeaker' }],
     [{ ThreadImage: 'NULL', ThreadType: 0 }, { kind: 'ThreadEnvelope' }],
@@ -33,12 +52,12 @@ describe('thread picture', () => {
       { kind: 'thumbnail', uri: 'http://127.0.0.1:8787/images/thumbnails/site.jpg' },
     ],
   ])('%p', (thread, picture) => {
-    expect(threadPicture(thread)).toEqual(picture);
+    expect(threadPicture(row(thread))).toEqual(picture);
   });
 });
 
 describe('work-request group', () => {
-  test.each<[string, ThreadRow, string | null, string | null]>([
+  test.each<[string, Partial<ThreadRecord>, string | null, string | null]>([
     [
       'pending, started by someone else',
       { WorkRequestState: 1, isCreator: '0', NumUsers: 3 },
@@ -99,34 +118,29 @@ describe('work-request group', () => {
       null,
       null,
     ],
-    ['no state at all', { isCreator: '1', NumUsers: 3 }, null, null],
   ])('%s', (_name, fields, colour, direction) => {
-    const group = workRequestGroup({ WorkRequest: 1, WorkRequestText: 'Due 3 Jan', ...fields });
+    const group = workRequestGroup(
+      row({ WorkRequest: 1, WorkRequestText: 'Due 3 Jan', ...fields }),
+    );
     if (colour === null) expect(group).toBeNull();
     else expect(group).toEqual({ text: 'Due 3 Jan', colour, direction });
   });
 
-  test.each([0, '0', undefined, 2])('WorkRequest %p draws no group', (WorkRequest) => {
-    expect(workRequestGroup({ WorkRequest, WorkRequestState: 1, isCreator: '1' })).toBeNull();
+  test.each([0, '0', 2])('WorkRequest %p draws no group', (WorkRequest) => {
+    expect(workRequestGroup(row({ WorkRequest, WorkRequestState: 1, isCreator: '1' }))).toBeNull();
   });
 
   test('a safety action that is also a work request carries both marks', () => {
-    const thread: ThreadRow = {
-      SafetyAction: 1,
-      WorkRequest: '1',
-      WorkRequestState: 1,
-      isCreator: '0',
-    };
+    const thread = row({ SafetyAction: 1, WorkRequest: '1', WorkRequestState: 1, isCreator: '0' });
     expect(hasSafetyMark(thread)).toBe(true);
     expect(workRequestGroup(thread)?.direction).toBe('WorkLeft');
   });
 });
 
-test.each<[ThreadRow['SafetyAction'], boolean]>([
+test.each<[ThreadRecord['SafetyAction'], boolean]>([
   [1, true],
   ['1', true],
   [0, false],
-  [undefined, false],
 ])('SafetyAction %p draws the safety mark: %p', (SafetyAction, shown) => {
-  expect(hasSafetyMark({ SafetyAction })).toBe(shown);
+  expect(hasSafetyMark(row({ SafetyAction }))).toBe(shown);
 });

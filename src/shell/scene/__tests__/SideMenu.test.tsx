@@ -7,7 +7,7 @@ import { showAlert } from '@/shell/platform/alert';
 import { router } from '@/shell/navigation/router';
 import { SESSION_KEYS, sessionStore } from '@/shell/session/sessionStore';
 import { SideMenu } from '@/shell/scene/SideMenu';
-import { sideMenuItems } from '@/shell/scene/sideMenuItems';
+import { type MenuPage, sideMenuItems, type WorkRequestFlag } from '@/shell/scene/sideMenuItems';
 
 jest.mock('@/shell/platform/slideDriver', () => ({ USE_NATIVE_DRIVER: false }));
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -31,12 +31,16 @@ afterEach(() => {
 const profileLogout = ['My Profile', 'Logout'];
 
 describe('the items each host offers', () => {
-  test.each([
+  test.each<[MenuPage, WorkRequestFlag, WorkRequestFlag, string[]]>([
     ['Profile', '', '', ['Logout']],
     ['Threads', '', '', ['Project Users', ...profileLogout]],
     ['Projects', '', '', profileLogout],
     ['SingleMessage', '', '', profileLogout],
-    ['', '', '', profileLogout],
+    ['NewProject', '', '', profileLogout],
+    ['ProjectUserList', '', '', profileLogout],
+    ['ProjectUserProfile', '', '', profileLogout],
+    ['AddProjectUser', '', '', profileLogout],
+    ['Announcements', '', '', profileLogout],
     ['Messages', '0', '', ['Add Recipients', 'Add Target Date', ...profileLogout]],
     ['Messages', 0, '', ['Add Recipients', 'Add Target Date', ...profileLogout]],
     // "not a work request" wins over any completion value

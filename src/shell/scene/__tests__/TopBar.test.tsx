@@ -9,15 +9,21 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('the top bar', () => {
   test.each([
-    { barTitle: 'Projects', hasBack: false },
-    { barTitle: 'My Profile', hasBack: true },
-    { barTitle: 'projects', hasBack: true },
-    { barTitle: 'Projects ', hasBack: true },
-  ])('"$barTitle" has a back control: $hasBack', ({ barTitle, hasBack }) => {
-    render(<TopBar barTitle={barTitle} setParentState={jest.fn()} />);
-    expect(screen.getByRole('heading', { name: barTitle })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(hasBack);
-  });
+    { barTitle: 'Projects', showBackButton: false, hasBack: false },
+    { barTitle: 'My Profile', showBackButton: undefined, hasBack: true },
+    // A project named "Projects" still has its way back from the thread list.
+    { barTitle: 'Projects', showBackButton: undefined, hasBack: true },
+    { barTitle: 'Harbour View', showBackButton: false, hasBack: false },
+  ])(
+    '"$barTitle" with showBackButton $showBackButton has a back control: $hasBack',
+    ({ barTitle, showBackButton, hasBack }) => {
+      render(
+        <TopBar barTitle={barTitle} showBackButton={showBackButton} setParentState={jest.fn()} />,
+      );
+      expect(screen.getByRole('heading', { name: barTitle })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(hasBack);
+    },
+  );
 
   test('back pops the scene and the menu control asks the host to open its menu', () => {
     const setParentState = jest.fn();
