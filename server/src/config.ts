@@ -25,6 +25,7 @@ export interface Config {
   sessionMaxSeconds: number;
   loginLimitPerAddress: LeakyLimit;
   loginLimitPerClient: LeakyLimit;
+  loginLimitPerAccount: LeakyLimit;
   writeLimitPerSession: LeakyLimit;
   /** scrypt cost as log2(N); lowered only by tests that are not about hashing. */
   scryptLogN: number;
@@ -170,6 +171,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     loginLimitPerClient: {
       capacity: integer('ORVANTA_LOGIN_LIMIT_PER_CLIENT', 20, 1, 1_000_000),
+      windowSeconds: loginWindow,
+    },
+    loginLimitPerAccount: {
+      capacity: integer('ORVANTA_LOGIN_LIMIT_PER_ACCOUNT', 10, 1, 1_000_000),
       windowSeconds: loginWindow,
     },
     writeLimitPerSession: {

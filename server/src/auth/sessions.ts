@@ -20,11 +20,10 @@ export class Sessions {
    */
   open(userId: number, passwordHash: string, now = Date.now()): string | undefined {
     const token = randomBytes(32).toString('base64url');
-    const stored = this.storage.batch(() => {
-      this.storage.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
-      return this.storage.createSession(hashToken(token), userId, passwordHash, now);
-    });
-    return stored ? token : undefined;
+    this.storage.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
+    return this.storage.createSession(hashToken(token), userId, passwordHash, now)
+      ? token
+      : undefined;
   }
 
   /** The user of a token that is known and within both lifetimes, else undefined. */
