@@ -58,6 +58,11 @@ export class LeakyBuckets {
     return true;
   }
 
+  /** Whether one more attempt would fit, without counting it. */
+  allows(key: string, now = Date.now()): boolean {
+    return this.level(key, now) + 1 <= this.capacity;
+  }
+
   /** Counts one more, past the capacity too (for counts that slow down rather than refuse). */
   pour(key: string, now = Date.now()): void {
     if (!this.levels.has(key) && this.levels.size >= this.maxKeys) this.prune(now);

@@ -76,7 +76,7 @@ export class SignInGuard {
         retryAfterSeconds: this.byPair.secondsUntilRoom(pair, at),
       };
     }
-    const slowed = !this.proofs.has(pair) && this.byAccount.count(account, at) >= this.accountLimit;
+    const slowed = !this.proofs.has(pair) && !this.byAccount.allows(account, at);
     if (slowed) {
       const waiting = this.waiting.get(account) ?? 0;
       if (waiting >= MAX_WAITING_PER_ACCOUNT) {
@@ -135,7 +135,7 @@ export class SignInGuard {
   }
 
   private delayMs(account: string, at: number): number {
-    const over = Math.max(0, Math.floor(this.byAccount.count(account, at)) - this.accountLimit);
+    const over = Math.max(0, Math.ceil(this.byAccount.count(account, at)) - this.accountLimit - 1);
     return Math.min(this.slowDown.maxMs, this.slowDown.baseMs * 2 ** Math.min(over, 30));
   }
 

@@ -46,6 +46,14 @@ function picture(r: Row, prefix = 'pic'): PictureRef | null {
  */
 export const BUSY_TIMEOUT_MS = 40;
 
+/** The database stayed locked by another process longer than the service waits. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
 export function openDatabase(file: string): Database.Database {
   // Created for the service's user alone; SQLite gives its -wal and -shm files the same mode.
   closeSync(openSync(file, 'a', 0o600));
@@ -731,15 +739,20 @@ export class SqliteStorage implements Storage {
       userId,
     );
     if (seen !== undefined && num(seen['last_read_message_id']) >= last) return;
-    this.write('markRead', () => {
-      this.run(
-        `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
-         ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
-        threadId,
-        userId,
-        last,
-      );
-    });
+    try {
+      this.write('markRead', () => {
+        this.run(
+          `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
+           ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
+          threadId,
+          userId,
+          last,
+        );
+      });
+    } catch (error) {
+      // Reading goes on while another process holds the lock; the thread stays new until the next read.
+      if (!isDatabaseBusy(error)) throw error;
+    }
   }
 
   wipe(): void {

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { BadInput, NotAllowed } from '../service/input.ts';
 import { Busy, CommonPassword, Limited } from '../service/script.ts';
 import { NotAPicture } from '../images/pictures.ts';
+import { isDatabaseBusy } from '../db/sqlite.ts';
 import { RAW_ANSWER_HEADERS } from './security.ts';
 import type { RefusalLog } from './refusalLog.ts';
 
@@ -37,12 +38,6 @@ export function faultAnswer(
     .code(code)
     .type('text/plain; charset=utf-8')
     .send(TEXTS[code] ?? 'Service fault');
-}
-
-/** The database stayed locked (by another process) longer than the service waits. */
-function isDatabaseBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' || code === 'SQLITE_BUSY_SNAPSHOT';
 }
 
 function statusOf(error: unknown): number {

@@ -28,7 +28,7 @@ export class RefusalLog {
     /** The key of the account hash: new at each start unless a test gives one. */
     private readonly key: Buffer = randomBytes(32),
   ) {
-    this.timer = setInterval(() => this.flush(), WINDOW_MS);
+    this.timer = setInterval(() => this.expire(), WINDOW_MS);
     this.timer.unref();
   }
 
@@ -65,22 +65,35 @@ export class RefusalLog {
     );
   }
 
-  /** Writes the counts still held back, and forgets refusals of past windows. */
-  flush(): void {
+  /** Writes the counts held back for refusals whose window has passed, and forgets those refusals. */
+  private expire(): void {
     const at = this.now();
     for (const [key, entry] of this.seen) {
       if (at - entry.since < WINDOW_MS) continue;
       this.seen.delete(key);
-      if (entry.suppressed === 0) continue;
-      const [message, account, client] = key.split('\u0000');
-      this.log.warn({ account, client, suppressed: entry.suppressed }, `${message} (repeated)`);
+      this.repeated(key, entry);
     }
     this.turnWindow(at);
+  }
+
+  /** Writes every count held back (at close, and for tests). */
+  flush(): void {
+    for (const [key, entry] of this.seen) {
+      this.repeated(key, entry);
+      entry.suppressed = 0;
+    }
+    this.turnWindow(this.now());
   }
 
   close(): void {
     clearInterval(this.timer);
     this.flush();
+  }
+
+  private repeated(key: string, entry: { suppressed: number }): void {
+    if (entry.suppressed === 0) return;
+    const [message, account, client] = key.split('\u0000');
+    this.log.warn({ account, client, suppressed: entry.suppressed }, `${message} (repeated)`);
   }
 
   private turnWindow(at: number): void {

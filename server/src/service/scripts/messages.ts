@@ -1,10 +1,4 @@
-import {
-  announcementThread,
-  membership,
-  ordinaryThread,
-  visibleMessage,
-  visibleThread,
-} from '../access.ts';
+import { announcementThread, ordinaryThread, visibleMessage, visibleThread } from '../access.ts';
 import { BadInput } from '../input.ts';
 import {
   reader,
