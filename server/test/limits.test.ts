@@ -20,7 +20,7 @@ describe('sign-in limits', () => {
   });
   after(() => s.close());
 
-  it('1,000 wrong passwords from one address and 100 from 20 others do not lock the real user out', async () => {
+  it('1,000 wrong passwords from one address and 100 from 20 others do not lock the real user out', async (t) => {
     const email = s.world.users.jordan.Email;
     const statuses = new Map<number, number>();
     for (let i = 0; i < 1000; i += 1) {
@@ -45,10 +45,14 @@ describe('sign-in limits', () => {
         );
     assert.deepEqual(new Set(spread), new Set([-1]), 'each of the 100 was checked and refused');
 
+    const started = performance.now();
     const fresh = await postFrom(s.url, '127.0.0.99', 'LoginUser.php', {
       email,
       password: DEMO_PASSWORD,
     });
+    t.diagnostic(
+      `the right password from a fresh address: ${(performance.now() - started).toFixed(1)} ms`,
+    );
     assert.equal(fresh.status, 200);
     assert.equal(typeof fresh.json, 'string', 'the right password from a fresh address signs in');
 
