@@ -16,8 +16,14 @@ export interface SlowDown {
   maxMs: number;
 }
 
+export interface Refusal {
+  kind: 'limited';
+  retryAfterSeconds: number;
+  by: 'client' | 'pair' | 'account';
+}
+
 export type Admission =
-  | { kind: 'limited'; retryAfterSeconds: number; by: 'client' | 'pair' | 'account' }
+  | Refusal
   | {
       kind: 'admitted';
       /** Reports how the check went; a wrong password of a slowed account resolves after its delay. */
@@ -61,21 +67,9 @@ export class SignInGuard {
 
   admit(account: string, client: string): Admission {
     const at = this.now();
-    if (!this.byClient.take(client, at))
-      return {
-        kind: 'limited',
-        by: 'client',
-        retryAfterSeconds: this.byClient.secondsUntilRoom(client, at),
-      };
     const pair = `${account}\u0000${client}`;
-    if (!this.byPair.take(pair, at)) {
-      this.byClient.giveBack(client, at);
-      return {
-        kind: 'limited',
-        by: 'pair',
-        retryAfterSeconds: this.byPair.secondsUntilRoom(pair, at),
-      };
-    }
+    const refused = this.take(pair, client, at);
+    if (refused !== undefined) return refused;
     const slowed = !this.proofs.has(pair) && !this.byAccount.allows(account, at);
     if (slowed) {
       const waiting = this.waiting.get(account) ?? 0;
@@ -107,24 +101,25 @@ export class SignInGuard {
   }
 
   /** Registrations count per client and per (address, client), right or wrong. */
-  admitRegistration(account: string, client: string): Admission | undefined {
-    const at = this.now();
+  admitRegistration(account: string, client: string): Refusal | undefined {
+    return this.take(`${account}\u0000${client}`, client, this.now());
+  }
+
+  /** One unit from the client's bucket, then one from the pair's; a refusal by either takes nothing. */
+  private take(pair: string, client: string, at: number): Refusal | undefined {
     if (!this.byClient.take(client, at))
       return {
         kind: 'limited',
         by: 'client',
         retryAfterSeconds: this.byClient.secondsUntilRoom(client, at),
       };
-    const pair = `${account}\u0000${client}`;
-    if (!this.byPair.take(pair, at)) {
-      this.byClient.giveBack(client, at);
-      return {
-        kind: 'limited',
-        by: 'pair',
-        retryAfterSeconds: this.byPair.secondsUntilRoom(pair, at),
-      };
-    }
-    return undefined;
+    if (this.byPair.take(pair, at)) return undefined;
+    this.byClient.giveBack(client, at);
+    return {
+      kind: 'limited',
+      by: 'pair',
+      retryAfterSeconds: this.byPair.secondsUntilRoom(pair, at),
+    };
   }
 
   clear(): void {

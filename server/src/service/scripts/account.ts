@@ -129,7 +129,7 @@ export const accountScripts: Record<string, Script> = {
       const key = emailKey(email);
       const account = s.refusals.account(key);
       const limited = s.signIns.admitRegistration(`register:${key}`, clientAddress);
-      if (limited?.kind === 'limited') {
+      if (limited !== undefined) {
         s.refusals.note(
           'registration refused: attempt limit',
           { script: 'RegisterUser.php' },
