@@ -1,14 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { request } from '@/service/request';
-import { backToLogin } from '@/shell/navigation/backToLogin';
 import { useListRefresh } from '@/shell/platform/listRefresh';
 import { LoadingView } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
-import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
+import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { TopBar } from '@/shell/scene/TopBar';
@@ -34,42 +33,26 @@ function projectNameOf(answer: unknown): string {
 
 /** The threads of the active project: last screen of the resume chain. */
 export function Threads() {
-  const isMounted = useIsMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [threadData, setThreadData] = useState<ThreadRow[]>([]);
-  const [ProjectName, setProjectName] = useState('');
+  const threads = useSceneData('GetThreads.php', {
+    values: {},
+    empty: { ProjectName: '', Threads: [] },
+    loadsOnFirstShow: false,
+  });
   const [menuVisible, setMenuVisible] = useState(false);
   const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
   const list = useRef<FlatList<ThreadRow>>(null);
 
-  const GetThreads = useCallback(async () => {
-    setLoadFailed(false);
-    const outcome = await request('GetThreads.php', {});
-    if (!isMounted()) return;
-    if (outcome.kind === 'failure') {
-      setLoadFailed(true);
-      return;
-    }
-    const answer = outcome.kind === 'answer' ? outcome.value : null;
-    setIsLoading(false);
-    setThreadData(threadsOf(answer));
-    setProjectName(projectNameOf(answer));
-    if (outcome.kind === 'rejected') backToLogin();
-  }, [isMounted]);
-
-  useSkipPagesStep(null, GetThreads);
-  useSceneRefresh(() => void GetThreads());
+  useSkipPagesStep(null, threads.reload);
   useRefreshSelfOnLeave();
-  const refresh = useListRefresh(GetThreads);
-  const { modalVisible, threadMenu, OpenThreadMenu, chooseItem, closeThreadMenu } =
-    useThreadMenu(GetThreads);
+  const refresh = useListRefresh(threads.reload);
+  const { modalVisible, threadMenu, OpenThreadMenu, chooseItem, closeThreadMenu } = useThreadMenu(
+    threads.reload,
+  );
 
+  // A new filter empties the list and shows only the busy indicator until the answer.
   const chooseFilter = (key: ThreadFilterKey) => {
     setCurrentThreadFilter(key);
-    setIsLoading(true);
-    setThreadData([]);
-    void GetThreads();
+    void threads.restart();
   };
 
   const openThread = useCallback(async (thread: ThreadRow) => {
@@ -94,20 +77,18 @@ export function Threads() {
     <SideMenu menuVisible={menuVisible} currentPage="Threads" setParentState={setParentState} />
   );
 
-  if (isLoading) {
+  if (threads.status !== 'ready') {
     return (
       <Screen scene="Threads">
-        <LoadingView
-          failed={loadFailed}
-          bar={<TopBar barTitle={ProjectName} setParentState={setParentState} />}
-          onRetry={() => void GetThreads()}
-        >
+        <LoadingView data={threads} bar={<TopBar barTitle="" setParentState={setParentState} />}>
           {renderSideMenu()}
         </LoadingView>
       </Screen>
     );
   }
 
+  const threadData = threadsOf(threads.data);
+  const ProjectName = projectNameOf(threads.data);
   return (
     <Screen scene="Threads">
       <TopBar barTitle={ProjectName} setParentState={setParentState} />

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import type { ProjectUserAnswer, ProjectUserRecord } from '@/service/records';
 import { showAlert } from '@/shell/platform/alert';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 
 import { fakeService, openScene } from '@/testSupport/fakeService';
@@ -154,7 +154,7 @@ describe('ProjectUserProfile', () => {
     const profile = inScene('ProjectUserProfile');
     fireEvent.press(profile.getByRole('switch', { name: 'Safety officer' }));
 
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(SEND_FAILED_ALERT));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(SEND_FAILED));
     expect(router.currentScene()).toBe('ProjectUserProfile');
     fireEvent.press(profile.getByRole('switch', { name: 'Safety officer' }));
     await waitFor(() => expect(router.currentScene()).toBe('ProjectUserList'));

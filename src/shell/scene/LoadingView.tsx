@@ -1,28 +1,29 @@
 import type { ReactNode } from 'react';
 
+import type { SceneData } from '@/shell/hooks/useSceneData';
+
 import { BusyView } from './BusyView';
 import { FailureView } from './FailureView';
 
 /**
- * A screen's first load: the busy indicator while it runs; after a failure the
- * screen's bar, "Try again", and what the screen draws over them (its menu).
+ * A screen's load before anything is shown: the busy indicator while it runs;
+ * after a failure the screen's bar, "Try again", and what the screen draws
+ * over them (its menu).
  */
 export function LoadingView({
-  failed,
+  data,
   bar,
-  onRetry,
   children,
 }: {
-  failed: boolean;
+  data: SceneData<unknown>;
   bar: ReactNode;
-  onRetry: () => void;
   children?: ReactNode;
 }) {
-  if (!failed) return <BusyView />;
+  if (data.status !== 'failed') return <BusyView />;
   return (
     <>
       {bar}
-      <FailureView onRetry={onRetry} />
+      <FailureView onRetry={() => void data.restart()} />
       {children}
     </>
   );

@@ -6,6 +6,7 @@ import { sideMenuActions } from './sideMenuActions';
 import { type SideMenuItem, sideMenuItems, type WorkRequestFlag } from './sideMenuItems';
 import { SlideInPanel } from '@/shell/controls/SlideInPanel';
 import { colours } from '@/shell/controls/theme';
+import { useReopenWorkRequest } from '@/shell/hooks/useReopenWorkRequest';
 
 export interface SideMenuProps {
   /** The menu is open; the host sets it true from its bar and the menu asks to set it false. */
@@ -32,12 +33,13 @@ export function SideMenu({
 }: SideMenuProps) {
   const { height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
+  const reopen = useReopenWorkRequest();
   if (menuVisible !== true) return null;
 
   const close = () => setParentState({ menuVisible: false });
   const choose = (item: SideMenuItem) => {
     close();
-    void sideMenuActions[item.action]();
+    void sideMenuActions(reopen.send)[item.action]();
   };
 
   return (
