@@ -32,14 +32,8 @@ export function MyProfile() {
     <SideMenu menuVisible={menuVisible} currentPage="Profile" setParentState={setParentState} />
   );
 
-  if (profile.status !== 'ready') {
-    return (
-      <Screen scene="MyProfile">
-        <LoadingView data={profile} bar={bar} />
-        {sideMenu}
-      </Screen>
-    );
-  }
+  if (profile.status !== 'ready')
+    return <LoadingView scene="MyProfile" data={profile} bar={bar} menu={sideMenu} />;
 
   const dataSource: UserProfile =
     profile.data !== null && typeof profile.data === 'object' ? profile.data : {};

@@ -100,13 +100,8 @@ export function Register() {
     </View>
   );
 
-  if (occupations.status !== 'ready') {
-    return (
-      <Screen scene="Register">
-        <LoadingView data={occupations} bar={renderBar()} />
-      </Screen>
-    );
-  }
+  if (occupations.status !== 'ready')
+    return <LoadingView scene="Register" data={occupations} bar={renderBar()} />;
 
   const renderForm = () => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

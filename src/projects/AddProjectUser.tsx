@@ -40,21 +40,13 @@ export function AddProjectUser() {
     />
   );
 
-  if (link.status !== 'ready') {
-    return (
-      <Screen scene="AddProjectUser">
-        <LoadingView
-          data={link}
-          bar={<TopBar barTitle="Invite Users" setParentState={setParentState} />}
-        />
-        {sideMenu}
-      </Screen>
-    );
-  }
+  const bar = <TopBar barTitle="Invite Users" setParentState={setParentState} />;
+  if (link.status !== 'ready')
+    return <LoadingView scene="AddProjectUser" data={link} bar={bar} menu={sideMenu} />;
 
   return (
     <Screen scene="AddProjectUser">
-      <TopBar barTitle="Invite Users" setParentState={setParentState} />
+      {bar}
       <ScrollView contentContainerStyle={styles.centre}>
         <Text style={styles.text}>Email the following link to invite users to the project:</Text>
         <Text style={[styles.link, breakAnywhere]} selectable>

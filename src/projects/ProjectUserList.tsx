@@ -28,25 +28,21 @@ export function ProjectUserList() {
   const GetUserProfile = (UserId: Loose) => router.navigate('ProjectUserProfile', { UserId });
   const InviteUser = () => router.navigate('AddProjectUser');
 
-  if (members.status !== 'ready') {
-    return (
-      <Screen scene="ProjectUserList">
-        <LoadingView
-          data={members}
-          bar={<TopBar barTitle="Project Users" setParentState={setParentState} />}
-        />
-        <SideMenu
-          menuVisible={menuVisible}
-          currentPage="ProjectUserList"
-          setParentState={setParentState}
-        />
-      </Screen>
-    );
-  }
+  const bar = <TopBar barTitle="Project Users" setParentState={setParentState} />;
+  const sideMenu = (
+    <SideMenu
+      menuVisible={menuVisible}
+      currentPage="ProjectUserList"
+      setParentState={setParentState}
+    />
+  );
+
+  if (members.status !== 'ready')
+    return <LoadingView scene="ProjectUserList" data={members} bar={bar} menu={sideMenu} />;
 
   return (
     <Screen scene="ProjectUserList">
-      <TopBar barTitle="Project Users" setParentState={setParentState} />
+      {bar}
       <View style={styles.fill}>
         <FlatList
           data={Array.isArray(members.data) ? members.data : []}
@@ -65,11 +61,7 @@ export function ProjectUserList() {
           <NewUser size={INVITE_SIZE} />
         </PictureButton>
       </View>
-      <SideMenu
-        menuVisible={menuVisible}
-        currentPage="ProjectUserList"
-        setParentState={setParentState}
-      />
+      {sideMenu}
     </Screen>
   );
 }

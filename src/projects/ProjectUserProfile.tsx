@@ -44,21 +44,17 @@ export function ProjectUserProfile() {
   const Designate = () => designate.send({ ProjectUserId });
   const designating = designate.busy;
 
-  if (profile.status !== 'ready') {
-    return (
-      <Screen scene="ProjectUserProfile">
-        <LoadingView
-          data={profile}
-          bar={<TopBar barTitle="View Profile" setParentState={setParentState} />}
-        />
-        <SideMenu
-          menuVisible={menuVisible}
-          currentPage="ProjectUserProfile"
-          setParentState={setParentState}
-        />
-      </Screen>
-    );
-  }
+  const bar = <TopBar barTitle="View Profile" setParentState={setParentState} />;
+  const sideMenu = (
+    <SideMenu
+      menuVisible={menuVisible}
+      currentPage="ProjectUserProfile"
+      setParentState={setParentState}
+    />
+  );
+
+  if (profile.status !== 'ready')
+    return <LoadingView scene="ProjectUserProfile" data={profile} bar={bar} menu={sideMenu} />;
 
   const user = dataSource?.projectUserData;
   const renderPermissionButtons = () => {
@@ -83,7 +79,7 @@ export function ProjectUserProfile() {
 
   return (
     <Screen scene="ProjectUserProfile">
-      <TopBar barTitle="View Profile" setParentState={setParentState} />
+      {bar}
       {dataSource && (
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.fullName}>
@@ -101,11 +97,7 @@ export function ProjectUserProfile() {
           {renderPermissionButtons()}
         </ScrollView>
       )}
-      <SideMenu
-        menuVisible={menuVisible}
-        currentPage="ProjectUserProfile"
-        setParentState={setParentState}
-      />
+      {sideMenu}
     </Screen>
   );
 }

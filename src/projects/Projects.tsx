@@ -59,23 +59,14 @@ export function Projects() {
     <SideMenu menuVisible={menuVisible} currentPage="Projects" setParentState={setParentState} />
   );
 
-  if (projects.status !== 'ready') {
-    return (
-      <Screen scene="Projects">
-        <LoadingView
-          data={projects}
-          bar={<TopBar barTitle="Projects" setParentState={setParentState} />}
-        >
-          {renderSideMenu()}
-        </LoadingView>
-      </Screen>
-    );
-  }
+  const bar = <TopBar barTitle="Projects" setParentState={setParentState} />;
+  if (projects.status !== 'ready')
+    return <LoadingView scene="Projects" data={projects} bar={bar} menu={renderSideMenu()} />;
 
   const dataSource = Array.isArray(projects.data) ? projects.data : [];
   return (
     <Screen scene="Projects">
-      <TopBar barTitle="Projects" setParentState={setParentState} />
+      {bar}
       <View style={styles.band}>{refresh.control}</View>
       <FlatList
         data={dataSource}

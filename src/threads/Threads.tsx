@@ -78,13 +78,8 @@ export function Threads() {
   );
 
   if (threads.status !== 'ready') {
-    return (
-      <Screen scene="Threads">
-        <LoadingView data={threads} bar={<TopBar barTitle="" setParentState={setParentState} />}>
-          {renderSideMenu()}
-        </LoadingView>
-      </Screen>
-    );
+    const bar = <TopBar barTitle="" setParentState={setParentState} />;
+    return <LoadingView scene="Threads" data={threads} bar={bar} menu={renderSideMenu()} />;
   }
 
   const threadData = threadsOf(threads.data);

@@ -1,30 +1,43 @@
 import type { ReactNode } from 'react';
 
+import type { SceneName } from '@/shell/navigation/scenes';
 import type { SceneData } from '@/shell/hooks/useSceneData';
 
 import { BusyView } from './BusyView';
 import { FailureView } from './FailureView';
+import { Screen } from './Screen';
 
 /**
- * A screen's load before anything is shown: the busy indicator while it runs;
- * after a failure the screen's bar, "Try again", and what the screen draws
- * over them (its menu).
+ * A screen whose load has shown nothing yet, as its early return:
+ *
+ *   if (members.status !== 'ready')
+ *     return <LoadingView scene="ProjectUserList" data={members} bar={bar} menu={sideMenu} />;
+ *
+ * The busy indicator while the load runs; after a failure the screen's bar,
+ * "Try again", and its menu over them.
  */
 export function LoadingView({
+  scene,
   data,
   bar,
-  children,
+  menu,
 }: {
+  scene: SceneName;
   data: SceneData<unknown>;
   bar: ReactNode;
-  children?: ReactNode;
+  menu?: ReactNode;
 }) {
-  if (data.status !== 'failed') return <BusyView />;
   return (
-    <>
-      {bar}
-      <FailureView onRetry={() => void data.restart()} />
-      {children}
-    </>
+    <Screen scene={scene}>
+      {data.status === 'failed' ? (
+        <>
+          {bar}
+          <FailureView onRetry={() => void data.restart()} />
+          {menu}
+        </>
+      ) : (
+        <BusyView />
+      )}
+    </Screen>
   );
 }
