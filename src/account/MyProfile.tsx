@@ -1,12 +1,10 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/service/records';
 import { LoadingView } from '@/shell/scene/LoadingView';
-import type { MenuHostFields } from '@/shell/scene/menuState';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
-import { SideMenu } from '@/shell/scene/SideMenu';
+import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 
@@ -25,15 +23,15 @@ function shown(value: unknown): string {
 export function MyProfile() {
   // Once the profile has arrived a refresh sends nothing.
   const profile = useSceneData('GetMyUser.php', { values: {}, empty: {}, onRefresh: 'untilReady' });
-  const [menuVisible, setMenuVisible] = useState(false);
-  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
+  const { setParentState, sideMenu } = useSideMenu('Profile');
   const bar = <TopBar barTitle="My Profile" setParentState={setParentState} />;
-  const sideMenu = (
-    <SideMenu menuVisible={menuVisible} currentPage="Profile" setParentState={setParentState} />
-  );
-
-  if (profile.status !== 'ready')
-    return <LoadingView scene="MyProfile" data={profile} bar={bar} menu={sideMenu} />;
+  if (profile.status !== 'ready') {
+    return (
+      <Screen scene="MyProfile">
+        <LoadingView data={profile} bar={bar} menu={sideMenu} />
+      </Screen>
+    );
+  }
 
   const dataSource: UserProfile =
     profile.data !== null && typeof profile.data === 'object' ? profile.data : {};

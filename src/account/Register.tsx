@@ -100,8 +100,13 @@ export function Register() {
     </View>
   );
 
-  if (occupations.status !== 'ready')
-    return <LoadingView scene="Register" data={occupations} bar={renderBar()} />;
+  if (occupations.status !== 'ready') {
+    return (
+      <Screen scene="Register">
+        <LoadingView data={occupations} bar={renderBar()} />
+      </Screen>
+    );
+  }
 
   const renderForm = () => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

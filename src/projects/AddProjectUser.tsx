@@ -1,13 +1,11 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectLinkAnswer } from '@/service/records';
 import { LoadingView } from '@/shell/scene/LoadingView';
 import { log } from '@/shell/platform/log';
-import type { MenuHostFields } from '@/shell/scene/menuState';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
-import { SideMenu } from '@/shell/scene/SideMenu';
+import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 
@@ -22,8 +20,7 @@ export function AddProjectUser() {
     empty: { URL: '', ProjectName: '', UserEmail: '' },
     onRefresh: 'ignore',
   });
-  const [menuVisible, setMenuVisible] = useState(false);
-  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
+  const { setParentState, sideMenu } = useSideMenu('AddProjectUser');
   const dataSource: Partial<ProjectLinkAnswer> = link.status === 'ready' ? (link.data ?? {}) : {};
 
   const EmailLink = async () => {
@@ -32,17 +29,14 @@ export function AddProjectUser() {
     if (!result.ok) log.error(`The invitation mail could not be opened: ${result.error}`);
   };
 
-  const sideMenu = (
-    <SideMenu
-      menuVisible={menuVisible}
-      currentPage="AddProjectUser"
-      setParentState={setParentState}
-    />
-  );
-
   const bar = <TopBar barTitle="Invite Users" setParentState={setParentState} />;
-  if (link.status !== 'ready')
-    return <LoadingView scene="AddProjectUser" data={link} bar={bar} menu={sideMenu} />;
+  if (link.status !== 'ready') {
+    return (
+      <Screen scene="AddProjectUser">
+        <LoadingView data={link} bar={bar} menu={sideMenu} />
+      </Screen>
+    );
+  }
 
   return (
     <Screen scene="AddProjectUser">

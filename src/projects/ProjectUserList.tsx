@@ -1,16 +1,14 @@
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NewUser } from '@/scripts/images/NewUser';
 import { Users_circle } from '@/scripts/images/Users_circle';
 import type { Loose, ProjectUserRecord } from '@/service/records';
 import { LoadingView } from '@/shell/scene/LoadingView';
-import type { MenuHostFields } from '@/shell/scene/menuState';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
-import { SideMenu } from '@/shell/scene/SideMenu';
+import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 
@@ -22,23 +20,19 @@ const INVITE_SIZE = 60;
 /** The members of the active project, with the way to their profiles and to invitations. */
 export function ProjectUserList() {
   const members = useSceneData('GetProjectUserList.php', { values: {}, empty: [] });
-  const [menuVisible, setMenuVisible] = useState(false);
-  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
+  const { setParentState, sideMenu } = useSideMenu('ProjectUserList');
 
   const GetUserProfile = (UserId: Loose) => router.navigate('ProjectUserProfile', { UserId });
   const InviteUser = () => router.navigate('AddProjectUser');
 
   const bar = <TopBar barTitle="Project Users" setParentState={setParentState} />;
-  const sideMenu = (
-    <SideMenu
-      menuVisible={menuVisible}
-      currentPage="ProjectUserList"
-      setParentState={setParentState}
-    />
-  );
-
-  if (members.status !== 'ready')
-    return <LoadingView scene="ProjectUserList" data={members} bar={bar} menu={sideMenu} />;
+  if (members.status !== 'ready') {
+    return (
+      <Screen scene="ProjectUserList">
+        <LoadingView data={members} bar={bar} menu={sideMenu} />
+      </Screen>
+    );
+  }
 
   return (
     <Screen scene="ProjectUserList">

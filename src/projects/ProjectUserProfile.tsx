@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AddIcon } from '@/scripts/images/AddIcon';
@@ -6,13 +5,12 @@ import { RemoveIcon } from '@/scripts/images/RemoveIcon';
 import { SafetyIcon } from '@/scripts/images/SafetyIcon';
 import { showAlert } from '@/shell/platform/alert';
 import { LoadingView } from '@/shell/scene/LoadingView';
-import type { MenuHostFields } from '@/shell/scene/menuState';
 import { router } from '@/shell/navigation/router';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
-import { SideMenu } from '@/shell/scene/SideMenu';
+import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 
@@ -27,8 +25,7 @@ export function ProjectUserProfile() {
     empty: { projectUserData: {}, projectUserPermissions: { SafetyRights: 0 } },
     onRefresh: 'ignore',
   });
-  const [menuVisible, setMenuVisible] = useState(false);
-  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
+  const { setParentState, sideMenu } = useSideMenu('ProjectUserProfile');
   const dataSource = profile.status === 'ready' ? profile.data : undefined;
   const designation = designationFor(dataSource?.projectUserPermissions?.SafetyRights);
 
@@ -45,16 +42,13 @@ export function ProjectUserProfile() {
   const designating = designate.busy;
 
   const bar = <TopBar barTitle="View Profile" setParentState={setParentState} />;
-  const sideMenu = (
-    <SideMenu
-      menuVisible={menuVisible}
-      currentPage="ProjectUserProfile"
-      setParentState={setParentState}
-    />
-  );
-
-  if (profile.status !== 'ready')
-    return <LoadingView scene="ProjectUserProfile" data={profile} bar={bar} menu={sideMenu} />;
+  if (profile.status !== 'ready') {
+    return (
+      <Screen scene="ProjectUserProfile">
+        <LoadingView data={profile} bar={bar} menu={sideMenu} />
+      </Screen>
+    );
+  }
 
   const user = dataSource?.projectUserData;
   const renderPermissionButtons = () => {

@@ -60,8 +60,13 @@ export function Projects() {
   );
 
   const bar = <TopBar barTitle="Projects" setParentState={setParentState} />;
-  if (projects.status !== 'ready')
-    return <LoadingView scene="Projects" data={projects} bar={bar} menu={renderSideMenu()} />;
+  if (projects.status !== 'ready') {
+    return (
+      <Screen scene="Projects">
+        <LoadingView data={projects} bar={bar} menu={renderSideMenu()} />
+      </Screen>
+    );
+  }
 
   const dataSource = Array.isArray(projects.data) ? projects.data : [];
   return (

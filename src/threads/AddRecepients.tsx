@@ -47,8 +47,13 @@ export function AddRecepients() {
 
   const bar = <ComposerBar title="Add Recipients" onClose={DiscardMessage} />;
 
-  if (offered.status !== 'ready')
-    return <LoadingView scene="AddRecepients" data={offered} bar={bar} />;
+  if (offered.status !== 'ready') {
+    return (
+      <Screen scene="AddRecepients">
+        <LoadingView data={offered} bar={bar} />
+      </Screen>
+    );
+  }
   if (update.busy) {
     return (
       <Screen scene="AddRecepients">

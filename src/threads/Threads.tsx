@@ -79,7 +79,11 @@ export function Threads() {
 
   if (threads.status !== 'ready') {
     const bar = <TopBar barTitle="" setParentState={setParentState} />;
-    return <LoadingView scene="Threads" data={threads} bar={bar} menu={renderSideMenu()} />;
+    return (
+      <Screen scene="Threads">
+        <LoadingView data={threads} bar={bar} menu={renderSideMenu()} />
+      </Screen>
+    );
   }
 
   const threadData = threadsOf(threads.data);
