@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/service/records';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
 import { useSideMenu } from '@/shell/scene/useSideMenu';
@@ -25,13 +25,7 @@ export function MyProfile() {
   const profile = useSceneData('GetMyUser.php', { values: {}, empty: {}, onRefresh: 'untilReady' });
   const { setParentState, sideMenu } = useSideMenu('Profile');
   const bar = <TopBar barTitle="My Profile" setParentState={setParentState} />;
-  if (profile.status !== 'ready') {
-    return (
-      <Screen scene="MyProfile">
-        <LoadingView data={profile} bar={bar} menu={sideMenu} />
-      </Screen>
-    );
-  }
+  if (profile.status !== 'ready') return renderLoadingScreen('MyProfile', profile, bar, sideMenu);
 
   const dataSource: UserProfile =
     profile.data !== null && typeof profile.data === 'object' ? profile.data : {};

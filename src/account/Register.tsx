@@ -6,7 +6,7 @@ import { BackButton } from '@/scripts/images/BackButton';
 import { showAlert } from '@/shell/platform/alert';
 import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
 import { BusyView } from '@/shell/scene/BusyView';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
@@ -100,13 +100,8 @@ export function Register() {
     </View>
   );
 
-  if (occupations.status !== 'ready') {
-    return (
-      <Screen scene="Register">
-        <LoadingView data={occupations} bar={renderBar()} />
-      </Screen>
-    );
-  }
+  if (occupations.status !== 'ready')
+    return renderLoadingScreen('Register', occupations, renderBar());
 
   const renderForm = () => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectLinkAnswer } from '@/service/records';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { log } from '@/shell/platform/log';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
@@ -30,13 +30,7 @@ export function AddProjectUser() {
   };
 
   const bar = <TopBar barTitle="Invite Users" setParentState={setParentState} />;
-  if (link.status !== 'ready') {
-    return (
-      <Screen scene="AddProjectUser">
-        <LoadingView data={link} bar={bar} menu={sideMenu} />
-      </Screen>
-    );
-  }
+  if (link.status !== 'ready') return renderLoadingScreen('AddProjectUser', link, bar, sideMenu);
 
   return (
     <Screen scene="AddProjectUser">

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NewUser } from '@/scripts/images/NewUser';
 import { Users_circle } from '@/scripts/images/Users_circle';
 import type { Loose, ProjectUserRecord } from '@/service/records';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 import { useSceneData } from '@/shell/hooks/useSceneData';
@@ -26,13 +26,8 @@ export function ProjectUserList() {
   const InviteUser = () => router.navigate('AddProjectUser');
 
   const bar = <TopBar barTitle="Project Users" setParentState={setParentState} />;
-  if (members.status !== 'ready') {
-    return (
-      <Screen scene="ProjectUserList">
-        <LoadingView data={members} bar={bar} menu={sideMenu} />
-      </Screen>
-    );
-  }
+  if (members.status !== 'ready')
+    return renderLoadingScreen('ProjectUserList', members, bar, sideMenu);
 
   return (
     <Screen scene="ProjectUserList">

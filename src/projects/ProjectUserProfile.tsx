@@ -4,7 +4,7 @@ import { AddIcon } from '@/scripts/images/AddIcon';
 import { RemoveIcon } from '@/scripts/images/RemoveIcon';
 import { SafetyIcon } from '@/scripts/images/SafetyIcon';
 import { showAlert } from '@/shell/platform/alert';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { router } from '@/shell/navigation/router';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
@@ -42,13 +42,8 @@ export function ProjectUserProfile() {
   const designating = designate.busy;
 
   const bar = <TopBar barTitle="View Profile" setParentState={setParentState} />;
-  if (profile.status !== 'ready') {
-    return (
-      <Screen scene="ProjectUserProfile">
-        <LoadingView data={profile} bar={bar} menu={sideMenu} />
-      </Screen>
-    );
-  }
+  if (profile.status !== 'ready')
+    return renderLoadingScreen('ProjectUserProfile', profile, bar, sideMenu);
 
   const user = dataSource?.projectUserData;
   const renderPermissionButtons = () => {

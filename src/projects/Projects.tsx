@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import type { ProjectRecord } from '@/service/records';
 import { NewProject } from '@/scripts/images/NewProject';
 import { useListRefresh } from '@/shell/platform/listRefresh';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
@@ -60,13 +60,8 @@ export function Projects() {
   );
 
   const bar = <TopBar barTitle="Projects" setParentState={setParentState} />;
-  if (projects.status !== 'ready') {
-    return (
-      <Screen scene="Projects">
-        <LoadingView data={projects} bar={bar} menu={renderSideMenu()} />
-      </Screen>
-    );
-  }
+  if (projects.status !== 'ready')
+    return renderLoadingScreen('Projects', projects, bar, renderSideMenu());
 
   const dataSource = Array.isArray(projects.data) ? projects.data : [];
   return (

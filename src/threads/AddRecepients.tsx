@@ -5,7 +5,7 @@ import type { Loose } from '@/service/records';
 import { showAlert } from '@/shell/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
 import { FormButton } from '@/shell/controls/FormButton';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { log } from '@/shell/platform/log';
 import { router } from '@/shell/navigation/router';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
@@ -47,13 +47,7 @@ export function AddRecepients() {
 
   const bar = <ComposerBar title="Add Recipients" onClose={DiscardMessage} />;
 
-  if (offered.status !== 'ready') {
-    return (
-      <Screen scene="AddRecepients">
-        <LoadingView data={offered} bar={bar} />
-      </Screen>
-    );
-  }
+  if (offered.status !== 'ready') return renderLoadingScreen('AddRecepients', offered, bar);
   if (update.busy) {
     return (
       <Screen scene="AddRecepients">

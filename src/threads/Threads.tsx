@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useListRefresh } from '@/shell/platform/listRefresh';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
@@ -79,11 +79,7 @@ export function Threads() {
 
   if (threads.status !== 'ready') {
     const bar = <TopBar barTitle="" setParentState={setParentState} />;
-    return (
-      <Screen scene="Threads">
-        <LoadingView data={threads} bar={bar} menu={renderSideMenu()} />
-      </Screen>
-    );
+    return renderLoadingScreen('Threads', threads, bar, renderSideMenu());
   }
 
   const threadData = threadsOf(threads.data);

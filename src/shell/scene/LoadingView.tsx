@@ -1,23 +1,16 @@
 import type { ReactNode } from 'react';
 
+import type { SceneName } from '@/shell/navigation/scenes';
 import type { SceneData } from '@/shell/hooks/useSceneData';
 
 import { BusyView } from './BusyView';
 import { FailureView } from './FailureView';
+import { Screen } from './Screen';
 
 /**
- * What a screen shows while its load has shown nothing yet, as its early return:
- *
- *   if (members.status !== 'ready') {
- *     return (
- *       <Screen scene="ProjectUserList">
- *         <LoadingView data={members} bar={bar} menu={sideMenu} />
- *       </Screen>
- *     );
- *   }
- *
- * The busy indicator while the load runs; after a failure the screen's bar,
- * "Try again", and its menu over them.
+ * What a screen shows while its load has shown nothing yet: the busy
+ * indicator; after a failure the screen's bar, "Try again", and its menu over
+ * them.
  */
 export function LoadingView({
   data,
@@ -35,5 +28,27 @@ export function LoadingView({
       <FailureView onRetry={() => void data.restart()} />
       {menu}
     </>
+  );
+}
+
+/**
+ * A screen's early return while its load has shown nothing yet:
+ *
+ *   if (members.status !== 'ready')
+ *     return renderLoadingScreen('ProjectUserList', members, bar, sideMenu);
+ *
+ * A plain function, not a component, so that the screen's frame stays the
+ * same element when the data arrives.
+ */
+export function renderLoadingScreen(
+  scene: SceneName,
+  data: SceneData<unknown>,
+  bar: ReactNode,
+  menu?: ReactNode,
+) {
+  return (
+    <Screen scene={scene}>
+      <LoadingView data={data} bar={bar} menu={menu} />
+    </Screen>
   );
 }
