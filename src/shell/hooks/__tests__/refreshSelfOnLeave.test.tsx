@@ -22,11 +22,11 @@ async function openList() {
 
 describe('a list that is left', () => {
   test.each([
-    ['pushed over', () => router.navigate('Threads'), 'Threads'],
-    ['popped', () => router.pop(), 'Home'],
+    ['pushed over', 'Threads', () => router.navigate('Threads')],
+    ['popped', 'Home', () => router.pop()],
   ] as const)(
     'when %s writes dummy, then refreshes %s with isLoading',
-    async (_how, leave, next) => {
+    async (_how, next, leave) => {
       await openList();
       act(leave);
       expect(router.currentScene()).toBe(next);
