@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import type { ScriptName } from '@/service/catalogue';
 import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
+import { heldRequests } from '@/testSupport/heldRequests';
 import { useSceneData, type SceneDataOptions } from '@/shell/hooks/useSceneData';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
@@ -14,18 +15,6 @@ jest.mock('@/service/request', () => ({ request: jest.fn() }));
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
-
-/** Requests that answer when the test says so, in any order. */
-function heldRequests() {
-  const held: ((outcome: Outcome<unknown>) => void)[] = [];
-  requestMock.mockImplementation(
-    () => new Promise((resolve) => held.push(resolve as (outcome: Outcome<unknown>) => void)),
-  );
-  return {
-    count: () => held.length,
-    answer: (turn: number, outcome: Outcome<unknown>) => act(async () => held[turn]!(outcome)),
-  };
-}
 
 /** A screen that draws only what the hook tells it. */
 function probe<S extends ScriptName>(script: S, options: SceneDataOptions<S>) {
@@ -65,7 +54,7 @@ describe('a closed screen', () => {
     ['AddProjectUser', 'GetProjectLink.php'],
     ['ProjectUserList', 'GetProjectUserList.php'],
   ] as const)('%s drops its load: a late rejection alerts nothing', async (scene, script) => {
-    const requests = heldRequests();
+    const requests = heldRequests(requestMock);
     await open(scene, script, { values: {}, empty: [] as never });
     act(() => router.pop());
     await requests.answer(0, rejected);
@@ -76,7 +65,7 @@ describe('a closed screen', () => {
 
 describe('overtaken loads', () => {
   test('an answer to an older load that arrives last is dropped', async () => {
-    const requests = heldRequests();
+    const requests = heldRequests(requestMock);
     await open('ProjectUserList', 'GetProjectUserList.php', { values: {}, empty: [] });
     act(() => router.refreshCurrent({ isLoading: true }));
     expect(requests.count()).toBe(2);
@@ -86,7 +75,7 @@ describe('overtaken loads', () => {
   });
 
   test('an answer to an older load that arrives first is dropped too', async () => {
-    const requests = heldRequests();
+    const requests = heldRequests(requestMock);
     await open('ProjectUserList', 'GetProjectUserList.php', { values: {}, empty: [] });
     act(() => router.refreshCurrent({ isLoading: true }));
     await requests.answer(0, rejected);
@@ -99,7 +88,7 @@ describe('overtaken loads', () => {
 
 describe('failures', () => {
   test('a failed first load offers a restart, which goes busy and shows the answer', async () => {
-    const requests = heldRequests();
+    const requests = heldRequests(requestMock);
     await open('ProjectUserList', 'GetProjectUserList.php', { values: {}, empty: [] });
     await requests.answer(0, failure);
     fireEvent.press(screen.getByText('failed: try again'));
@@ -109,7 +98,7 @@ describe('failures', () => {
   });
 
   test('a failed reload keeps what is shown and says so until the next answer', async () => {
-    const requests = heldRequests();
+    const requests = heldRequests(requestMock);
     await open('ProjectUserList', 'GetProjectUserList.php', { values: {}, empty: [] });
     await requests.answer(0, answer(['Ben']));
     act(() => router.refreshCurrent({ isLoading: true }));
@@ -128,7 +117,7 @@ describe('the rejection answer', () => {
   ] as const)(
     '%s: an alert over the empty content, then %s is on top',
     async (script, after, scene) => {
-      const requests = heldRequests();
+      const requests = heldRequests(requestMock);
       await open(scene, script, { values: {}, empty: [] });
       await requests.answer(0, rejected);
       expect(showAlert).toHaveBeenCalledWith('Error validating account');
@@ -146,7 +135,7 @@ describe('refreshes', () => {
   ] as const)(
     'with %s, a refresh before and one after the answer send %p in all',
     async (onRefresh, sent) => {
-      const requests = heldRequests();
+      const requests = heldRequests(requestMock);
       await open('MyProfile', 'GetMyUser.php', { values: {}, empty: {}, onRefresh });
       act(() => router.refreshCurrent({ isLoading: true }));
       await requests.answer(requests.count() - 1, answer({ FirstName: 'Ada' }));
@@ -156,7 +145,7 @@ describe('refreshes', () => {
   );
 
   test('a screen that does not load on its first showing waits for its reload', async () => {
-    const requests = heldRequests();
+    const requests = heldRequests(requestMock);
     await open('Threads', 'GetThreads.php', {
       values: {},
       empty: { ProjectName: '', Threads: [] },

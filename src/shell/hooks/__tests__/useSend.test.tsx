@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { ScriptName, ScreenValues } from '@/service/catalogue';
-import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
+import { heldRequests } from '@/testSupport/heldRequests';
 import { type SendSteps, useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/shell/platform/alert';
@@ -12,17 +12,6 @@ jest.mock('@/service/request', () => ({ request: jest.fn() }));
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
-
-function heldRequests() {
-  const held: ((outcome: Outcome<unknown>) => void)[] = [];
-  requestMock.mockImplementation(
-    () => new Promise((resolve) => held.push(resolve as (outcome: Outcome<unknown>) => void)),
-  );
-  return {
-    count: () => held.length,
-    answer: (turn: number, outcome: Outcome<unknown>) => act(async () => held[turn]!(outcome)),
-  };
-}
 
 function renderSend<S extends ScriptName>(script: S, values: ScreenValues<S>, steps: SendSteps<S>) {
   function Form() {
@@ -46,7 +35,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('a second tap while a send runs sends nothing; after its answer a tap sends again', async () => {
-  const requests = heldRequests();
+  const requests = heldRequests(requestMock);
   const onAnswer = jest.fn();
   const tap = renderSend('AddNewRecepients.php', recipients, { onAnswer });
   tap();
@@ -61,7 +50,7 @@ test('a second tap while a send runs sends nothing; after its answer a tap sends
 });
 
 test('the send stays busy until its success step has ended', async () => {
-  const requests = heldRequests();
+  const requests = heldRequests(requestMock);
   let stored: () => void = () => {};
   const tap = renderSend(
     'LoginUser.php',
@@ -84,7 +73,7 @@ describe('outcomes', () => {
   ] as const)(
     'the rejection of %s alerts, and returns to the login form where the catalogue says so',
     async (script, values, back) => {
-      const requests = heldRequests();
+      const requests = heldRequests(requestMock);
       const onAnswer = jest.fn();
       const tap = renderSend(script, values, { onAnswer });
       tap();
@@ -96,7 +85,7 @@ describe('outcomes', () => {
   );
 
   test("a screen's own rejection step replaces the catalogue's path", async () => {
-    const requests = heldRequests();
+    const requests = heldRequests(requestMock);
     const onRejected = jest.fn();
     const tap = renderSend('LoginUser.php', { email: 'a', password: 'b' }, { onRejected });
     tap();
@@ -111,7 +100,7 @@ describe('outcomes', () => {
   ])(
     'a failure with alertOnFailure %p alerts %p and runs no step',
     async (alertOnFailure, alerts) => {
-      const requests = heldRequests();
+      const requests = heldRequests(requestMock);
       const steps = { onAnswer: jest.fn(), onReply: jest.fn(), alertOnFailure };
       const tap = renderSend('AddNewRecepients.php', recipients, steps);
       tap();
@@ -127,7 +116,7 @@ describe('outcomes', () => {
     [{ kind: 'answer', value: 1 } as const, ['reply', 'answer']],
     [{ kind: 'rejected' } as const, ['reply', 'rejected']],
   ])('onReply runs first on %p', async (outcome, order) => {
-    const requests = heldRequests();
+    const requests = heldRequests(requestMock);
     const steps: string[] = [];
     const tap = renderSend(
       'ReopenWorkRequest.php',
