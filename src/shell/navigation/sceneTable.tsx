@@ -9,6 +9,7 @@ import { ProjectUserList } from '@/projects/ProjectUserList';
 import { ProjectUserProfile } from '@/projects/ProjectUserProfile';
 import { Projects } from '@/projects/Projects';
 import { AddRecepients } from '@/threads/AddRecepients';
+import { NewThread } from '@/threads/NewThread';
 import { AddTargetDate, EditTargetDate } from '@/threads/TargetDate';
 import { Threads } from '@/threads/Threads';
 
@@ -36,7 +37,7 @@ export const sceneTable: Record<SceneName, ComponentType> = {
   ProjectUserList,
   ProjectUserProfile,
   AddProjectUser,
-  NewThread: pending('NewThread'),
+  NewThread,
   Announcements: pending('Announcements'),
   SingleAnnouncement: pending('SingleAnnouncement'),
   NewAnnouncement: pending('NewAnnouncement'),
