@@ -1,0 +1,192 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { router } from '@/shell/navigation/router';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED } from '@/shell/texts';
+import { fakeService, openScene, type Reply } from '@/testSupport/fakeService';
+
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const session = { mToken: 'token-1', activeProjectId: '5' };
+const inputs = (isSafetyOfficer: number | string) => ({
+  ProjectUsers: [
+    { UserId: '3', Name: 'Ada Brook' },
+    { UserId: 8, Name: 'Ben Carter' },
+  ],
+  isSafetyOfficer,
+  SafetyCategories: [
+    { key: 1, label: 'Electrical' },
+    { key: 2, label: 'Working at height' },
+  ],
+});
+const composer = () => within(screen.getByTestId('scene-NewThread'));
+
+beforeEach(() => {
+  // A fixed local noon, 22 December 2026: the calendar opens on December.
+  jest.useFakeTimers({ now: new Date(2026, 11, 22, 12, 0), advanceTimers: true });
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(showAlert).mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openComposer(inputsReply: Reply | Reply[], creation: Reply | Reply[] = 'silent') {
+  const service = fakeService({
+    'GetNewThreadInputs.php': inputsReply,
+    'CreateNewMessageThread.php': creation,
+  });
+  await openScene('NewThread', { ThreadType: 'Message' }, session);
+  return service;
+}
+
+const press = (name: string, role: 'button' | 'switch' | 'radio' | 'checkbox' = 'button') =>
+  fireEvent.press(composer().getByRole(role, { name }));
+
+async function fillStep1(subject: string) {
+  fireEvent.changeText(await composer().findByPlaceholderText('Subject'), subject);
+}
+
+describe('NewThread, message kind', () => {
+  test('a safety officer gives every option; the thread is created and the list below reloads', async () => {
+    const service = await openComposer({ answer: inputs(1) }, { answer: 61 });
+    const refresh = jest.spyOn(router, 'refreshCurrent');
+    await fillStep1('Loose railing');
+    press('Safety Action', 'switch');
+    press('High', 'radio');
+    press('Select Category');
+    fireEvent.press(await screen.findByRole('button', { name: 'Working at height' }));
+    press('NEXT');
+
+    press('Ben Carter', 'checkbox');
+    press('Ada Brook', 'checkbox');
+    press('Work Request', 'switch');
+    fireEvent.press(screen.getByTestId('target-calendar.day_2026-12-30'));
+    press('SUBMIT');
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
+    expect(service.bodiesOf('GetNewThreadInputs.php')).toEqual([
+      { mToken: 'token-1', activeProjectId: '5' },
+    ]);
+    expect(service.bodiesOf('CreateNewMessageThread.php')).toEqual([
+      {
+        mToken: 'token-1',
+        activeProjectId: '5',
+        ThreadTitle: 'Loose railing',
+        ThreadMessage: 'Loose railing',
+        SelectedUsers: [8, '3'],
+        WorkRequest: '1',
+        WorkRequestTargetDate: '2026-12-30',
+        SafetyAction: '1',
+        SafetyPriority: 'High',
+        SafetyCategory: 'Working at height',
+      },
+    ]);
+    expect(router.currentScene()).toBe('Home');
+    expect(refresh).toHaveBeenCalledWith({ isLoading: true });
+  });
+
+  test.each([0, '0', 2])(
+    'a member whose isSafetyOfficer is %p sees no safety block and sends none',
+    async (isSafetyOfficer) => {
+      const service = await openComposer({ answer: inputs(isSafetyOfficer) }, { answer: 61 });
+      await fillStep1('Gate code');
+      expect(composer().queryByRole('switch', { name: 'Safety Action' })).toBeNull();
+      press('NEXT');
+      press('SUBMIT');
+
+      await waitFor(() => expect(service.bodiesOf('CreateNewMessageThread.php')).toHaveLength(1));
+      expect(service.bodiesOf('CreateNewMessageThread.php')[0]).toMatchObject({
+        SelectedUsers: [],
+        SafetyAction: '0',
+        SafetyPriority: 'None',
+        SafetyCategory: 'Select Category',
+      });
+    },
+  );
+
+  test('NEXT and SUBMIT refuse in order and send nothing; back keeps what was entered', async () => {
+    const service = await openComposer({ answer: inputs(1) });
+    await composer().findByPlaceholderText('Subject');
+    press('Safety Action', 'switch');
+    press('NEXT');
+    expect(showAlert).toHaveBeenLastCalledWith('Please enter a subject');
+    await fillStep1('Loose railing');
+    press('NEXT');
+    expect(showAlert).toHaveBeenLastCalledWith('Please select a safety action category');
+    press('Safety Action', 'switch');
+    fireEvent.changeText(composer().getByPlaceholderText('Message (Optional)'), 'Level 3');
+    press('NEXT');
+
+    press('Ada Brook', 'checkbox');
+    press('Work Request', 'switch');
+    press('SUBMIT');
+    expect(showAlert).toHaveBeenLastCalledWith('Please select a work request target date');
+
+    press('Back');
+    expect(composer().getByPlaceholderText('Subject').props.value).toBe('Loose railing');
+    expect(composer().getByPlaceholderText('Message (Optional)').props.value).toBe('Level 3');
+    expect(composer().getByRole('switch', { name: 'Safety Action' })).not.toBeChecked();
+    press('NEXT');
+    expect(composer().getByRole('switch', { name: 'Work Request' })).toBeChecked();
+    // The work request closed the recipients; opening them shows the pick kept.
+    press('Recepients');
+    expect(composer().getByRole('checkbox', { name: 'Ada Brook' })).toBeChecked();
+    expect(service.bodiesOf('CreateNewMessageThread.php')).toEqual([]);
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a failed creation', 'fail', SEND_FAILED],
+    ['a rejected creation', { answer: -1 }, 'Error validating account'],
+  ])('%s returns to step 2 with everything kept', async (_case, reply, alert) => {
+    const service = await openComposer({ answer: inputs(1) }, [reply, { answer: 61 }]);
+    await fillStep1('Gate code');
+    press('NEXT');
+    press('Ada Brook', 'checkbox');
+    press('SUBMIT');
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(alert));
+    expect(await composer().findByRole('checkbox', { name: 'Ada Brook' })).toBeChecked();
+    expect(router.currentScene()).toBe('NewThread');
+    press('SUBMIT');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
+    const bodies = service.bodiesOf('CreateNewMessageThread.php');
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+  });
+
+  test('a failed inputs fetch offers "Try again", which loads again', async () => {
+    const service = await openComposer(['fail', { answer: inputs(0) }]);
+    fireEvent.press(await composer().findByRole('button', { name: 'Try again' }));
+    expect(await composer().findByPlaceholderText('Subject')).toBeTruthy();
+    expect(service.scripts()).toEqual(['GetNewThreadInputs.php', 'GetNewThreadInputs.php']);
+  });
+
+  test('rejected inputs are told and leave a form with nobody to pick', async () => {
+    await openComposer({ answer: -1 });
+    await fillStep1('Gate code');
+    expect(showAlert).toHaveBeenCalledWith('Error validating account');
+    press('NEXT');
+    expect(composer().getByText('Select Recipients')).toBeTruthy();
+    expect(composer().queryByRole('checkbox')).toBeNull();
+  });
+
+  test('ProjectUsers "0" shows "No Project Users" and no selector', async () => {
+    await openComposer({ answer: { ...inputs(0), ProjectUsers: '0' } });
+    await fillStep1('Gate code');
+    press('NEXT');
+    expect(composer().getByText('No Project Users')).toBeTruthy();
+    expect(composer().queryByRole('button', { name: 'Recepients' })).toBeNull();
+  });
+
+  test('the close button leaves without sending', async () => {
+    const service = await openComposer({ answer: inputs(0) });
+    await fillStep1('Gate code');
+    press('Close');
+    expect(router.currentScene()).toBe('Home');
+    expect(service.scripts()).toEqual(['GetNewThreadInputs.php']);
+  });
+});
