@@ -5,6 +5,7 @@
 //   node tools/favicon/draw-favicon.mjs
 //
 // The service's own sharp renders the drawing, so nothing is installed for it.
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
