@@ -100,7 +100,7 @@ async function audit(url, { keepStorage }) {
   });
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   return {
-    score: (lhr.categories.performance.score ?? 0) * 100,
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
     tbt: lhr.audits['total-blocking-time'].numericValue,
     kb: lhr.audits['total-byte-weight'].numericValue / 1024,
