@@ -90,7 +90,7 @@ async function fileIn(root: string, urlPath: string): Promise<string | undefined
  * sends no header gets the plain file; `identity` is acceptable unless it,
  * or `*` with no entry of its own, is given q=0.
  */
-export function acceptedQuality(acceptEncoding: string | undefined, coding: Coding): number {
+function acceptedQuality(acceptEncoding: string | undefined, coding: Coding): number {
   if (acceptEncoding === undefined) return coding === 'identity' ? 1 : 0;
   let star: number | undefined;
   for (const part of acceptEncoding.split(',')) {
