@@ -41,6 +41,7 @@ before(async () => {
   put('metadata.json.br', 'B'.repeat(40));
   put('metadata.json.gz', 'G'.repeat(30));
   put('favicon.ico', Buffer.from([0, 0, 1, 0, 1, 0]));
+  put(`assets/back-icon.${'a'.repeat(32)}@2x.png`, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   put('.build-hash', 'secret-build-marker');
   put(`${BUNDLE_PATH}.map`, '{"sources":["src/shell/AppRoot.tsx"]}');
   s = await startService({ webDir });
@@ -165,10 +166,13 @@ describe('content codings', () => {
 
 describe('caching', () => {
   it('marks files named after their content immutable and everything else no-cache', async () => {
-    assert.equal(
-      (await raw(BUNDLE_PATH, { 'Accept-Encoding': 'br' })).headers['cache-control'],
-      'public, max-age=31536000, immutable',
-    );
+    for (const urlPath of [BUNDLE_PATH, `/assets/back-icon.${'a'.repeat(32)}@2x.png`]) {
+      assert.equal(
+        (await raw(urlPath, { 'Accept-Encoding': 'br' })).headers['cache-control'],
+        'public, max-age=31536000, immutable',
+        urlPath,
+      );
+    }
     for (const urlPath of ['/', '/index.html', '/threads', '/favicon.ico', '/canvaskit.wasm']) {
       const answer = await raw(urlPath, { 'Accept-Encoding': 'br' });
       assert.equal(answer.status, 200, urlPath);
