@@ -1,0 +1,125 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, scene, shot, signIn, test, type DemoWorld } from './support/app';
+
+const PENDING_GREEN = 'rgb(40, 140, 97)';
+
+function threadRow(page: Page, title: string): Locator {
+  return scene(page, 'Threads').getByTestId('thread-row').filter({ hasText: title });
+}
+
+async function openMainProject(page: Page, world: DemoWorld, who: 'alex' | 'sam') {
+  await signIn(page, world.users[who].Email, world.password);
+  await scene(page, 'Projects')
+    .getByRole('button', { name: new RegExp(world.projects.main.ProjectName) })
+    .click();
+  await expect(
+    scene(page, 'Threads').getByRole('heading', { name: world.projects.main.ProjectName }),
+  ).toBeVisible();
+}
+
+async function confirmAlert(page: Page, text: string) {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+}
+
+/** A day two weeks ahead, so that it can always be picked. */
+function dayAhead(days: number): string {
+  const day = new Date(Date.now() + days * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+async function pickDay(composer: Locator, day: string) {
+  const cell = composer.getByTestId(`target-calendar.day_${day}`);
+  // The day may lie in the next month.
+  if ((await cell.count()) === 0)
+    await composer.getByTestId('target-calendar.header.rightArrow').click();
+  await composer.getByTestId(`target-calendar.day_${day}`).click();
+}
+
+test.describe('the new-thread composer', () => {
+  test('a member who is no safety officer creates a message thread without a safety block', async ({
+    page,
+    world,
+  }) => {
+    await openMainProject(page, world, 'alex');
+    await scene(page, 'Threads').getByRole('button', { name: 'New message thread' }).click();
+    const composer = scene(page, 'NewThread');
+    const subject = composer.getByPlaceholder('Subject');
+    await expect(subject).toBeFocused();
+    await expect(composer.getByRole('heading', { name: 'New Message' })).toBeVisible();
+    await expect(composer.getByRole('switch', { name: 'Safety Action' })).toHaveCount(0);
+    await shot(page, 'composer-message-step1');
+
+    await composer.getByRole('button', { name: 'NEXT' }).click();
+    await confirmAlert(page, 'Please enter a subject');
+    const typed = 'Delivery gate moved to Dock Road for the concrete pours this week';
+    const kept = typed.slice(0, 50);
+    await subject.fill(typed);
+    await expect(subject).toHaveValue(kept);
+    await subject.press('Enter');
+    await expect(composer.getByPlaceholder('Message (Optional)')).toBeFocused();
+    await composer.getByRole('button', { name: 'NEXT' }).click();
+
+    await expect(composer.getByRole('heading', { name: 'Select Recipients' })).toBeVisible();
+    await composer.getByRole('checkbox', { name: world.users.casey.Name }).click();
+    await composer.getByRole('switch', { name: 'Work Request' }).click();
+    await shot(page, 'composer-message-step2');
+    await composer.getByRole('button', { name: 'SUBMIT' }).click();
+    await confirmAlert(page, 'Please select a work request target date');
+    await composer.getByRole('switch', { name: 'Work Request' }).click();
+    await composer.getByRole('button', { name: 'SUBMIT' }).click();
+
+    await confirmAlert(page, 'Thread created');
+    const row = threadRow(page, kept);
+    await expect(row).toBeVisible();
+    await expect(row.getByLabel('Safety action')).toHaveCount(0);
+    await expect(row.getByLabel('Work request')).toHaveCount(0);
+    await shot(page, 'composer-message-created');
+  });
+
+  test('a safety officer gives a message thread recipients, a dated work request and a High safety action', async ({
+    page,
+    world,
+  }) => {
+    await openMainProject(page, world, 'sam');
+    await scene(page, 'Threads').getByRole('button', { name: 'New message thread' }).click();
+    const composer = scene(page, 'NewThread');
+    await composer.getByPlaceholder('Subject').fill('Open edge on level 4');
+    await fillSafetyAction(page, composer);
+    await composer.getByRole('button', { name: 'NEXT' }).click();
+
+    await chooseRecipientsAndDate(composer, world);
+    await composer.getByRole('button', { name: 'SUBMIT' }).click();
+    await confirmAlert(page, 'Thread created');
+    await expectSafeAndPending(page, 'Open edge on level 4');
+  });
+});
+
+async function fillSafetyAction(page: Page, composer: Locator) {
+  await composer.getByRole('switch', { name: 'Safety Action' }).click();
+  await composer.getByRole('radio', { name: 'High' }).click();
+  await expect(composer.getByRole('radio', { name: 'High' })).toBeChecked();
+  await composer.getByRole('button', { name: 'NEXT' }).click();
+  await confirmAlert(page, 'Please select a safety action category');
+  await composer.getByRole('button', { name: 'Select Category' }).click();
+  await page.getByRole('button', { name: 'Working at height' }).click();
+  await expect(composer.getByRole('button', { name: 'Working at height' })).toBeVisible();
+  await shot(page, 'composer-safety-action');
+}
+
+async function chooseRecipientsAndDate(composer: Locator, world: DemoWorld) {
+  await composer.getByRole('checkbox', { name: world.users.alex.Name }).click();
+  await composer.getByRole('checkbox', { name: world.users.jordan.Name }).click();
+  await composer.getByRole('switch', { name: 'Work Request' }).click();
+  await pickDay(composer, dayAhead(14));
+}
+
+async function expectSafeAndPending(page: Page, title: string) {
+  const row = threadRow(page, title);
+  await expect(row).toBeVisible();
+  await expect(row.getByLabel('Safety action')).toBeVisible();
+  await expect(row.getByText(/^Due /)).toHaveCSS('color', PENDING_GREEN);
+}
