@@ -23,7 +23,7 @@ import {
   sentMessage,
   submitAlert,
   type ThreadOptions,
-} from './newThreadOptions';
+} from './threadOptions';
 import { RecipientsOption, SafetyActionOption, WorkRequestOption } from './NewThreadOptions';
 
 /** What the options read after the rejection answer: nobody to pick, no safety rights. */

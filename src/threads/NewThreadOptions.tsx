@@ -19,7 +19,7 @@ import {
   safetyLook,
   type ThreadOptions,
   workLook,
-} from './newThreadOptions';
+} from './threadOptions';
 import { TargetCalendar } from './TargetCalendar';
 
 type Change = (step: (options: ThreadOptions) => ThreadOptions) => void;

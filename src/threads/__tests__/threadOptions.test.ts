@@ -14,7 +14,7 @@ import {
   submitAlert,
   type ThreadOptions,
   workLook,
-} from '@/threads/newThreadOptions';
+} from '@/threads/threadOptions';
 
 const start = initialOptions('2026-12-22');
 type Step = (options: ThreadOptions) => ThreadOptions;
