@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { showAlert } from '@/shell/platform/alert';
 import { log } from '@/shell/platform/log';
@@ -58,52 +58,43 @@ function logPickOutcome(outcome: PickOutcome): void {
   if (outcome.kind === 'customButton') log.info(`User tapped custom button: ${outcome.button}`);
 }
 
-/**
- * The attachment of one composing screen. `onClose` is how the screen closes
- * itself where its profile says an abandoned pick or capture does.
- */
-export function useAttachment(
+interface Engine {
+  apply: (event: AttachmentEvent) => void;
+  pick: () => void;
+  settled: () => Promise<ImageAttachment | null>;
+  stop: () => void;
+  closeWith: (onClose: () => void) => void;
+}
+
+/** The attachment's life outside React: the latest state, the waiting sends, the reads. */
+function createEngine(
   profile: AttachmentProfile,
-  onClose: () => void = () => {},
-  world: AttachmentWorld = platformWorld,
-): Attachment {
-  const [state, setState] = useState(initialAttachmentState);
-  const current = useRef(state);
-  const waiting = useRef<((attachment: ImageAttachment | null) => void)[]>([]);
-  const mounted = useRef(true);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  world: AttachmentWorld,
+  show: (state: AttachmentState) => void,
+): Engine {
+  let close = () => {};
+  let current = initialAttachmentState();
+  let stopped = false;
+  const waiting: ((attachment: ImageAttachment | null) => void)[] = [];
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const apply = useCallback(
-    (event: AttachmentEvent) => {
-      // A screen that closed drops its attachment; late reads find nothing to change.
-      if (!mounted.current) return;
-      const before = current.current;
-      const step = attachmentStep(profile, before, event);
-      current.current = step.state;
-      setState(step.state);
-      if (step.state.pendingRead === null && waiting.current.length > 0) {
-        const lost = event.type === 'readFailed' && step.state !== before;
-        const attachment = lost ? null : attachmentOf(step.state);
-        waiting.current.splice(0).forEach((resolve) => resolve(attachment));
-      }
-      step.effects.forEach(run);
-    },
-    // `run` only uses refs and the world, fixed for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [profile],
-  );
+  function apply(event: AttachmentEvent): void {
+    // A screen that closed drops its attachment; late reads find nothing to change.
+    if (stopped) return;
+    const before = current;
+    const step = attachmentStep(profile, before, event);
+    current = step.state;
+    show(current);
+    if (current.pendingRead === null && waiting.length > 0) {
+      const lost = event.type === 'readFailed' && current !== before;
+      const attachment = lost ? null : attachmentOf(current);
+      waiting.splice(0).forEach((resolve) => resolve(attachment));
+    }
+    step.effects.forEach(run);
+  }
 
   function run(effect: AttachmentEffect): void {
     if (effect.kind === 'alert') showAlert(effect.text);
-    if (effect.kind === 'close') closeRef.current();
+    if (effect.kind === 'close') close();
     if (effect.kind === 'read') {
       const { location } = effect;
       world.files.readBase64(location).then(
@@ -116,31 +107,52 @@ export function useAttachment(
     }
   }
 
-  const GetImageFile = useCallback(() => {
-    apply({ type: 'GetImageFile' });
-    void world.pick(profile.pickerQuality).then((outcome) => {
-      logPickOutcome(outcome);
-      apply(
-        outcome.kind === 'picture'
-          ? { type: 'picked', uri: outcome.uri, base64: outcome.base64 }
-          : { type: 'pickAbandoned' },
-      );
-    });
-  }, [apply, profile, world]);
+  return {
+    apply,
+    pick() {
+      apply({ type: 'GetImageFile' });
+      void world.pick(profile.pickerQuality).then((outcome) => {
+        logPickOutcome(outcome);
+        apply(
+          outcome.kind === 'picture'
+            ? { type: 'picked', uri: outcome.uri, base64: outcome.base64 }
+            : { type: 'pickAbandoned' },
+        );
+      });
+    },
+    settled: () =>
+      current.pendingRead === null
+        ? Promise.resolve(attachmentOf(current))
+        : new Promise((resolve) => waiting.push(resolve)),
+    stop() {
+      stopped = true;
+    },
+    closeWith(onClose) {
+      close = onClose;
+    },
+  };
+}
 
-  const settled = useCallback(
-    () =>
-      current.current.pendingRead === null
-        ? Promise.resolve(attachmentOf(current.current))
-        : new Promise<ImageAttachment | null>((resolve) => waiting.current.push(resolve)),
-    [],
-  );
+/**
+ * The attachment of one composing screen. `onClose` is how the screen closes
+ * itself where its profile says an abandoned pick or capture does.
+ */
+export function useAttachment(
+  profile: AttachmentProfile,
+  onClose: () => void = () => {},
+  world: AttachmentWorld = platformWorld,
+): Attachment {
+  const [state, setState] = useState(initialAttachmentState);
+  const [engine] = useState(() => createEngine(profile, world, setState));
+  useEffect(() => engine.closeWith(onClose), [engine, onClose]);
+  useEffect(() => engine.stop, [engine]);
 
+  const { apply } = engine;
   return {
     state,
     modeValue: modeValueOf(profile, state.mode),
     isReading: state.pendingRead !== null,
-    GetImageFile,
+    GetImageFile: engine.pick,
     GetPhoto: () => apply({ type: 'GetPhoto' }),
     onBottomButtonPressed: (event) => apply({ type: 'bottomButton', event, form: CAPTURE_FORM }),
     onDrawingBack: () => apply({ type: 'onDrawingBack' }),
@@ -148,6 +160,6 @@ export function useAttachment(
     RemoveFile: () => apply({ type: 'RemoveFile' }),
     ShowModalImage: () => apply({ type: 'ShowModalImage' }),
     HideModalImage: () => apply({ type: 'HideModalImage' }),
-    settled,
+    settled: engine.settled,
   };
 }
