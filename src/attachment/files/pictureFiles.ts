@@ -10,6 +10,12 @@ export const pictureFiles: PictureFiles = {
     file.write(base64, { encoding: 'base64' });
     return file.uri.replace(/^file:\/\//, '');
   },
+  drawingPath(name) {
+    return new File(new Directory(Paths.document, DRAWING_FOLDER), name).uri.replace(
+      /^file:\/\//,
+      '',
+    );
+  },
   async readBase64(location) {
     return new File(location).base64();
   },

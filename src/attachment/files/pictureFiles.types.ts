@@ -6,6 +6,8 @@
 export interface PictureFiles {
   /** Writes a drawing (base64 JPEG) as `name` into the folder "Orvanta"; gives its path. */
   writeDrawing(name: string, base64: string): Promise<string>;
+  /** The path a drawing named `name` is written to. */
+  drawingPath(name: string): string;
   /** The content of the file at a location, as base64 text. */
   readBase64(location: string): Promise<string>;
 }

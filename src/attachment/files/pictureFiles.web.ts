@@ -95,6 +95,9 @@ export const pictureFiles: PictureFiles = {
   async writeDrawing(name, base64) {
     return storeFile(`/${DRAWING_FOLDER}/${name}`, base64ToBlob(base64));
   },
+  drawingPath(name) {
+    return `/${DRAWING_FOLDER}/${name}`;
+  },
   async readBase64(location) {
     if (location.startsWith('data:')) return location.slice(location.indexOf(',') + 1);
     if (location.startsWith('blob:')) return blobToBase64(await (await fetch(location)).blob());
