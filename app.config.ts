@@ -86,12 +86,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     [
       'expo-camera',
-      { cameraPermission: 'Orvanta uses the camera to take site photos for your threads.' },
+      {
+        cameraPermission: 'Orvanta uses the camera to take site photos for your threads.',
+        // Photos only: the app never records sound.
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
     ],
     [
       'expo-image-picker',
-      { photosPermission: 'Orvanta attaches photos from your library to threads.' },
+      {
+        photosPermission: 'Orvanta attaches photos from your library to threads.',
+        cameraPermission: 'Orvanta uses the camera to take site photos for your threads.',
+        microphonePermission: false,
+      },
     ],
+    // Keeps marked-up drawings in the app's own documents folder.
+    'expo-file-system',
     'expo-secure-store',
   ],
   extra: { buildSettings: readBuildSettings(process.env) },

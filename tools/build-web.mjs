@@ -38,6 +38,7 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'tsconfig.json',
+  'e2e/harness',
 ];
 
 function addTree(hash, relative) {

@@ -39,7 +39,9 @@ export function CameraCapture({ onBottomButtonPressed }: Props) {
         if (!picture) throw new Error('the camera is not open');
         return picture;
       } catch (error) {
-        const notReady = String(error).includes('NOT_READY');
+        const notReady =
+          (error as { code?: unknown } | null)?.code === 'ERR_CAMERA_NOT_READY' ||
+          String(error).includes('NOT_READY');
         if (!notReady || attempt >= NOT_READY_RETRIES) throw error;
         await wait(NOT_READY_WAIT_MS);
       }
