@@ -8,11 +8,21 @@
 //
 // The page is the attachment harness (e2e/harness/attachmentRoot.tsx), built
 // for this port; the server stores nothing and answers "1".
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -151,7 +161,7 @@ async function heapSampler(page) {
   };
 }
 
-async function libraryRound(browser, picture, received) {
+async function libraryRound(browser, picture, picturePath, received) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(origin);
   await page.getByRole('button', { name: 'Choose photo' }).waitFor();
@@ -160,14 +170,19 @@ async function libraryRound(browser, picture, received) {
   const stop = sampler.watch();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose photo' }).click();
-  await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: picture });
+  // A path, not a buffer: a buffer is built into a File inside the page's own heap.
+  await (await chooser).setFiles(picturePath);
   await page.getByRole('button', { name: 'Attached picture' }).waitFor();
+  const pickPeak = (await stop()) - baseline;
+  const attached = (await sampler.settle()) - baseline;
+  const stopSend = sampler.watch();
   const before = received.length;
   await page.getByRole('button', { name: 'SEND' }).click();
   await page.waitForFunction(() => window.orvantaHarness?.answer !== undefined, null, {
     timeout: 60_000,
   });
-  const peak = (await stop()) - baseline;
+  const sendPeak = (await stopSend()) - baseline;
+  const peak = Math.max(pickPeak, sendPeak);
   const sent = received[before];
   const exact = sha(imagePart(sent.body, sent.type)) === sha(picture);
   const uploadMs = await page.evaluate(() => window.orvantaHarness.sendMs);
@@ -178,7 +193,7 @@ async function libraryRound(browser, picture, received) {
     return performance.now() - started;
   });
   await page.close();
-  return { peak, exact, uploadMs, fetchMs };
+  return { peak, pickPeak, attached, sendPeak, exact, uploadMs, fetchMs };
 }
 
 async function cameraRound(browser) {
@@ -228,6 +243,8 @@ function bundleSizes() {
 
 buildHarness();
 const picture = await twelveMegapixelJpeg();
+const picturePath = path.join(mkdtempSync(path.join(tmpdir(), 'orvanta-bench-')), 'site.jpg');
+writeFileSync(picturePath, picture);
 const { server, received } = await serve(picture);
 const browser = await chromium.launch({
   executablePath: process.env.ORVANTA_CHROMIUM ?? '/usr/bin/chromium',
@@ -242,7 +259,8 @@ const browser = await chromium.launch({
 });
 try {
   const library = [];
-  for (let i = 0; i < rounds; i += 1) library.push(await libraryRound(browser, picture, received));
+  for (let i = 0; i < rounds; i += 1)
+    library.push(await libraryRound(browser, picture, picturePath, received));
   const camera = await cameraRound(browser);
   const sizes = bundleSizes();
   const upload = median(library.map((r) => r.uploadMs));
@@ -261,6 +279,18 @@ try {
       goal: `≤ 1.15 × fetch (${(upload / plain).toFixed(2)} ×)`,
     },
     'plain fetch upload, median ms': { value: plain.toFixed(0), goal: '' },
+    'memory while picking, peak MB': {
+      value: mb(Math.max(...library.map((r) => r.pickPeak))),
+      goal: '',
+    },
+    'memory while attached, after GC MB': {
+      value: mb(Math.max(...library.map((r) => r.attached))),
+      goal: '',
+    },
+    'memory while sending, peak MB': {
+      value: mb(Math.max(...library.map((r) => r.sendPeak))),
+      goal: '',
+    },
     'peak page memory above idle, MB': {
       value: mb(peak),
       goal: `≤ 4 × picture (${(peak / picture.length).toFixed(2)} ×)`,

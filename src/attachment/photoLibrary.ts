@@ -1,5 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { contentOf, PICKER_READS_CONTENT } from './libraryContent';
 import type { PickOutcome } from './types';
 
 /**
@@ -12,15 +13,16 @@ export async function pickFromLibrary(quality: 1 | 0.5): Promise<PickOutcome> {
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality,
-      base64: true,
+      base64: PICKER_READS_CONTENT,
       allowsMultipleSelection: false,
     });
     if (result.canceled) return { kind: 'cancelled' };
     const asset = result.assets[0];
-    if (asset === undefined || !asset.base64) {
+    const base64 = asset === undefined ? undefined : await contentOf(asset);
+    if (asset === undefined || !base64) {
       return { kind: 'error', message: 'the picker gave no picture content' };
     }
-    return { kind: 'picture', uri: asset.uri, base64: asset.base64 };
+    return { kind: 'picture', uri: asset.uri, base64 };
   } catch (error) {
     return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
   }

@@ -62,6 +62,30 @@ function decodeInto(base64: string, target: Uint8Array, offset: number): void {
   }
 }
 
+type NativeBase64Target = Uint8Array & {
+  setFromBase64?: (text: string) => { read: number; written: number };
+};
+
+/**
+ * The engine's own decoder where it has one (browsers of 2025 on): much faster
+ * than a loop. Only for text without line breaks, whose length is known ahead.
+ */
+function decodedNatively(base64: string, target: Uint8Array): boolean {
+  const into = target as NativeBase64Target;
+  if (typeof into.setFromBase64 !== 'function') return false;
+  try {
+    const { read, written } = into.setFromBase64(base64);
+    return read === base64.length && written === target.length;
+  } catch {
+    return false;
+  }
+}
+
+function plainLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor(((base64.length - padding) * 3) / 4);
+}
+
 function randomBoundary(): string {
   let suffix = '';
   for (let i = 0; i < 24; i += 1) suffix += Math.floor(Math.random() * 36).toString(36);
@@ -87,10 +111,18 @@ export function buildMultipartBody(
   tailText += `--${boundary}--\r\n`;
   const tail = encoder.encode(tailText);
 
-  const pictureLength = decodedLength(imageBase64);
-  const bytes = new Uint8Array(head.length + pictureLength + tail.length);
+  let pictureLength = plainLength(imageBase64);
+  let bytes = new Uint8Array(head.length + pictureLength + tail.length);
+  const picture = bytes.subarray(head.length, head.length + pictureLength);
+  if (!decodedNatively(imageBase64, picture)) {
+    const checkedLength = decodedLength(imageBase64);
+    if (checkedLength !== pictureLength) {
+      pictureLength = checkedLength;
+      bytes = new Uint8Array(head.length + pictureLength + tail.length);
+    }
+    decodeInto(imageBase64, bytes, head.length);
+  }
   bytes.set(head, 0);
-  decodeInto(imageBase64, bytes, head.length);
   bytes.set(tail, head.length + pictureLength);
   return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
 }

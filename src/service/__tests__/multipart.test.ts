@@ -64,3 +64,38 @@ describe('upload progress', () => {
     expect(shares).toEqual([0.4, 1]);
   });
 });
+
+describe("with the engine's own base64 decoder", () => {
+  const proto = Uint8Array.prototype as Uint8Array & { setFromBase64?: unknown };
+  const calls: string[] = [];
+  beforeAll(() => {
+    // Stands in for the browsers' Uint8Array.prototype.setFromBase64.
+    proto.setFromBase64 = function setFromBase64(this: Uint8Array, text: string) {
+      calls.push(text);
+      if (!/^[A-Za-z0-9+/\s]*={0,2}$/.test(text)) throw new SyntaxError('not base64');
+      const bytes = Uint8Array.from(atob(text.replace(/\s/g, '')), (c) => c.charCodeAt(0));
+      const written = Math.min(bytes.length, this.length);
+      this.set(bytes.subarray(0, written));
+      return { read: text.length, written };
+    };
+  });
+  afterAll(() => {
+    delete proto.setFromBase64;
+  });
+
+  test.each([
+    ['plain text', false],
+    ['text with a line break', true],
+  ])('%s arrives exactly', (_name, wrapped) => {
+    const picture = [255, 216, 1, 2, 3, 255, 217];
+    const base64 = btoa(String.fromCharCode(...picture));
+    const text = wrapped ? `${base64.slice(0, 4)}\n${base64.slice(4)}` : base64;
+    calls.length = 0;
+    expect(pictureOf(buildMultipartBody(text, [], 'B').bytes, 'B')).toEqual(picture);
+    expect(calls).toEqual([text]);
+  });
+
+  test('text that is not base64 is still refused', () => {
+    expect(() => buildMultipartBody('data:image/jpeg;base64,/9j/', [], 'B')).toThrow(TypeError);
+  });
+});
