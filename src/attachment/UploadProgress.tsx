@@ -13,6 +13,7 @@ export function UploadProgress({ sentShare }: { sentShare: number }) {
   const share = Math.min(1, Math.max(0, sentShare));
   return (
     <View
+      accessible
       role="progressbar"
       accessibilityLabel={uploadProgressLabel(share)}
       aria-valuemin={0}
