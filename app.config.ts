@@ -81,7 +81,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The invitation screen asks whether a mail program can take a mailto: link.
     infoPlist: { LSApplicationQueriesSchemes: ['mailto'] },
   },
-  android: { package: 'com.orvanta.app' },
+  android: {
+    package: 'com.orvanta.app',
+    // Drawings stay in the app's own documents folder: the file module's
+    // shared-storage permissions are not asked for.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', name: 'Orvanta', shortName: 'Orvanta' },
   plugins: [
     [
