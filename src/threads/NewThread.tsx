@@ -1,6 +1,12 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { PROFILES } from '@/attachment/attachmentModes';
+import { AttachmentPreview } from '@/attachment/AttachmentPreview';
+import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
+import { UploadProgress } from '@/attachment/UploadProgress';
+import { useAttachment } from '@/attachment/useAttachment';
+import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import type { NewThreadInputsAnswer } from '@/service/records';
 import { sameValue } from '@/service/records';
 import { FormButton } from '@/shell/controls/FormButton';
@@ -15,7 +21,13 @@ import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { Screen } from '@/shell/scene/Screen';
 
 import { ComposerBar } from './ComposerBar';
-import { currentStateOf, type FormStep, formStep } from './newThreadModes';
+import {
+  currentStateOf,
+  type FormStep,
+  formStep,
+  pictureModeShown,
+  pictureStepAfterInputs,
+} from './newThreadModes';
 import {
   initialOptions,
   messageNextAlert,
@@ -35,6 +47,9 @@ const NO_INPUTS: NewThreadInputsAnswer = {
 
 const MESSAGE_MIN_HEIGHT = 52;
 
+// Module-level, so that the attachment flow is handed the same close every render.
+const DiscardMessage = () => router.pop();
+
 /** Creates a message, image or photo thread in the active project. */
 export function NewThread() {
   const { ThreadType } = useSceneParams('NewThread');
@@ -49,6 +64,17 @@ export function NewThread() {
   const [messageHeight, setMessageHeight] = useState(MESSAGE_MIN_HEIGHT);
   const [options, setOptions] = useState<ThreadOptions>(() => initialOptions());
   const messageField = useRef<TextInput>(null);
+  const attachment = useAttachment(PROFILES.NewThread, DiscardMessage);
+  const [sentShare, setSentShare] = useState<number | null>(null);
+
+  // The picture step follows the inputs' answer, once: the picker or the camera by kind.
+  const pictureStepAsked = useRef(false);
+  useEffect(() => {
+    if (inputs.status !== 'ready' || pictureStepAsked.current) return;
+    pictureStepAsked.current = true;
+    const pictureStep = pictureStepAfterInputs(ThreadType);
+    if (pictureStep !== null) attachment[pictureStep]();
+  });
 
   const created = {
     onAnswer: () => {
@@ -61,7 +87,6 @@ export function NewThread() {
   const imageThread = useSend('CreateNewImageThread.php', created);
   const isLoading = messageThread.busy || imageThread.busy;
 
-  const DiscardMessage = () => router.pop();
   const MessagePrevious = () => setStep((shown) => formStep(shown, { type: 'MessagePrevious' }));
   const MessageNext = () => {
     const refusal = messageNextAlert(ThreadTitle, options);
@@ -72,20 +97,28 @@ export function NewThread() {
     if (field === 'ThreadMessage') messageField.current?.focus();
   };
 
-  const NewThreadFunction = () => {
+  const NewThreadFunction = async () => {
     const refusal = submitAlert(options);
     if (refusal !== null) {
       showAlert(refusal);
       return;
     }
     setThreadMessage(sentMessage(ThreadTitle, ThreadMessage));
+    // A capture or a drawing may still be being read: the upload takes the picture once it is.
+    const picture = await attachment.settled();
+    if (picture === null) return;
     const creation = newThreadRequest(
       ThreadType,
-      { ThreadTitle, ThreadMessage, ImageData: '' },
+      { ThreadTitle, ThreadMessage, ImageData: picture.ImageData },
       options,
     );
-    if (creation.script === 'CreateNewMessageThread.php') void messageThread.send(creation.values);
-    else void imageThread.send(creation.values);
+    if (creation.script === 'CreateNewMessageThread.php') {
+      await messageThread.send(creation.values);
+    } else {
+      setSentShare(0);
+      await imageThread.send(creation.values, { onProgress: setSentShare });
+      setSentShare(null);
+    }
   };
 
   const bar = <ComposerBar title="New Message" onClose={DiscardMessage} />;
@@ -93,13 +126,37 @@ export function NewThread() {
   if (isLoading) {
     return (
       <Screen scene="NewThread">
-        <BusyView />
+        {sentShare === null ? <BusyView /> : <UploadProgressView sentShare={sentShare} />}
+      </Screen>
+    );
+  }
+  if (fillsScreen(attachment)) {
+    return (
+      <Screen scene="NewThread">
+        <AttachmentStage attachment={attachment} />
       </Screen>
     );
   }
 
   const dataSource = inputs.data;
-  const CurrentState = currentStateOf(true, 'form', step);
+  const { state: picture } = attachment;
+  const CurrentState = currentStateOf(true, pictureModeShown(ThreadType, picture), step);
+  // Mode 4, and the moment before the camera opens: the picker is over the screen.
+  if (CurrentState !== 5 && CurrentState !== 6) {
+    return (
+      <Screen scene="NewThread">
+        <BusyView />
+      </Screen>
+    );
+  }
+
+  const renderImagePreview = () =>
+    ThreadType !== 'Message' &&
+    picture.ImageSource !== '' && (
+      <View style={styles.preview}>
+        <AttachmentPreview uri={picture.ImageSource.uri} onOpen={attachment.ShowModalImage} />
+      </View>
+    );
 
   const renderStep1 = () => (
     <>
@@ -132,6 +189,7 @@ export function NewThread() {
           }
           style={[styles.field, styles.message, { height: messageHeight }]}
         />
+        {renderImagePreview()}
         <SafetyActionOption
           SafetyRights={sameValue(dataSource.isSafetyOfficer, 1)}
           SafetyCategories={dataSource.SafetyCategories}
@@ -142,6 +200,13 @@ export function NewThread() {
           <FormButton caption="NEXT" onPress={MessageNext} />
         </View>
       </ScrollView>
+      {picture.ImageSource !== '' && (
+        <PictureViewer
+          uri={picture.ImageSource.uri}
+          visible={picture.isImageViewVisible}
+          onClose={attachment.HideModalImage}
+        />
+      )}
     </>
   );
 
@@ -156,7 +221,7 @@ export function NewThread() {
         />
         <WorkRequestOption options={options} change={setOptions} />
         <View style={styles.button}>
-          <FormButton caption="SUBMIT" onPress={NewThreadFunction} />
+          <FormButton caption="SUBMIT" onPress={() => void NewThreadFunction()} />
         </View>
       </ScrollView>
     </>
@@ -165,8 +230,18 @@ export function NewThread() {
   return <Screen scene="NewThread">{CurrentState === 6 ? renderStep2() : renderStep1()}</Screen>;
 }
 
+function UploadProgressView({ sentShare }: { sentShare: number }) {
+  return (
+    <View style={styles.centre}>
+      <UploadProgress sentShare={sentShare} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   body: { padding: 16 },
+  centre: { flex: 1, justifyContent: 'center' },
+  preview: { alignItems: 'center', marginVertical: 6 },
   field: {
     minHeight: MESSAGE_MIN_HEIGHT,
     marginVertical: 6,

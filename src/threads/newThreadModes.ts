@@ -33,6 +33,25 @@ export function pictureStepAfterInputs(kind: NewThreadType): 'GetImageFile' | 'G
   return null;
 }
 
+/** What the composer reads of the attachment flow's state. */
+export interface PictureProgress {
+  mode: PictureMode;
+  ImageSource: { uri: string } | '';
+  ImageFilename: string;
+}
+
+/**
+ * The picture mode to show. Between the inputs' answer and the opening of the
+ * picker or the camera, a picture kind with nothing ever attached is already
+ * in its picture step: its form is never shown without a picture.
+ */
+export function pictureModeShown(kind: NewThreadType, picture: PictureProgress): PictureMode {
+  const pictureStep = pictureStepAfterInputs(kind);
+  const neverAttached = picture.ImageSource === '' && picture.ImageFilename === '';
+  if (pictureStep === null || picture.mode !== 'form' || !neverAttached) return picture.mode;
+  return pictureStep === 'GetImageFile' ? 'picking' : 'camera';
+}
+
 export type FormEvent =
   { type: 'MessageNext'; checksPassed: boolean } | { type: 'MessagePrevious' };
 

@@ -6,6 +6,8 @@ import {
   type FormStep,
   formStep,
   type PictureMode,
+  type PictureProgress,
+  pictureModeShown,
   pictureStepAfterInputs,
 } from '@/threads/newThreadModes';
 
@@ -39,5 +41,19 @@ describe('the composer modes', () => {
     [5, { type: 'MessagePrevious' }, 5],
   ])('step %p on %o: step %p', (step, event, next) => {
     expect(formStep(step, event)).toBe(next);
+  });
+
+  const nothing: PictureProgress = { mode: 'form', ImageSource: '', ImageFilename: '' };
+  test.each<[NewThreadType, PictureProgress, PictureMode]>([
+    // Before the picker or the camera has opened, a picture kind is already in that step.
+    ['Image', nothing, 'picking'],
+    ['Photo', nothing, 'camera'],
+    ['Message', nothing, 'form'],
+    ['Photo', { ...nothing, mode: 'markup' }, 'markup'],
+    ['Image', { ...nothing, ImageSource: { uri: 'file:///a.jpg' } }, 'form'],
+    // A capture whose read failed was detached, but the form is reached: it is told and shown.
+    ['Photo', { ...nothing, ImageFilename: '/cam/1.jpg' }, 'form'],
+  ])('a %s thread with %j shows %p', (kind, picture, mode) => {
+    expect(pictureModeShown(kind, picture)).toBe(mode);
   });
 });

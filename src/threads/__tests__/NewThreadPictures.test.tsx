@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { pickFromLibrary } from '@/attachment/photoLibrary';
+import type { PickOutcome } from '@/attachment/types';
+import { router } from '@/shell/navigation/router';
+import type { NewThreadType } from '@/shell/navigation/scenes';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED } from '@/shell/texts';
+import { fakeService, openScene } from '@/testSupport/fakeService';
+
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/attachment/photoLibrary', () => ({
+  ...jest.requireActual<object>('@/attachment/photoLibrary'),
+  pickFromLibrary: jest.fn(),
+}));
+jest.mock('@/attachment/files/pictureFiles', () => ({
+  pictureFiles: { readBase64: jest.fn(async () => btoa('DRAWN')) },
+}));
+// The camera and the canvas as their bottom bars: what the composer hears from them.
+jest.mock('@/attachment/camera/CameraCapture', () => {
+  const { mockBar } = jest.requireActual<typeof import('./mockBars')>('./mockBars');
+  return {
+    CameraCapture: ({ onBottomButtonPressed }: { onBottomButtonPressed: (e: object) => void }) =>
+      mockBar('camera', {
+        Cancel: () => onBottomButtonPressed({ type: 'left', captureImages: [] }),
+        Capture: () =>
+          onBottomButtonPressed({ type: 'capture', captureImages: [{ uri: 'file:///cam/1.jpg' }] }),
+      }),
+  };
+});
+jest.mock('@/attachment/markup/LazyMarkupCanvas', () => {
+  const { mockBar } = jest.requireActual<typeof import('./mockBars')>('./mockBars');
+  return {
+    LazyMarkupCanvas: (props: {
+      onDrawingBack: () => void;
+      onDrawingSave: (ok: boolean, path: string) => void;
+    }) =>
+      mockBar('markup', {
+        Back: props.onDrawingBack,
+        Done: () => props.onDrawingSave(true, '/docs/Orvanta/42.jpg'),
+      }),
+  };
+});
+
+const session = { mToken: 'token-1', activeProjectId: '5' };
+const inputs = {
+  ProjectUsers: [{ UserId: '3', Name: 'Ada Brook' }],
+  isSafetyOfficer: 0,
+  SafetyCategories: [],
+};
+const picked: PickOutcome = { kind: 'picture', uri: 'file:///lib/a.jpg', base64: btoa('PICKED') };
+
+/** Stands in for the platform's XMLHttpRequest: records uploads, answers on demand. */
+class FakeUpload {
+  static all: FakeUpload[] = [];
+  body = '';
+  responseText = '';
+  upload: { onprogress: ((e: object) => void) | null } = { onprogress: null };
+  onprogress: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeUpload.all.push(this);
+  }
+  open() {}
+  setRequestHeader() {}
+  abort() {}
+  send(body: Uint8Array) {
+    this.body = new TextDecoder().decode(body);
+  }
+  progress(share: number) {
+    act(() => this.upload.onprogress?.({ lengthComputable: true, loaded: share * 10, total: 10 }));
+  }
+  answer(text: string) {
+    this.responseText = text;
+    act(() => this.onload?.());
+  }
+  fail() {
+    act(() => this.onerror?.());
+  }
+}
+
+const original = global.XMLHttpRequest;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(showAlert).mockClear();
+  jest.mocked(pickFromLibrary).mockReset();
+  FakeUpload.all = [];
+  global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
+});
+afterEach(() => {
+  global.XMLHttpRequest = original;
+  jest.restoreAllMocks();
+});
+
+/** What the composer shows: the closed composer, a picture step, or a form step. */
+function shown(): string {
+  if (router.currentScene() !== 'NewThread') return 'closed';
+  const composer = within(screen.getByTestId('scene-NewThread'));
+  if (screen.queryByTestId('camera')) return 'camera';
+  if (screen.queryByTestId('markup')) return 'markup';
+  if (composer.queryByPlaceholderText('Subject')) {
+    return composer.queryByRole('button', { name: 'Attached picture' })
+      ? 'step 1 with preview'
+      : 'step 1';
+  }
+  if (composer.queryByRole('button', { name: 'SUBMIT' })) return 'step 2';
+  return composer.queryByLabelText('Loading') ? 'busy' : 'nothing';
+}
+
+async function open(kind: NewThreadType, pick: PickOutcome | 'held' = picked) {
+  jest
+    .mocked(pickFromLibrary)
+    .mockImplementation(() => (pick === 'held' ? new Promise(() => {}) : Promise.resolve(pick)));
+  const service = fakeService({ 'GetNewThreadInputs.php': { answer: inputs } });
+  await openScene('NewThread', { ThreadType: kind }, session);
+  await waitFor(() => expect(service.scripts()).toEqual(['GetNewThreadInputs.php']));
+  return service;
+}
+
+const press = async (name: string) => {
+  fireEvent.press(await screen.findByRole('button', { name }));
+  // The reads after a capture or a drawing end in a later turn.
+  await act(async () => {});
+};
+
+const PICKER: Record<string, PickOutcome | 'held'> = {
+  'a picture': picked,
+  'no answer yet': 'held',
+  cancelled: { kind: 'cancelled' },
+  'an error': { kind: 'error', message: 'no access' },
+  'a custom button': { kind: 'customButton', button: 'Files' },
+};
+
+describe('the composer modes by kind and event', () => {
+  test.each<[NewThreadType, keyof typeof PICKER, string[], string]>([
+    ['Message', 'a picture', [], 'step 1'],
+    ['Image', 'no answer yet', [], 'busy'],
+    ['Image', 'a picture', [], 'step 1 with preview'],
+    ['Image', 'cancelled', [], 'closed'],
+    ['Image', 'an error', [], 'closed'],
+    ['Image', 'a custom button', [], 'closed'],
+    ['Photo', 'a picture', [], 'camera'],
+    ['Photo', 'a picture', ['Cancel'], 'closed'],
+    ['Photo', 'a picture', ['Capture'], 'markup'],
+    ['Photo', 'a picture', ['Capture', 'Back'], 'camera'],
+    ['Photo', 'a picture', ['Capture', 'Back', 'Capture', 'Done'], 'step 1 with preview'],
+  ])('%s thread, picker gives %s, then %j: %s', async (kind, pick, presses, expected) => {
+    const service = await open(kind, PICKER[pick]);
+    for (const name of presses) await press(name);
+    await waitFor(() => expect(shown()).toBe(expected));
+    expect(service.scripts()).toEqual(['GetNewThreadInputs.php']);
+    if (kind === 'Image') expect(pickFromLibrary).toHaveBeenCalledWith(0.5);
+    else expect(pickFromLibrary).not.toHaveBeenCalled();
+  });
+});
+
+describe('a picture thread', () => {
+  async function toStep2(kind: NewThreadType) {
+    await open(kind);
+    if (kind === 'Photo') {
+      await press('Capture');
+      await press('Done');
+    }
+    fireEvent.changeText(await screen.findByPlaceholderText('Subject'), 'Cracked kerb');
+    await press('NEXT');
+  }
+
+  test('a photo thread uploads its drawing with progress; the thread is created', async () => {
+    await toStep2('Photo');
+    await press('SUBMIT');
+    await waitFor(() => expect(FakeUpload.all).toHaveLength(1));
+    const upload = FakeUpload.all[0]!;
+    expect(upload.body).toContain(
+      'filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\nDRAWN\r\n',
+    );
+    expect(upload.body).not.toContain('image_attached');
+
+    upload.progress(0.4);
+    expect(screen.getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
+    upload.answer('61');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
+    expect(shown()).toBe('closed');
+  });
+
+  test.each([
+    ['a failed upload', (upload: FakeUpload) => upload.fail(), SEND_FAILED],
+    ['a rejected upload', (upload: FakeUpload) => upload.answer('-1'), 'Error validating account'],
+  ])('%s returns to step 2 with the picture kept', async (_case, end, alert) => {
+    await toStep2('Image');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Ada Brook' }));
+    await press('SUBMIT');
+    await waitFor(() => expect(FakeUpload.all).toHaveLength(1));
+    end(FakeUpload.all[0]!);
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(alert));
+    expect(shown()).toBe('step 2');
+    expect(screen.getByRole('checkbox', { name: 'Ada Brook' })).toBeChecked();
+    await press('Back');
+    expect(shown()).toBe('step 1 with preview');
+    await press('NEXT');
+    await press('SUBMIT');
+    await waitFor(() => expect(FakeUpload.all).toHaveLength(2));
+    expect(FakeUpload.all[1]!.body).toContain('\r\n\r\nPICKED\r\n');
+  });
+});
