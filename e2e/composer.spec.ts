@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import path from 'node:path';
 
 import { expect, scene, shot, signIn, test, type DemoWorld } from './support/app';
 
@@ -80,13 +81,20 @@ test.describe('the new-thread composer', () => {
     await shot(page, 'composer-message-created');
   });
 
-  test('a safety officer gives a message thread recipients, a dated work request and a High safety action', async ({
+  test('a safety officer creates a marked-up photo thread with recipients, a dated work request and a High safety action', async ({
     page,
+    context,
     world,
   }) => {
+    await context.grantPermissions(['camera']);
     await openMainProject(page, world, 'sam');
-    await scene(page, 'Threads').getByRole('button', { name: 'New message thread' }).click();
+    await scene(page, 'Threads').getByRole('button', { name: 'New photo thread' }).click();
     const composer = scene(page, 'NewThread');
+    await composer.getByRole('button', { name: 'Capture' }).click();
+    await markUp(page);
+
+    await expect(composer.getByRole('button', { name: 'Attached picture' })).toBeVisible();
+    await expect(composer.getByLabel('Picture attached')).toBeVisible();
     await composer.getByPlaceholder('Subject').fill('Open edge on level 4');
     await fillSafetyAction(page, composer);
     await composer.getByRole('button', { name: 'NEXT' }).click();
@@ -95,6 +103,34 @@ test.describe('the new-thread composer', () => {
     await composer.getByRole('button', { name: 'SUBMIT' }).click();
     await confirmAlert(page, 'Thread created');
     await expectSafeAndPending(page, 'Open edge on level 4');
+    await expectThumbnail(page, 'Open edge on level 4');
+    await shot(page, 'composer-photo-created');
+  });
+
+  test('an image thread is created from a library picture', async ({ page, world }) => {
+    await openMainProject(page, world, 'alex');
+    const chooser = page.waitForEvent('filechooser');
+    await scene(page, 'Threads').getByRole('button', { name: 'New image thread' }).click();
+    await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'site.jpg'));
+    const composer = scene(page, 'NewThread');
+    await expect(composer.getByRole('button', { name: 'Attached picture' })).toBeVisible();
+    await expect(composer.getByRole('switch', { name: 'Safety Action' })).toHaveCount(0);
+    await shot(page, 'composer-image-step1');
+    await composer.getByPlaceholder('Subject').fill('Façade sample delivered');
+    await composer.getByRole('button', { name: 'NEXT' }).click();
+    await composer.getByRole('checkbox', { name: world.users.jordan.Name }).click();
+    await composer.getByRole('button', { name: 'SUBMIT' }).click();
+
+    await confirmAlert(page, 'Thread created');
+    await expectThumbnail(page, 'Façade sample delivered');
+  });
+
+  test('cancelling the library picker closes the composer', async ({ page, world }) => {
+    await openMainProject(page, world, 'alex');
+    const chooser = page.waitForEvent('filechooser');
+    await scene(page, 'Threads').getByRole('button', { name: 'New image thread' }).click();
+    await (await chooser).setFiles([]);
+    await expect(scene(page, 'Threads')).toBeVisible();
   });
 });
 
@@ -122,4 +158,28 @@ async function expectSafeAndPending(page: Page, title: string) {
   await expect(row).toBeVisible();
   await expect(row.getByLabel('Safety action')).toBeVisible();
   await expect(row.getByText(/^Due /)).toHaveCSS('color', PENDING_GREEN);
+}
+
+/** A stroke across the capture, then "Done". */
+async function markUp(page: Page) {
+  const surface = page.getByTestId('markup-surface');
+  await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+  // The background has loaded when the canvas has drawn it.
+  await page.waitForTimeout(1000);
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 250, box.y + box.height / 2 + 30, { steps: 6 });
+  await page.mouse.up();
+  await shot(page, 'composer-photo-markup');
+  await page.getByRole('button', { name: 'Done' }).click();
+}
+
+/** The row shows the thread's own thumbnail, fetched and decoded. */
+async function expectThumbnail(page: Page, title: string) {
+  const picture = threadRow(page, title).locator('img');
+  await expect(picture.first()).toBeAttached();
+  await expect
+    .poll(() => picture.first().evaluate((image) => (image as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
 }
