@@ -1,5 +1,3 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
-
 import { contentOf, PICKER_READS_CONTENT } from './libraryContent';
 import type { PickOutcome } from './types';
 
@@ -10,6 +8,9 @@ import type { PickOutcome } from './types';
  */
 export async function pickFromLibrary(quality: 1 | 0.5): Promise<PickOutcome> {
   try {
+    // Loaded on first use, as the project list's permission step loads it: the
+    // picker stays out of the web's start-up bundle.
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality,

@@ -17,10 +17,14 @@ jest.mock('@/attachment/files/pictureFiles', () => ({
   pictureFiles: { readBase64: jest.fn(async () => btoa('DRAWN')) },
 }));
 // The camera and the canvas as their bottom bars: what the composer hears from them.
-jest.mock('@/attachment/camera/CameraCapture', () => {
+jest.mock('@/attachment/camera/LazyCameraCapture', () => {
   const { mockBar } = jest.requireActual<typeof import('./mockBars')>('./mockBars');
   return {
-    CameraCapture: ({ onBottomButtonPressed }: { onBottomButtonPressed: (e: object) => void }) =>
+    LazyCameraCapture: ({
+      onBottomButtonPressed,
+    }: {
+      onBottomButtonPressed: (e: object) => void;
+    }) =>
       mockBar('camera', {
         Cancel: () => onBottomButtonPressed({ type: 'left', captureImages: [] }),
         Capture: () =>
