@@ -95,6 +95,9 @@ test.describe('the new-thread composer', () => {
 
     await expect(composer.getByRole('button', { name: 'Attached picture' })).toBeVisible();
     await expect(composer.getByLabel('Picture attached')).toBeVisible();
+    await composer.getByRole('button', { name: 'Attached picture' }).click();
+    await page.getByRole('button', { name: 'Close picture' }).click();
+    await expect(page.getByRole('button', { name: 'Close picture' })).toBeHidden();
     await composer.getByPlaceholder('Subject').fill('Open edge on level 4');
     await fillSafetyAction(page, composer);
     await composer.getByRole('button', { name: 'NEXT' }).click();
