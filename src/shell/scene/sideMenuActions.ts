@@ -3,6 +3,7 @@ import { request } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
 import { backToLogin } from '@/shell/navigation/backToLogin';
 import { log } from '@/shell/platform/log';
+import { removePushExternalUserId } from '@/account/pushIdentity';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
 import { sessionStore } from '@/shell/session/sessionStore';
@@ -19,6 +20,7 @@ export async function RemoveToken(): Promise<void> {
     log.error(`Could not clear the session: ${removed.error}`);
     return;
   }
+  void removePushExternalUserId();
   router.popTo('Home', { isLogout: true });
 }
 
