@@ -10,7 +10,7 @@ import type { InFocusDisplayMode, PushClient, PushNotice } from './pushClientTyp
 
 const FIRST_RETRY_MS = 3_000;
 const LAST_RETRY_MS = 60_000;
-const PERMISSION_ASKED_KEY = 'orvanta.push.permissionAsked';
+const PERMISSION_ASKED_KEY = 'orvanta.pushPermissionAsked';
 
 const handlers = pushHandlerSets();
 const binding = deviceBinding();
