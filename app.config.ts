@@ -93,6 +93,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { photosPermission: 'Orvanta attaches photos from your library to threads.' },
     ],
     'expo-secure-store',
+    // Push entitlement on iOS and the notification receiver on Android.
+    'expo-notifications',
   ],
   extra: { buildSettings: readBuildSettings(process.env) },
 });

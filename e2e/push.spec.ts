@@ -98,13 +98,15 @@ test.describe('push notices', () => {
     await expect(threadRow(alex, quiet).getByLabel(/new messages/)).toHaveCount(0);
 
     await postReply(request, world, 'jordan', 'quiet', 'Bricks are here early.');
-    await expect.poll(() => shownNotices(alex)).toEqual([
-      {
-        title: 'Orvanta',
-        body: `New message in ${main}: ${quiet}`,
-        data: { activeProjectId: String(world.projects.main.ProjectId) },
-      },
-    ]);
+    await expect
+      .poll(() => shownNotices(alex))
+      .toEqual([
+        {
+          title: 'Orvanta',
+          body: `New message in ${main}: ${quiet}`,
+          data: { activeProjectId: String(world.projects.main.ProjectId) },
+        },
+      ]);
     await expect(threadRow(alex, quiet).getByLabel('1 new messages')).toBeVisible();
 
     // Away from the thread list, a notice of the other project brings its threads.

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AppRoot } from '@/shell/AppRoot';
 import { router } from '@/shell/navigation/router';
 import type { NoticeOpened, PushNotice } from '@/shell/push/pushClientTypes';
-import { RemoveToken } from '@/shell/scene/sideMenuActions';
 import { sessionStore } from '@/shell/session/sessionStore';
 import { emitPush, pushCalls } from '@/testSupport/fakePushClient';
 import { fakeService, openScene } from '@/testSupport/fakeService';
@@ -77,7 +76,9 @@ describe('the push client and AppRoot', () => {
     fakeService({});
     render(<AppRoot />);
     emitPush('deviceIdentifiers', { platform: 'web', registered: true, noticesAllowed: true });
-    expect(logged).toContain('Device info:  {"platform":"web","registered":true,"noticesAllowed":true}');
+    expect(logged).toContain(
+      'Device info:  {"platform":"web","registered":true,"noticesAllowed":true}',
+    );
   });
 });
 
@@ -161,7 +162,7 @@ describe('a notice opened', () => {
     await waitFor(() => expect(loadedProjects(service).at(-1)).toBe('14'));
   });
 
-  test("of another project opens its thread list from the project list", async () => {
+  test('of another project opens its thread list from the project list', async () => {
     const service = fakeService({
       'GetProjects.php': { answer: [] },
       'GetThreads.php': { answer: threadsAnswer },
