@@ -2,8 +2,6 @@
 // host's requests, and the event stream and system notices are played here.
 import type { PushClient, PushEvents, PushEventName } from '@/shell/push/pushClientTypes';
 
-jest.unmock('@/shell/push/pushClient');
-
 const mockKept = new Map<string, string>();
 jest.mock('@/shell/session/tokenVault', () => ({
   pushDeviceVault: {
@@ -74,7 +72,7 @@ afterEach(() => {
 function freshClient() {
   let client!: PushClient;
   jest.isolateModules(() => {
-    client = (require('@/shell/push/pushClient') as { pushClient: PushClient }).pushClient;
+    client = jest.requireActual<{ pushClient: PushClient }>('@/shell/push/pushClient').pushClient;
   });
   const told: { [E in PushEventName]: PushEvents[E][] } = {
     noticeReceived: [],
