@@ -36,16 +36,24 @@ let keyPromise: Promise<CryptoKey> | null = null;
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDatabase();
   try {
-    const existing = await inStore<CryptoKey | undefined>(db, 'readonly', (store) =>
-      store.get(VAULT_KEY_ID),
-    );
+    const stored = () =>
+      inStore<CryptoKey | undefined>(db, 'readonly', (store) => store.get(VAULT_KEY_ID));
+    const existing = await stored();
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await inStore(db, 'readwrite', (store) => store.put(key, VAULT_KEY_ID));
-    return key;
+    try {
+      await inStore(db, 'readwrite', (store) => store.add(key, VAULT_KEY_ID));
+      return key;
+    } catch (error) {
+      // Another page of the app stored its key in the meantime: replacing it
+      // would leave what that page sealed unreadable, so its key is taken.
+      const theirs = await stored();
+      if (theirs) return theirs;
+      throw error;
+    }
   } finally {
     db.close();
   }

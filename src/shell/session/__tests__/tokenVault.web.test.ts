@@ -118,3 +118,26 @@ test('the push device id is sealed like the token and outlives a logout, which u
   expect(await pushDeviceVault.read()).toBe(deviceId);
   expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: null });
 });
+
+test('two pages that seal their first secrets at once share one key', async () => {
+  await new Promise<void>((resolve, reject) => {
+    const deleting = indexedDB.deleteDatabase(VAULT_DB);
+    deleting.onsuccess = () => resolve();
+    deleting.onerror = () => reject(deleting.error);
+  });
+  const page = () => {
+    let vaults!: typeof import('../tokenVault.web');
+    jest.isolateModules(() => {
+      vaults = jest.requireActual<typeof import('../tokenVault.web')>('../tokenVault.web');
+    });
+    return vaults;
+  };
+  const [first, second] = [page(), page()];
+  await Promise.all([
+    first.tokenVault.write('token-3'),
+    second.pushDeviceVault.write('0123456789abcdef0123456789abcdef'),
+  ]);
+  const later = page();
+  expect(await later.tokenVault.read()).toBe('token-3');
+  expect(await later.pushDeviceVault.read()).toBe('0123456789abcdef0123456789abcdef');
+});
