@@ -1,12 +1,13 @@
 # The two commands: `make start` runs the app with its reference service,
-# `make test` runs every check. Both install what is missing first.
+# `make test` runs every check, `make bench` the benchmarks. All install what
+# is missing first.
 SHELL := /bin/bash
 .DEFAULT_GOAL := start
 PORT ?= $(or $(ORVANTA_PORT),8787)
 # The app built by `make start` talks to the service it starts, on whatever port.
 START_ROOT := http://127.0.0.1:$(PORT)
 
-.PHONY: start test install chromium typecheck lint unit server-test e2e
+.PHONY: start test bench install chromium typecheck lint unit server-test e2e
 
 node_modules/.orvanta-installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -61,3 +62,7 @@ e2e: install chromium
 	npx playwright test
 
 test: typecheck lint unit server-test e2e
+
+# Lighthouse, the thread list and the service, printed as one table.
+bench: install chromium
+	node bench/run.mjs
