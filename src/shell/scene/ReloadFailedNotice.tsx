@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colours } from '@/shell/controls/theme';
+import { RELOAD_FAILED } from '@/shell/texts';
 
 const SHOWN_MS = 4000;
-export const RELOAD_FAILED_NOTICE = 'Could not refresh. Showing the last list.';
 
 /**
  * Tells for a few seconds that a reload failed and the list on screen is the
@@ -21,7 +21,7 @@ export function ReloadFailedNotice() {
   if (expired) return null;
   return (
     <View style={styles.notice} role="status">
-      <Text style={styles.text}>{RELOAD_FAILED_NOTICE}</Text>
+      <Text style={styles.text}>{RELOAD_FAILED}</Text>
     </View>
   );
 }
