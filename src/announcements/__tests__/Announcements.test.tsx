@@ -138,7 +138,11 @@ describe('refreshing and leaving', () => {
 
   test('a failed reload keeps the list and says so', async () => {
     await openAnnouncements({
-      'GetAnnouncements.php': [{ answer: listOf([welcome]) }, { answer: listOf([welcome]) }, 'fail'],
+      'GetAnnouncements.php': [
+        { answer: listOf([welcome]) },
+        { answer: listOf([welcome]) },
+        'fail',
+      ],
     });
     await list().findByText('Welcome');
     act(() => router.refreshCurrent({ isLoading: true }));
@@ -153,9 +157,7 @@ describe('refreshing and leaving', () => {
     const before = service.bodiesOf('GetThreads.php').length;
     fireEvent.press(list().getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.currentScene()).toBe('Threads'));
-    await waitFor(() =>
-      expect(service.bodiesOf('GetThreads.php').length).toBeGreaterThan(before),
-    );
+    await waitFor(() => expect(service.bodiesOf('GetThreads.php').length).toBeGreaterThan(before));
     expect(await sessionStore.read('dummy')).toEqual({ ok: true, value: '0' });
   });
 
