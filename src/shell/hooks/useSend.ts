@@ -42,7 +42,7 @@ export interface SendSteps<S extends ScriptName> {
   alertOnFailure?: boolean;
 }
 
-/** What the request itself takes beside the values (an upload's progress); passed on untouched. */
+/** What the request itself takes beside the values (an upload's progress), passed on as it is. */
 export type SendOptions = RequestOptions;
 
 export interface Send<S extends ScriptName> {
@@ -65,14 +65,13 @@ export function useSend<S extends ScriptName>(script: S, steps: SendSteps<S>): S
     };
   }, []);
 
-  const send = useCallback(async (values: ScreenValues<S>, options?: SendOptions) => {
+  const send = useCallback(async (values: ScreenValues<S>, options: SendOptions = {}) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     const { script: sent, steps: given } = latest.current;
     try {
-      const outcome =
-        options === undefined ? await request(sent, values) : await request(sent, values, options);
+      const outcome = await request(sent, values, options);
       if (outcome.kind !== 'failure') given.onReply?.();
       if (outcome.kind === 'answer') await given.onAnswer?.(outcome.value);
       else if (outcome.kind === 'rejected') {
