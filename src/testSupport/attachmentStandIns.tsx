@@ -2,7 +2,7 @@
 // device. Their buttons report what the real ones do, so a composer's test can
 // walk the whole attachment flow:
 //
-//   jest.mock('@/attachment/camera/CameraCapture', () =>
+//   jest.mock('@/attachment/camera/LazyCameraCapture', () =>
 //     jest.requireActual('@/testSupport/attachmentStandIns').cameraStandIn);
 //   jest.mock('@/attachment/markup/LazyMarkupCanvas', () =>
 //     jest.requireActual('@/testSupport/attachmentStandIns').canvasStandIn);
@@ -22,7 +22,7 @@ function Caption({ caption, onPress }: { caption: string; onPress: () => void })
   );
 }
 
-function CameraCapture({
+function LazyCameraCapture({
   onBottomButtonPressed,
 }: {
   onBottomButtonPressed: (event: BottomButtonEvent) => void;
@@ -57,5 +57,5 @@ function LazyMarkupCanvas({
   );
 }
 
-export const cameraStandIn = { CameraCapture };
+export const cameraStandIn = { LazyCameraCapture };
 export const canvasStandIn = { LazyMarkupCanvas };

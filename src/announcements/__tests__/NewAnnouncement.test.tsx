@@ -26,7 +26,7 @@ jest.mock('@/attachment/files/pictureFiles', () => ({
   },
 }));
 jest.mock(
-  '@/attachment/camera/CameraCapture',
+  '@/attachment/camera/LazyCameraCapture',
   () => jest.requireActual('@/testSupport/attachmentStandIns').cameraStandIn,
 );
 jest.mock(
