@@ -15,6 +15,9 @@ interface Props {
   onOpenSingle: (announcement: AnnouncementRecord) => void;
 }
 
+// Screen readers reach the long press through this action.
+const OPEN_ALONE = [{ name: 'longpress', label: 'Open the announcement on its own' }];
+
 /** One announcement: marker bar, author and time, text, and its picture. */
 export const AnnouncementRow = memo(function AnnouncementRow({
   announcement,
@@ -26,7 +29,10 @@ export const AnnouncementRow = memo(function AnnouncementRow({
     <Pressable
       testID="announcement-row"
       onLongPress={() => onOpenSingle(announcement)}
-      accessibilityHint="Long press to open the announcement on its own"
+      accessibilityActions={OPEN_ALONE}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onOpenSingle(announcement);
+      }}
       style={styles.row}
     >
       <View style={[styles.marker, { backgroundColor: colour }]} testID="announcement-marker" />

@@ -199,6 +199,25 @@ describe('the upload', () => {
   });
 });
 
+test('while a picture is sent, the busy screen tells how much of it has gone', async () => {
+  let finish: (result: TransportResult) => void = () => {};
+  answerUploads();
+  jest.mocked(postMultipart).mockImplementationOnce((_url, _headers, _body, onProgress) => {
+    onProgress?.(0.4);
+    return new Promise((resolve) => (finish = resolve));
+  });
+  await openComposer();
+  fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+  fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
+  await composer().findByRole('button', { name: 'Attached picture' });
+  await submit();
+
+  expect(composer().getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
+  expect(composer().queryByRole('button', { name: 'SUBMIT' })).toBeNull();
+  await act(async () => finish({ ok: true, text: '9' }));
+  await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+});
+
 describe('a send that does not succeed returns to the form with text and picture kept', () => {
   test.each([
     ['the rejection answer', { ok: true, text: '-1' }, 'Error validating account'],
