@@ -8,8 +8,7 @@ import type { PickOutcome } from './types';
  */
 export async function pickFromLibrary(quality: 1 | 0.5): Promise<PickOutcome> {
   try {
-    // Loaded on first use, as the project list's permission step loads it: the
-    // picker stays out of the web's start-up bundle.
+    // The picker's code loads on the first pick, not with the app.
     const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],

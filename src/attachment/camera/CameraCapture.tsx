@@ -1,4 +1,4 @@
-import type { CameraView } from 'expo-camera';
+import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,16 +10,9 @@ import { CameraButton } from '@/scripts/images/cameraButton';
 import type { BottomButtonEvent, CapturedPicture } from '../types';
 import { reportedLocation } from './reportedLocation';
 
-/** The camera module, handed in once loaded (see LazyCameraCapture). */
-export type CameraModule = typeof import('expo-camera');
-
-export interface CameraCaptureProps {
+interface Props {
   /** Every event of the bottom bar, with the pictures taken since the camera opened. */
   onBottomButtonPressed: (event: BottomButtonEvent) => void;
-}
-
-interface Props extends CameraCaptureProps {
-  camera: CameraModule;
 }
 
 const NOT_READY_RETRIES = 15;
@@ -28,9 +21,9 @@ const NOT_READY_WAIT_MS = 200;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The camera capture screen: "Cancel", the capture button, and "Done" after a first picture. */
-export function CameraCapture({ onBottomButtonPressed, camera: cameraModule }: Props) {
+export function CameraCapture({ onBottomButtonPressed }: Props) {
   const camera = useRef<CameraView>(null);
-  const [permission, requestPermission] = cameraModule.useCameraPermissions();
+  const [permission, requestPermission] = useCameraPermissions();
   const [taken, setTaken] = useState<readonly CapturedPicture[]>([]);
   const [capturing, setCapturing] = useState(false);
 
@@ -73,7 +66,7 @@ export function CameraCapture({ onBottomButtonPressed, camera: cameraModule }: P
   return (
     <View style={styles.screen} testID="camera-capture">
       {permission?.granted ? (
-        <cameraModule.CameraView ref={camera} style={styles.preview} facing="back" />
+        <CameraView ref={camera} style={styles.preview} facing="back" />
       ) : (
         <View style={styles.preview} />
       )}

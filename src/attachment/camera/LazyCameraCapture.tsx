@@ -1,28 +1,18 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentProps, lazy, Suspense } from 'react';
 
 import { BusyView } from '@/shell/scene/BusyView';
 
-import type { CameraCaptureProps } from './CameraCapture';
-
-// The camera module loads when a camera first opens, through the same import
-// as the project list's permission step, so that it stays one chunk off the
-// web's start-up bundle.
-const LoadedCamera = lazy(async () => {
-  const [camera, { CameraCapture }] = await Promise.all([
-    import('expo-camera'),
-    import('./CameraCapture'),
-  ]);
-  function Loaded(props: CameraCaptureProps) {
-    return <CameraCapture {...props} camera={camera} />;
-  }
-  return { default: Loaded };
-});
+// The camera's code loads when a camera first opens, not with the app: a
+// composer in the scene table must not pull it into the start-up bundle.
+const CameraCapture = lazy(async () => ({
+  default: (await import('./CameraCapture')).CameraCapture,
+}));
 
 /** The camera capture screen, loaded when a camera first opens. */
-export function LazyCameraCapture(props: CameraCaptureProps) {
+export function LazyCameraCapture(props: ComponentProps<typeof CameraCapture>) {
   return (
     <Suspense fallback={<BusyView />}>
-      <LoadedCamera {...props} />
+      <CameraCapture {...props} />
     </Suspense>
   );
 }

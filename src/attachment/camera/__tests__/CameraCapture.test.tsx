@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import * as camera from 'expo-camera';
-
 import { CameraCapture } from '../CameraCapture';
 
 let mockShots = 0;
@@ -31,7 +29,7 @@ function open() {
   const onBottomButtonPressed = jest.fn();
   render(
     <SafeAreaProvider>
-      <CameraCapture onBottomButtonPressed={onBottomButtonPressed} camera={camera} />
+      <CameraCapture onBottomButtonPressed={onBottomButtonPressed} />
     </SafeAreaProvider>,
   );
   return onBottomButtonPressed;
