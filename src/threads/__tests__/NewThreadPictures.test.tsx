@@ -16,35 +16,14 @@ jest.mock('@/attachment/photoLibrary', () => ({
 jest.mock('@/attachment/files/pictureFiles', () => ({
   pictureFiles: { readBase64: jest.fn(async () => btoa('DRAWN')) },
 }));
-// The camera and the canvas as their bottom bars: what the composer hears from them.
-jest.mock('@/attachment/camera/LazyCameraCapture', () => {
-  const { mockBar } = jest.requireActual<typeof import('./mockBars')>('./mockBars');
-  return {
-    LazyCameraCapture: ({
-      onBottomButtonPressed,
-    }: {
-      onBottomButtonPressed: (e: object) => void;
-    }) =>
-      mockBar('camera', {
-        Cancel: () => onBottomButtonPressed({ type: 'left', captureImages: [] }),
-        Capture: () =>
-          onBottomButtonPressed({ type: 'capture', captureImages: [{ uri: 'file:///cam/1.jpg' }] }),
-      }),
-  };
-});
-jest.mock('@/attachment/markup/LazyMarkupCanvas', () => {
-  const { mockBar } = jest.requireActual<typeof import('./mockBars')>('./mockBars');
-  return {
-    LazyMarkupCanvas: (props: {
-      onDrawingBack: () => void;
-      onDrawingSave: (ok: boolean, path: string) => void;
-    }) =>
-      mockBar('markup', {
-        Back: props.onDrawingBack,
-        Done: () => props.onDrawingSave(true, '/docs/Orvanta/42.jpg'),
-      }),
-  };
-});
+jest.mock(
+  '@/attachment/camera/LazyCameraCapture',
+  () => jest.requireActual('@/testSupport/attachmentStandIns').cameraStandIn,
+);
+jest.mock(
+  '@/attachment/markup/LazyMarkupCanvas',
+  () => jest.requireActual('@/testSupport/attachmentStandIns').canvasStandIn,
+);
 
 const session = { mToken: 'token-1', activeProjectId: '5' };
 const inputs = {
@@ -103,8 +82,8 @@ afterEach(() => {
 function shown(): string {
   if (router.currentScene() !== 'NewThread') return 'closed';
   const composer = within(screen.getByTestId('scene-NewThread'));
-  if (screen.queryByTestId('camera')) return 'camera';
-  if (screen.queryByTestId('markup')) return 'markup';
+  if (screen.queryByTestId('camera-capture')) return 'camera';
+  if (screen.queryByTestId('markup-canvas')) return 'markup';
   if (composer.queryByPlaceholderText('Subject')) {
     return composer.queryByRole('button', { name: 'Attached picture' })
       ? 'step 1 with preview'
