@@ -61,7 +61,11 @@ test.describe('the new-thread composer', () => {
     await subject.fill(typed);
     await expect(subject).toHaveValue(kept);
     await subject.press('Enter');
-    await expect(composer.getByPlaceholder('Message (Optional)')).toBeFocused();
+    const message = composer.getByPlaceholder('Message (Optional)');
+    await expect(message).toBeFocused();
+    const oneLine = (await message.boundingBox())!.height;
+    await message.fill('Deliveries from 7 am.\nUse the east gate.\nNo parking on Dock Road.');
+    await expect.poll(async () => (await message.boundingBox())!.height).toBeGreaterThan(oneLine);
     await composer.getByRole('button', { name: 'NEXT' }).click();
 
     await expect(composer.getByRole('heading', { name: 'Select Recipients' })).toBeVisible();

@@ -10,6 +10,7 @@ import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import type { NewThreadInputsAnswer } from '@/service/records';
 import { sameValue } from '@/service/records';
 import { FormButton } from '@/shell/controls/FormButton';
+import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
 import { colours } from '@/shell/controls/theme';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
@@ -61,7 +62,6 @@ export function NewThread() {
   const [step, setStep] = useState<FormStep>(5);
   const [ThreadTitle, setThreadTitle] = useState('');
   const [ThreadMessage, setThreadMessage] = useState('');
-  const [messageHeight, setMessageHeight] = useState(MESSAGE_MIN_HEIGHT);
   const [options, setOptions] = useState<ThreadOptions>(() => initialOptions());
   const messageField = useRef<TextInput>(null);
   const attachment = useAttachment(PROFILES.NewThread, DiscardMessage);
@@ -175,19 +175,13 @@ export function NewThread() {
           onSubmitEditing={() => focusNextField('ThreadMessage')}
           style={styles.field}
         />
-        <TextInput
+        <GrowingTextInput
           ref={messageField}
           value={ThreadMessage}
           onChangeText={setThreadMessage}
           placeholder="Message (Optional)"
-          accessibilityLabel="Message (Optional)"
-          placeholderTextColor={colours.mutedText}
-          multiline
           returnKeyType="done"
-          onContentSizeChange={(event) =>
-            setMessageHeight(Math.max(MESSAGE_MIN_HEIGHT, event.nativeEvent.contentSize.height))
-          }
-          style={[styles.field, styles.message, { height: messageHeight }]}
+          minHeight={MESSAGE_MIN_HEIGHT}
         />
         {renderImagePreview()}
         <SafetyActionOption
@@ -254,6 +248,5 @@ const styles = StyleSheet.create({
     borderColor: colours.mutedText,
     borderRadius: 6,
   },
-  message: { textAlignVertical: 'top' },
   button: { marginTop: 16 },
 });

@@ -10,10 +10,14 @@ export function GrowingTextInput({
   placeholder,
   minHeight = 50,
   autoFocus = false,
+  returnKeyType,
+  ref,
 }: GrowingTextInputProps) {
   return (
     <TextInput
+      ref={ref}
       multiline
+      returnKeyType={returnKeyType}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}

@@ -14,11 +14,15 @@ export function GrowingTextInput({
   placeholder,
   minHeight = 50,
   autoFocus = false,
+  returnKeyType,
+  ref,
 }: GrowingTextInputProps) {
   const [contentHeight, setContentHeight] = useState(0);
   return (
     <TextInput
+      ref={ref}
       multiline
+      returnKeyType={returnKeyType}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}

@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { type ReturnKeyTypeOptions, StyleSheet, type TextInput } from 'react-native';
 
 import { colours } from './theme';
 
@@ -10,6 +11,9 @@ export interface GrowingTextInputProps {
   /** The height it never shrinks below. */
   minHeight?: number;
   autoFocus?: boolean;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** For a form that moves the focus here from the field before. */
+  ref?: Ref<TextInput>;
 }
 
 export const growingFieldStyles = StyleSheet.create({
