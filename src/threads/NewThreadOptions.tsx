@@ -10,9 +10,7 @@ import { log } from '@/shell/platform/log';
 
 import {
   type BoxLook,
-  candidateItems,
   categoryItems,
-  hasNoCandidates,
   optionSteps,
   PRIORITY_OPTIONS,
   priorityColours,
@@ -20,6 +18,7 @@ import {
   type ThreadOptions,
   workLook,
 } from './threadOptions';
+import { hasNoProjectUsers, recipientItems } from './recipients';
 import { TargetCalendar } from './TargetCalendar';
 
 type Change = (step: (options: ThreadOptions) => ThreadOptions) => void;
@@ -35,7 +34,7 @@ export function RecipientsOption({
   options,
   change,
 }: OptionProps & { ProjectUsers: NewThreadInputsAnswer['ProjectUsers'] }) {
-  const none = hasNoCandidates(ProjectUsers);
+  const none = hasNoProjectUsers(ProjectUsers);
   const renderRecepientsTitle = () => (
     <Text role="heading" style={styles.heading}>
       {none ? 'No Project Users' : 'Select Recipients'}
@@ -46,7 +45,7 @@ export function RecipientsOption({
       <View style={styles.recipients}>
         <SearchablePicker
           multiple
-          items={candidateItems(ProjectUsers)}
+          items={recipientItems(ProjectUsers)}
           caption="Recepients"
           searchPlaceholder="Search"
           onSearchChange={(search) => log.info(search)}

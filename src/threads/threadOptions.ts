@@ -2,8 +2,7 @@
 // record of the composer's state, with the steps that change it and the
 // request fields it becomes.
 import type { ScreenValues } from '@/service/catalogue';
-import { type Loose, type NewThreadInputsAnswer, sameValue } from '@/service/records';
-import type { PickerItem } from '@/shell/controls/SearchablePicker';
+import type { Loose, NewThreadInputsAnswer } from '@/service/records';
 import type { NewThreadType } from '@/shell/navigation/scenes';
 
 import { earliestDay } from './targetDays';
@@ -114,16 +113,6 @@ const OTHER_PRIORITY: PriorityColours = {
 /** The colours of the priority option at `index` (Low, Medium, High; any other index plain). */
 export function priorityColours(index: number): PriorityColours {
   return PRIORITY_COLOURS[index] ?? OTHER_PRIORITY;
-}
-
-/** The inputs' answer says "0" (or 0) for ProjectUsers when nobody can be chosen. */
-export function hasNoCandidates(ProjectUsers: NewThreadInputsAnswer['ProjectUsers']): boolean {
-  return sameValue(ProjectUsers, 0);
-}
-
-export function candidateItems(ProjectUsers: NewThreadInputsAnswer['ProjectUsers']): PickerItem[] {
-  if (!Array.isArray(ProjectUsers)) return [];
-  return ProjectUsers.map((user) => ({ key: user.UserId, label: user.Name }));
 }
 
 export function categoryItems(SafetyCategories: NewThreadInputsAnswer['SafetyCategories']) {
