@@ -13,11 +13,18 @@ const picker = retryableCode('the picker', () =>
  * The searchable picker as every screen takes it: its caption at once, its
  * code fetched after the screen is drawn, so that no scene brings the picker
  * into the start-up bundle (code that two lazy scenes share is loaded at start).
- * A caption whose code could not be fetched fetches it again when pressed.
+ * A caption pressed before the code is here opens once it is; one whose code
+ * could not be fetched fetches it again when pressed.
  */
 export function LazySearchablePicker(props: SearchablePickerProps) {
   const [attempt, setAttempt] = useState(0);
   const [Picker, setPicker] = useState(() => picker.current());
+  // A press on the caption before the code is here opens the list once it is.
+  const [pressedEarly, setPressedEarly] = useState(false);
+  const pressEarly = () => {
+    if (props.multiple) props.onOpenChange(!props.open);
+    else setPressedEarly(true);
+  };
   const caption = (onPress: () => void) => (
     <PickerCaption
       text={props.multiple ? props.caption : props.shownText}
@@ -34,8 +41,8 @@ export function LazySearchablePicker(props: SearchablePickerProps) {
   };
   return (
     <CodeMissingBoundary key={attempt} fallback={caption(retry)}>
-      <Suspense fallback={caption(() => undefined)}>
-        <Picker {...props} />
+      <Suspense fallback={caption(pressEarly)}>
+        <Picker {...props} {...(props.multiple ? {} : { startOpen: pressedEarly })} />
       </Suspense>
     </CodeMissingBoundary>
   );

@@ -42,6 +42,8 @@ export interface SingleChoiceProps extends Shared {
   style?: StyleProp<ViewStyle>;
   /** The background of the entries in the open list. */
   itemBackground?: string;
+  /** Open from the start: the caption was pressed while the picker's code was on its way. */
+  startOpen?: boolean;
 }
 
 export interface MultipleChoiceLook {
@@ -124,8 +126,9 @@ function SingleChoice({
   style,
   itemBackground = colours.white,
   testID,
+  startOpen = false,
 }: SingleChoiceProps) {
-  const [visible, setVisible] = useState(false);
+  const [visible, setVisible] = useState(startOpen);
   const [search, changeSearch, clearSearch] = useSearch(onSearchChange);
   const close = () => {
     setVisible(false);

@@ -53,7 +53,7 @@ export function lazyScene(
       <CodeMissingBoundary
         key={attempt}
         fallback={
-          <Screen scene={scene}>
+          <Screen scene={scene} codeLoading>
             <SceneLoadingBar scene={scene} bar={bar} />
             <FailureView onRetry={retry} />
           </Screen>
@@ -61,7 +61,7 @@ export function lazyScene(
       >
         <Suspense
           fallback={
-            <Screen scene={scene}>
+            <Screen scene={scene} codeLoading>
               <SceneLoadingBar scene={scene} bar={bar} />
               <BusyView />
             </Screen>
