@@ -44,7 +44,7 @@ async function fillForm() {
     fireEvent.changeText(await screen.findByPlaceholderText(placeholder), text);
   }
   fireEvent.press(screen.getByRole('button', { name: 'Select Occupation' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Site Manager' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Site Manager' }));
 }
 
 const pressRegister = () => fireEvent.press(screen.getByRole('button', { name: 'REGISTER' }));

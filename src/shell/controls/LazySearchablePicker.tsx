@@ -10,21 +10,16 @@ const picker = retryableCode('the picker', () =>
 );
 
 /**
- * The searchable picker as every screen takes it: its caption at once, its
- * code fetched after the screen is drawn, so that no scene brings the picker
- * into the start-up bundle (code that two lazy scenes share is loaded at start).
- * A caption pressed before the code is here opens once it is; one whose code
- * could not be fetched fetches it again when pressed.
+ * The searchable picker as every screen takes it: its caption at once, and
+ * its code fetched on the first press, which opens the list once the code is
+ * here. So no scene brings the picker into the start-up bundle (code that two
+ * lazy scenes share is loaded at start), and a resumed thread list fetches
+ * nothing for its filter. A press after a failed fetch fetches it again.
  */
 export function LazySearchablePicker(props: SearchablePickerProps) {
+  const [pressed, setPressed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [Picker, setPicker] = useState(() => picker.current());
-  // A press on the caption before the code is here opens the list once it is.
-  const [pressedEarly, setPressedEarly] = useState(false);
-  const pressEarly = () => {
-    if (props.multiple) props.onOpenChange(!props.open);
-    else setPressedEarly(true);
-  };
   const caption = (onPress: () => void) => (
     <PickerCaption
       text={props.multiple ? props.caption : props.shownText}
@@ -34,15 +29,21 @@ export function LazySearchablePicker(props: SearchablePickerProps) {
       testID={props.testID}
     />
   );
+  const press = () => {
+    if (props.multiple) props.onOpenChange(!props.open);
+    setPressed(true);
+  };
   const retry = () => {
     picker.retry();
     setPicker(() => picker.current());
     setAttempt((count) => count + 1);
+    if (props.multiple && !props.open) props.onOpenChange(true);
   };
+  if (!pressed && !(props.multiple && props.open)) return caption(press);
   return (
     <CodeMissingBoundary key={attempt} fallback={caption(retry)}>
-      <Suspense fallback={caption(pressEarly)}>
-        <Picker {...props} {...(props.multiple ? {} : { startOpen: pressedEarly })} />
+      <Suspense fallback={caption(() => undefined)}>
+        <Picker {...props} {...(props.multiple ? {} : { startOpen: true })} />
       </Suspense>
     </CodeMissingBoundary>
   );
