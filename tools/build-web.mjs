@@ -45,6 +45,7 @@ const INPUTS = [
   'public/favicon.ico',
   'tools/build-web.mjs',
   'tools/compress-web.mjs',
+  'e2e/harness',
 ];
 
 function addTree(hash, relative) {
