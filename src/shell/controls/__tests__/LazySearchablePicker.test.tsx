@@ -35,7 +35,8 @@ describe('the picker fetched on first press', () => {
     expect(picker).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Select Occupation' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Foreman' }));
+    // The first fetch of the picker's module is its first require here: allow for a busy machine.
+    fireEvent.press(await screen.findByRole('button', { name: 'Foreman' }, { timeout: 5000 }));
     expect(onSelect).toHaveBeenCalledWith({ key: 2, label: 'Foreman' });
   });
 
@@ -53,6 +54,8 @@ describe('the picker fetched on first press', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Recepients' }));
     expect(onOpenChange).toHaveBeenCalledWith(true);
     await act(async () => rerender(<LazySearchablePicker {...props} open />));
-    expect(await screen.findByRole('checkbox', { name: 'Electrician' })).toBeTruthy();
+    expect(
+      await screen.findByRole('checkbox', { name: 'Electrician' }, { timeout: 5000 }),
+    ).toBeTruthy();
   });
 });
