@@ -13,7 +13,7 @@ import { router } from '@/shell/navigation/router';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
-import { SearchablePicker } from '@/shell/controls/SearchablePicker';
+import { LazySearchablePicker } from '@/shell/controls/LazySearchablePicker';
 import { colours } from '@/shell/controls/theme';
 
 import { EmailField } from './EmailField';
@@ -172,7 +172,7 @@ export function Register() {
         autoComplete="tel"
         returnKeyType="done"
       />
-      <SearchablePicker
+      <LazySearchablePicker
         items={Array.isArray(occupations.data) ? occupations.data : []}
         shownText={entries.UserOccupation}
         cancelText="Cancel"

@@ -1,13 +1,13 @@
 // The push host knows a user only by an id derived from the session token,
 // which the service works out the same way: the token itself never leaves
 // the app towards the push host.
-import { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } from 'expo-crypto';
-
 import { log } from '@/shell/platform/log';
 import { pushClient } from '@/shell/push/pushClient';
 
 /** The lowercase hexadecimal SHA-256 of "orvanta-push:" followed by the token. */
 export async function pushExternalUserId(sessionToken: string): Promise<string> {
+  // Fetched when first needed (after a login), not with the start-up bundle.
+  const { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } = await import('expo-crypto');
   const digest = await digestStringAsync(
     CryptoDigestAlgorithm.SHA256,
     `orvanta-push:${sessionToken}`,

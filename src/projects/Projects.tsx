@@ -16,6 +16,7 @@ import { SideMenu } from '@/shell/scene/SideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
+import { whenIdle } from '@/shell/platform/whenIdle';
 
 import { askPermissions, type PermissionAnswers, platformPermissions } from './permissions';
 import { ProjectCard } from './ProjectCard';
@@ -37,8 +38,10 @@ export function Projects() {
 
   useSkipPagesStep('Threads', projects.reload);
   useEffect(() => {
-    void askPermissions(platformPermissions).then((answers) => {
-      permissions.current = answers;
+    whenIdle(() => {
+      void askPermissions(platformPermissions).then((answers) => {
+        permissions.current = answers;
+      });
     });
   }, []);
   useRefreshSelfOnLeave();

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScriptName } from '@/service/catalogue';
 import { AppRoot } from '@/shell/AppRoot';
@@ -65,4 +65,8 @@ export async function openScene<S extends SceneName>(
   }
   const target: SceneName = scene;
   act(() => router.navigate(target, params));
+  // A scene fetched on first opening draws once its code is here.
+  await waitFor(() => expect(screen.queryByTestId(`loading-${target}`)).toBeNull(), {
+    timeout: 3000,
+  });
 }

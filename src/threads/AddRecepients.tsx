@@ -12,7 +12,7 @@ import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
-import { SearchablePicker } from '@/shell/controls/SearchablePicker';
+import { LazySearchablePicker } from '@/shell/controls/LazySearchablePicker';
 import { colours } from '@/shell/controls/theme';
 
 import { ComposerBar } from './ComposerBar';
@@ -67,7 +67,7 @@ export function AddRecepients() {
         </Text>
         {!none && (
           <View style={styles.box}>
-            <SearchablePicker
+            <LazySearchablePicker
               multiple
               items={recipientItems(ProjectUsers)}
               caption="Recepients"

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SearchablePicker } from '@/shell/controls/SearchablePicker';
+import { LazySearchablePicker } from '@/shell/controls/LazySearchablePicker';
 import { colours } from '@/shell/controls/theme';
 
 import { filterCaption, THREAD_FILTERS, type ThreadFilterKey } from './threadFilters';
@@ -24,7 +24,7 @@ export function FilterBand({ currentThreadFilter, onChoose, refreshControl }: Pr
   return (
     <View style={styles.band}>
       {refreshControl}
-      <SearchablePicker
+      <LazySearchablePicker
         items={items}
         shownText={filterCaption(currentThreadFilter)}
         cancelText="Cancel"

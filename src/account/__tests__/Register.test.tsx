@@ -44,7 +44,8 @@ async function fillForm() {
     fireEvent.changeText(await screen.findByPlaceholderText(placeholder), text);
   }
   fireEvent.press(screen.getByRole('button', { name: 'Select Occupation' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Site Manager' }));
+  // The picker's code is fetched on this first press.
+  fireEvent.press(await screen.findByRole('button', { name: 'Site Manager' }, { timeout: 5000 }));
 }
 
 const pressRegister = () => fireEvent.press(screen.getByRole('button', { name: 'REGISTER' }));

@@ -80,6 +80,8 @@ async function openComposer() {
       name: 'New announcement',
     }),
   );
+  // The composer's code is fetched on its first opening.
+  await screen.findByTestId('scene-NewAnnouncement', {}, { timeout: 3000 });
   await composer().findByPlaceholderText('New Announcement');
   return service;
 }

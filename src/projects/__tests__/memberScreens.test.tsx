@@ -176,7 +176,8 @@ describe('AddProjectUser', () => {
     fireEvent.press(
       await inScene('ProjectUserList').findByRole('button', { name: 'Invite users' }),
     );
-    const invite = inScene('AddProjectUser');
+    // The invitation scene's code arrives after the press.
+    const invite = within(await screen.findByTestId('scene-AddProjectUser'));
     expect(await invite.findByText('https://orvanta.test/join/ab12')).toBeTruthy();
 
     fireEvent.press(invite.getByRole('button', { name: 'EMAIL LINK' }));

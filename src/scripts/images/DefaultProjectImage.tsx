@@ -1,4 +1,4 @@
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from './svg';
 
 /** A project without a picture of its own: a site with a crane, filling the box it is given. */
 export function DefaultProjectImage({ width, height }: { width: number; height: number }) {

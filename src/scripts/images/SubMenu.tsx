@@ -1,4 +1,4 @@
-import Svg, { Circle } from 'react-native-svg';
+import { Circle, Svg } from './svg';
 
 import type { PictureProps } from './pictureProps';
 

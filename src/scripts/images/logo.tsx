@@ -1,4 +1,4 @@
-import Svg, { Path, Rect, Text } from 'react-native-svg';
+import { Path, Rect, Text, Svg } from './svg';
 
 import type { PictureProps } from './pictureProps';
 

@@ -16,6 +16,7 @@ import {
 import type { Loose } from '@/service/records';
 
 import { PICKER_FONT } from '@/shell/platform/pickerFont';
+import { captionStyles, PickerCaption } from './PickerCaption';
 import { matchingItems, type PickerItem, sameKey, toggledKeys } from './pickerSearch';
 import { colours } from './theme';
 
@@ -41,6 +42,8 @@ export interface SingleChoiceProps extends Shared {
   style?: StyleProp<ViewStyle>;
   /** The background of the entries in the open list. */
   itemBackground?: string;
+  /** Open from the start: the caption was pressed while the picker's code was on its way. */
+  startOpen?: boolean;
 }
 
 export interface MultipleChoiceLook {
@@ -123,8 +126,9 @@ function SingleChoice({
   style,
   itemBackground = colours.white,
   testID,
+  startOpen = false,
 }: SingleChoiceProps) {
-  const [visible, setVisible] = useState(false);
+  const [visible, setVisible] = useState(startOpen);
   const [search, changeSearch, clearSearch] = useSearch(onSearchChange);
   const close = () => {
     setVisible(false);
@@ -137,15 +141,13 @@ function SingleChoice({
 
   return (
     <>
-      <Pressable
-        role="button"
-        accessibilityLabel={shownText}
+      <PickerCaption
+        text={shownText}
         onPress={() => setVisible(true)}
-        style={({ pressed }) => [styles.caption, style, pressed && styles.pressed]}
+        style={style}
+        textStyle={captionStyle}
         testID={testID}
-      >
-        <Text style={[styles.captionText, captionStyle]}>{shownText}</Text>
-      </Pressable>
+      />
       <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.backdrop}>
           {/* The sheet takes the focus a browser gives an opened dialog, so the
@@ -210,7 +212,7 @@ function MultipleChoice({
         onPress={() => onOpenChange(!open)}
         style={({ pressed }) => [styles.multiCaption, pressed && styles.pressed]}
       >
-        <Text style={[styles.captionText, styles.multiCaptionText, font]}>{caption}</Text>
+        <Text style={[captionStyles.captionText, styles.multiCaptionText, font]}>{caption}</Text>
         <Text style={styles.chevron} aria-hidden>
           {open ? '▲' : '▼'}
         </Text>
@@ -255,8 +257,6 @@ function MultipleChoice({
 const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   shrink: { flexShrink: 1 },
-  caption: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
-  captionText: { fontSize: 18, color: colours.text },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',

@@ -1,22 +1,15 @@
-// The only module that names the screens.
+// The only module that names the screens. The start-up bundle holds the
+// scenes a cold start can draw first (the login form, and the project and
+// thread lists of a resume); every other scene's code is fetched on its first
+// opening, through `lazyScene`.
 import type { ComponentType } from 'react';
 
 import { Home } from '@/account/Home';
-import { MyProfile } from '@/account/MyProfile';
-import { Register } from '@/account/Register';
-import { Announcements } from '@/announcements/Announcements';
-import { NewAnnouncement } from '@/announcements/NewAnnouncement';
-import { SingleAnnouncement } from '@/announcements/SingleAnnouncement';
-import { AddProjectUser } from '@/projects/AddProjectUser';
-import { ProjectUserList } from '@/projects/ProjectUserList';
-import { ProjectUserProfile } from '@/projects/ProjectUserProfile';
 import { Projects } from '@/projects/Projects';
-import { AddRecepients } from '@/threads/AddRecepients';
-import { NewThread } from '@/threads/NewThread';
-import { AddTargetDate, EditTargetDate } from '@/threads/TargetDate';
 import { Threads } from '@/threads/Threads';
 
 import { Dispatcher } from './Dispatcher';
+import { lazyScene } from './lazyScene';
 import { PendingScene } from './PendingScene';
 import type { SceneName } from './scenes';
 
@@ -29,21 +22,60 @@ function pending(scene: SceneName): ComponentType {
 export const sceneTable: Record<SceneName, ComponentType> = {
   Dispatcher,
   Home,
-  MyProfile,
-  Register,
+  MyProfile: lazyScene('MyProfile', () => import('@/account/MyProfile').then((m) => m.MyProfile)),
+  Register: lazyScene('Register', () => import('@/account/Register').then((m) => m.Register)),
   Projects,
   NewProject: pending('NewProject'),
   Threads,
-  AddRecepients,
-  AddTargetDate,
-  EditTargetDate,
-  ProjectUserList,
-  ProjectUserProfile,
-  AddProjectUser,
-  NewThread,
-  Announcements,
-  SingleAnnouncement,
-  NewAnnouncement,
+  AddRecepients: lazyScene(
+    'AddRecepients',
+    () => import('@/threads/AddRecepients').then((m) => m.AddRecepients),
+    { title: 'Add Recipients', leave: 'close' },
+  ),
+  AddTargetDate: lazyScene(
+    'AddTargetDate',
+    () => import('@/threads/TargetDate').then((m) => m.AddTargetDate),
+    { title: 'Add Target Date', leave: 'close' },
+  ),
+  EditTargetDate: lazyScene(
+    'EditTargetDate',
+    () => import('@/threads/TargetDate').then((m) => m.EditTargetDate),
+    { title: 'Edit Target Date', leave: 'close' },
+  ),
+  ProjectUserList: lazyScene(
+    'ProjectUserList',
+    () => import('@/projects/ProjectUserList').then((m) => m.ProjectUserList),
+    { title: 'Project Users' },
+  ),
+  ProjectUserProfile: lazyScene(
+    'ProjectUserProfile',
+    () => import('@/projects/ProjectUserProfile').then((m) => m.ProjectUserProfile),
+    { title: 'View Profile' },
+  ),
+  AddProjectUser: lazyScene(
+    'AddProjectUser',
+    () => import('@/projects/AddProjectUser').then((m) => m.AddProjectUser),
+    { title: 'Invite Users' },
+  ),
+  NewThread: lazyScene('NewThread', () => import('@/threads/NewThread').then((m) => m.NewThread), {
+    title: 'New Message',
+    leave: 'close',
+  }),
+  Announcements: lazyScene(
+    'Announcements',
+    () => import('@/announcements/Announcements').then((m) => m.Announcements),
+    { title: '' },
+  ),
+  SingleAnnouncement: lazyScene(
+    'SingleAnnouncement',
+    () => import('@/announcements/SingleAnnouncement').then((m) => m.SingleAnnouncement),
+    { title: 'View Announcement' },
+  ),
+  NewAnnouncement: lazyScene(
+    'NewAnnouncement',
+    () => import('@/announcements/NewAnnouncement').then((m) => m.NewAnnouncement),
+    { title: 'New Announcement', leave: 'close' },
+  ),
   Messages: pending('Messages'),
   SingleMessage: pending('SingleMessage'),
 };

@@ -1,0 +1,114 @@
+import { type ComponentType, Suspense, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { BackButton } from '@/scripts/images/BackButton';
+import { CloseButton } from '@/scripts/images/CloseButton';
+import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
+import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
+import { BusyView } from '@/shell/scene/BusyView';
+import { FailureView } from '@/shell/scene/FailureView';
+import { Screen } from '@/shell/scene/Screen';
+
+import { CodeMissingBoundary, retryableCode } from './lazyCode';
+import { router } from './router';
+import { SCENE_TITLES, type SceneName } from './scenes';
+
+/**
+ * The bar drawn while a scene's code is on its way: the scene's own title, and
+ * its way out at the end where the scene has it (back at the start, or close
+ * at the end for the screens that add to a thread). Both leave the scene.
+ */
+export interface LoadingBar {
+  title?: string;
+  leave?: 'back' | 'close';
+}
+
+/**
+ * A scene whose code is fetched on its first opening:
+ *
+ *   Messages: lazyScene('Messages', () => import('@/messages/Messages').then((m) => m.Messages)),
+ *
+ * The path must be a plain string literal, or the bundler cannot split it off.
+ * While the code arrives the scene shows its bar and "Loading"; when it cannot
+ * be fetched, "Could not reach the service." with "Try again", which fetches
+ * it anew.
+ */
+export function lazyScene(
+  scene: SceneName,
+  load: () => Promise<ComponentType>,
+  bar: LoadingBar = {},
+): ComponentType {
+  // Shared by every opening of the scene: once fetched, it draws at once.
+  const code = retryableCode(`the ${scene} scene`, load);
+
+  function LazyScene() {
+    const [attempt, setAttempt] = useState(0);
+    const [Code, setCode] = useState(() => code.current());
+    const retry = () => {
+      code.retry();
+      setCode(() => code.current());
+      setAttempt((count) => count + 1);
+    };
+    return (
+      <CodeMissingBoundary
+        key={attempt}
+        fallback={
+          <Screen scene={scene} codeLoading>
+            <SceneLoadingBar scene={scene} bar={bar} />
+            <FailureView onRetry={retry} />
+          </Screen>
+        }
+      >
+        <Suspense
+          fallback={
+            <Screen scene={scene} codeLoading>
+              <SceneLoadingBar scene={scene} bar={bar} />
+              <BusyView />
+            </Screen>
+          }
+        >
+          <Code />
+        </Suspense>
+      </CodeMissingBoundary>
+    );
+  }
+  LazyScene.displayName = `Lazy(${scene})`;
+  return LazyScene;
+}
+
+function SceneLoadingBar({ scene, bar }: { scene: SceneName; bar: LoadingBar }) {
+  const { title = SCENE_TITLES[scene], leave = 'back' } = bar;
+  const PopBack = () => router.pop();
+  const placeholder = <PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />;
+  return (
+    <View style={barStyles.bar}>
+      {leave === 'back' ? (
+        <PictureButton
+          label="Back"
+          size={BAR_CONTROL_SIZE}
+          onPress={PopBack}
+          style={barStyles.control}
+        >
+          <BackButton size={BAR_CONTROL_SIZE} />
+        </PictureButton>
+      ) : (
+        placeholder
+      )}
+      <Text role="heading" numberOfLines={1} style={[barStyles.title, barStyles.fillingTitle]}>
+        {title}
+      </Text>
+      {leave === 'close' ? (
+        <PictureButton
+          label="Close"
+          size={BAR_CONTROL_SIZE}
+          onPress={PopBack}
+          style={barStyles.control}
+        >
+          <CloseButton size={BAR_CONTROL_SIZE} />
+        </PictureButton>
+      ) : (
+        placeholder
+      )}
+    </View>
+  );
+}
