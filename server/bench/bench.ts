@@ -157,6 +157,18 @@ async function load(served: Served, s: Served['scenarios'][number]): Promise<num
   return times.sort((a, b) => a - b);
 }
 
+/** One figure for the project-wide runner: `baseline` is the static file's figure of the same run. */
+interface Row {
+  benchmark: string;
+  measure: string;
+  value: number;
+  unit: string;
+  baseline: number | null;
+  ratio: number | null;
+}
+
+const round = (n: number) => Math.round(n * 100) / 100;
+
 async function run(): Promise<void> {
   const child = spawn(
     process.execPath,
@@ -171,21 +183,59 @@ async function run(): Promise<void> {
     `Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), ${CLIENTS} concurrent clients on loopback\n`,
   );
   console.log(
-    `${'scenario'.padEnd(44)} ${'requests'.padStart(8)} ${'median ms'.padStart(10)} ${'p99 ms'.padStart(9)} ${'req/s'.padStart(8)}`,
+    `${'scenario'.padEnd(44)} ${'requests'.padStart(8)} ${'median ms'.padStart(10)} ${'p99 ms'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ×'.padStart(6)} ${'p99 ×'.padStart(6)}`,
   );
+  const measured: { name: string; p50: number; p99: number; perSecond: number; static: boolean }[] =
+    [];
   try {
     for (const s of served.scenarios) {
       const started = performance.now();
       const times = await load(served, s);
       const seconds = (performance.now() - started) / 1000;
       const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-      console.log(
-        `${s.name.padEnd(44)} ${String(times.length).padStart(8)} ${at(0.5).toFixed(1).padStart(10)} ${at(0.99).toFixed(1).padStart(9)} ${(times.length / seconds).toFixed(0).padStart(8)}`,
+      measured.push({
+        name: s.name.trim(),
+        p50: at(0.5),
+        p99: at(0.99),
+        perSecond: times.length / seconds,
+        static: s.script === undefined,
+      });
+      // Each script's figures are printed beside the static file's, measured right after it.
+      if (s.script !== undefined) continue;
+      const [script, file] = measured.slice(-2) as [(typeof measured)[0], (typeof measured)[0]];
+      const line = (m: (typeof measured)[0], label: string, ratios: string) =>
+        console.log(
+          `${label.padEnd(44)} ${String(s.requests).padStart(8)} ${m.p50.toFixed(1).padStart(10)} ${m.p99.toFixed(1).padStart(9)} ${m.perSecond.toFixed(0).padStart(8)} ${ratios}`,
+        );
+      line(
+        script,
+        script.name,
+        `${(script.p50 / file.p50).toFixed(2).padStart(6)} ${(script.p99 / file.p99).toFixed(2).padStart(6)}`,
       );
+      line(file, `  ${file.name}`, '');
     }
   } finally {
     child.kill('SIGTERM');
   }
+  if (!process.argv.includes('--json')) return;
+  const rows: Row[] = [];
+  measured.forEach((m, i) => {
+    const file = m.static ? undefined : measured[i + 1];
+    for (const [measure, value, unit, base] of [
+      ['p50', m.p50, 'ms', file?.p50],
+      ['p99', m.p99, 'ms', file?.p99],
+      ['throughput', m.perSecond, 'req/s', file?.perSecond],
+    ] as const)
+      rows.push({
+        benchmark: m.name,
+        measure,
+        value: round(value),
+        unit,
+        baseline: base === undefined ? null : round(base),
+        ratio: base === undefined ? null : round(value / base),
+      });
+  });
+  console.log(JSON.stringify(rows));
 }
 
 if (process.argv.includes('--serve')) await serve();

@@ -1,10 +1,12 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { loadCommonPasswords } from './auth/commonPasswords.ts';
 import { LeakyBuckets } from './auth/limiter.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { Sessions } from './auth/sessions.ts';
+import { SignInGuard, type SlowDown } from './auth/signInGuard.ts';
 import type { Config } from './config.ts';
 import { openDatabase, SqliteStorage } from './db/sqlite.ts';
 import { applyDemoPassword, makeDemoPassword, type DemoPassword } from './demo/demoAccounts.ts';
@@ -13,6 +15,7 @@ import type { DemoWorld } from './demo/worldIds.ts';
 import { answerClientError, faultAnswer, installFaultAnswers } from './http/faults.ts';
 import { registerImageRoutes } from './http/imageRoutes.ts';
 import { registerJoinPage } from './http/joinPage.ts';
+import { RefusalLog } from './http/refusalLog.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { MAX_PICTURE_BYTES, PictureStore } from './images/pictures.ts';
@@ -20,6 +23,7 @@ import { PushHost } from './push/host.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { PushStore } from './push/store.ts';
 import { StreamHub } from './push/streams.ts';
+import { AnswerCache } from './service/answerCache.ts';
 import { Presenter } from './service/present.ts';
 import { registerScripts } from './service/router.ts';
 import type { Services } from './service/script.ts';
@@ -35,6 +39,8 @@ export interface TestHooks {
   logStream?: { write(line: string): void };
   /** How often an idle push event stream gets its keep-alive comment. */
   pushHeartbeatMs?: number;
+  /** Shorter delays for the wrong answers of an account under attack. */
+  signInSlowDown?: SlowDown;
 }
 
 export interface App {
@@ -47,6 +53,8 @@ export interface App {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const SIGN_IN_SLOW_DOWN: SlowDown = { baseMs: 500, maxMs: 10_000 };
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 /** A full-size picture and the text parts beside it. */
 const UPLOAD_LIMIT = MAX_PICTURE_BYTES + 256 * 1024;
 
@@ -69,7 +77,10 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     clientErrorHandler: answerClientError,
   });
 
-  mkdirSync(config.dataDir, { recursive: true });
+  // The database and the pictures are for the service's user alone.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
+  loadCommonPasswords();
   const db = openDatabase(path.join(config.dataDir, 'orvanta.sqlite'));
   const storage = new SqliteStorage(
     db,
@@ -90,6 +101,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     now,
     app.log,
   );
+  const refusals = new RefusalLog(app.log, now);
   const services: Services = {
     config,
     storage,
@@ -101,24 +113,25 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
       config.sessionIdleSeconds * 1000,
       config.sessionMaxSeconds * 1000,
     ),
-    limits: {
-      signInByAddress: new LeakyBuckets(
-        config.loginLimitPerAddress.capacity,
-        config.loginLimitPerAddress.windowSeconds,
-      ),
-      signInByClient: new LeakyBuckets(
-        config.loginLimitPerClient.capacity,
-        config.loginLimitPerClient.windowSeconds,
-      ),
-      writesBySession: new LeakyBuckets(
-        config.writeLimitPerSession.capacity,
-        config.writeLimitPerSession.windowSeconds,
-      ),
-      pushByClient: new LeakyBuckets(
-        config.pushLimitPerClient.capacity,
-        config.pushLimitPerClient.windowSeconds,
-      ),
-    },
+    signIns: new SignInGuard(
+      {
+        perPair: config.loginLimitPerAddress,
+        perClient: config.loginLimitPerClient,
+        perAccount: config.loginLimitPerAccount,
+      },
+      now,
+      hooks.signInSlowDown ?? SIGN_IN_SLOW_DOWN,
+    ),
+    writesBySession: new LeakyBuckets(
+      config.writeLimitPerSession.capacity,
+      config.writeLimitPerSession.windowSeconds,
+    ),
+    refusals,
+    answers: new AnswerCache(ANSWER_CACHE_BYTES),
+    pushByClient: new LeakyBuckets(
+      config.pushLimitPerClient.capacity,
+      config.pushLimitPerClient.windowSeconds,
+    ),
     push,
     now,
     log: app.log,
@@ -135,16 +148,18 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
       today: services.presenter.day(now()),
     });
   if (storage.countUsers() === 0) await seed();
-  else applyDemoPassword(storage, demo);
+  else await applyDemoPassword(storage, demo, hasher);
 
   const resetWorld = async (): Promise<DemoWorld> => {
     storage.wipe();
     await services.pictures.clear();
-    for (const limit of Object.values(services.limits)) limit.clear();
+    services.signIns.clear();
+    services.writesBySession.clear();
+    services.answers.clear();
     return seed();
   };
 
-  installFaultAnswers(app);
+  installFaultAnswers(app, refusals);
   installSecurityHeaders(app, config.webOrigins);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
@@ -168,7 +183,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   registerJoinPage(app, services);
   registerPushRoutes(app, push, {
     appId: config.pushAppId,
-    limit: services.limits.pushByClient,
+    limit: services.pushByClient,
     retryAfterSeconds: Math.ceil(
       config.pushLimitPerClient.windowSeconds / config.pushLimitPerClient.capacity,
     ),
@@ -184,6 +199,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   // Open event streams would hold the close up for ever.
   app.addHook('preClose', async () => push.closeStreams());
   app.addHook('onClose', async () => {
+    refusals.close();
     db.close();
   });
 

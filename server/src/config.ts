@@ -25,6 +25,7 @@ export interface Config {
   sessionMaxSeconds: number;
   loginLimitPerAddress: LeakyLimit;
   loginLimitPerClient: LeakyLimit;
+  loginLimitPerAccount: LeakyLimit;
   writeLimitPerSession: LeakyLimit;
   /** The application identifier (a UUID) under which devices register at the push host. */
   pushAppId: string;
@@ -181,6 +182,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     loginLimitPerClient: {
       capacity: integer('ORVANTA_LOGIN_LIMIT_PER_CLIENT', 20, 1, 1_000_000),
+      windowSeconds: loginWindow,
+    },
+    loginLimitPerAccount: {
+      capacity: integer('ORVANTA_LOGIN_LIMIT_PER_ACCOUNT', 10, 1, 1_000_000),
       windowSeconds: loginWindow,
     },
     writeLimitPerSession: {

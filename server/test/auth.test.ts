@@ -135,7 +135,7 @@ describe('sessions and limits', () => {
     clock = Date.now();
   });
 
-  it('refuses sign-ins past the limit even with the right password, whatever X-Forwarded-For says', async () => {
+  it('refuses sign-ins past the limit with 429 even with the right password, whatever X-Forwarded-For says', async () => {
     await s.reset();
     const email = s.world.users.jordan.Email;
     for (let i = 0; i < 3; i += 1)
@@ -143,26 +143,19 @@ describe('sessions and limits', () => {
     for (const forwarded of [undefined, '203.0.113.9', '10.0.0.1, 198.51.100.7']) {
       const headers: Record<string, string> =
         forwarded === undefined ? {} : { 'X-Forwarded-For': forwarded };
-      assert.equal(
-        (await s.post('LoginUser.php', { email, password: DEMO_PASSWORD }, headers)).json,
-        -1,
-        `forwarded ${forwarded}`,
-      );
+      const limited = await s.post('LoginUser.php', { email, password: DEMO_PASSWORD }, headers);
+      assert.equal(limited.status, 429, `forwarded ${forwarded}`);
+      assert.equal(limited.json, undefined);
+      assert.match(limited.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.ok(Number(limited.headers.get('retry-after')) > 0);
     }
-    // Another address from the same client still has room under the client's own limit, until that fills too.
-    assert.equal(
-      typeof (
-        await s.post('LoginUser.php', { email: s.world.users.sam.Email, password: DEMO_PASSWORD })
-      ).json,
-      'string',
-    );
-    await s.post('LoginUser.php', { email: 'nobody1@example.com', password: 'x' });
-    assert.equal(
-      (await s.post('LoginUser.php', { email: s.world.users.alex.Email, password: DEMO_PASSWORD }))
-        .json,
-      -1,
-      'client limit reached',
-    );
+    // The same client still signs in to another account: a right password costs nothing.
+    const sam = { email: s.world.users.sam.Email, password: DEMO_PASSWORD };
+    assert.equal(typeof (await s.post('LoginUser.php', sam)).json, 'string');
+    for (let i = 0; i < 5; i += 1)
+      await s.post('LoginUser.php', { email: `nobody${i}@example.com`, password: 'x' });
+    const byClient = await s.post('LoginUser.php', sam);
+    assert.equal(byClient.status, 429, "the client's own failures, 8 in all, reach its limit");
     // Once the window has drained, the right password works again.
     clock += 901_000;
     assert.equal(
@@ -185,6 +178,7 @@ describe('sessions and limits', () => {
     const limited = await hide();
     assert.equal(limited.status, 429);
     assert.equal(limited.json, undefined);
+    assert.ok(Number(limited.headers.get('retry-after')) > 0);
     assert.notEqual((await s.post('GetProjects.php', { mToken: token })).json, -1, 'reads go on');
   });
 

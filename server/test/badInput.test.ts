@@ -291,8 +291,8 @@ describe('bad inputs', () => {
     tried += 1;
     const register = await s.post('RegisterUser.php', {
       email: `o'brien+${'x'}@example.com`,
-      password: nasty,
-      password2: nasty,
+      password: `${nasty} key`,
+      password2: `${nasty} key`,
       first_name: nasty,
       last_name: nasty,
       company: nasty,
@@ -302,7 +302,7 @@ describe('bad inputs', () => {
     assert.equal(register.json, 1);
     const login = await s.post('LoginUser.php', {
       email: `O'BRIEN+x@example.com`,
-      password: nasty,
+      password: `${nasty} key`,
     });
     const theirs = login.json as string;
     const me = (await s.post('GetMyUser.php', { mToken: theirs })).json as Record<string, string>;

@@ -77,8 +77,8 @@ const writes: {
     send: () =>
       s.post('RegisterUser.php', {
         email: 'fault@example.com',
-        password: 'password1',
-        password2: 'password1',
+        password: 'scaffold-tower-9',
+        password2: 'scaffold-tower-9',
         first_name: 'F',
         last_name: 'T',
         company: 'C',

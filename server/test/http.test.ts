@@ -216,8 +216,15 @@ describe('the log', () => {
     });
     const log = logLines.join('');
     assert.match(log, /"script":"LoginUser.php","user":\d+,"client":"127.0.0.1".*"signed in"/);
-    assert.match(log, /"script":"GetThreads.php","user":\d+,"client":"127.0.0.1".*"refused"/);
-    for (const secret of [token, DEMO_PASSWORD, 'a wrong password', 'secret site text'])
+    assert.match(log, /"script":"GetThreads.php","user":\d+,.*"client":"127.0.0.1".*"refused"/);
+    assert.match(log, /"account":"acct:[0-9a-f]{20}","client":"127.0.0.1".*"sign-in refused"/);
+    for (const secret of [
+      token,
+      DEMO_PASSWORD,
+      'a wrong password',
+      'secret site text',
+      s.world.users.jordan.Email,
+    ])
       assert.ok(!log.includes(secret), `the log holds "${secret}"`);
   });
 });

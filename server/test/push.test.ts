@@ -519,7 +519,10 @@ describe('the push limit', () => {
     }
     const refused = await post();
     assert.equal(refused.status, 429);
-    assert.equal(await refused.text(), 'Too many requests');
+    assert.equal(
+      await refused.text(),
+      'Too many attempts. Please wait a few minutes and try again.',
+    );
     assert.equal(refused.headers.get('retry-after'), '200');
     assert.equal((await post(made[0])).status, 200, 'a page that loads again keeps its device');
   });

@@ -25,10 +25,13 @@ const ROLE_USERS: Record<Role, UserKey> = {
   safetyOfficer: 'sam',
 };
 
-const Y = true;
-const N = false;
-/** Who is answered (Y) or refused -1 (N) with identifiers of their own project; in the order of ROLE_USERS. */
-const OWN: Record<string, [boolean, boolean, boolean, boolean, boolean]> = {
+/** Answered, refused -1 (an identifier the user may not see), or refused 403 (a right the role lacks). */
+type Outcome = 'answered' | 'rejected' | 'forbidden';
+const Y: Outcome = 'answered';
+const N: Outcome = 'rejected';
+const F: Outcome = 'forbidden';
+/** What each role meets with identifiers of their own project; in the order of ROLE_USERS. */
+const OWN: Record<string, [Outcome, Outcome, Outcome, Outcome, Outcome]> = {
   'GetProjectUserList.php': [N, Y, Y, Y, Y],
   'GetProjectUser.php': [N, Y, Y, Y, Y],
   'GetProjectLink.php': [N, Y, Y, Y, Y],
@@ -50,9 +53,9 @@ const OWN: Record<string, [boolean, boolean, boolean, boolean, boolean]> = {
   'ArchiveThread.php': [N, N, Y, Y, N],
   'CreateNewAnnouncement.php': [N, Y, Y, Y, Y],
   // Only the project's creator and its safety officers designate.
-  'AddSafetyOfficer.php': [N, N, N, Y, Y],
-  'RemoveSafetyOfficer.php': [N, N, N, Y, Y],
-  CreateSafetyAction: [N, N, N, N, Y],
+  'AddSafetyOfficer.php': [N, F, F, Y, Y],
+  'RemoveSafetyOfficer.php': [N, F, F, Y, Y],
+  CreateSafetyAction: [N, F, F, F, Y],
 };
 
 const ROLES = Object.keys(ROLE_USERS) as Role[];
@@ -115,11 +118,17 @@ function target(c: ScriptCase, kind: Kind, token: string): Target {
   };
 }
 
-function expected(c: ScriptCase, role: Role, kind: Kind): boolean {
+function expected(c: ScriptCase, role: Role, kind: Kind): Outcome {
   if (kind === 'own') return OWN[c.script]![ROLES.indexOf(role)]!;
   // The outsider's "other project" is their own, where they created everything.
-  if (kind === 'other') return role === 'outsider' && OWN[c.script]![ROLES.indexOf('creator')]!;
-  return false;
+  if (kind === 'other' && role === 'outsider') return OWN[c.script]![ROLES.indexOf('creator')]!;
+  return N;
+}
+
+function outcomeOf(answer: { status: number; json: unknown }): Outcome | string {
+  if (answer.status === 403 && answer.json === undefined) return F;
+  if (answer.status === 200 && answer.json !== undefined) return answer.json === -1 ? N : Y;
+  return `status ${answer.status}`;
 }
 
 const appliesTo = (c: ScriptCase, kind: Kind) =>
@@ -137,16 +146,12 @@ describe('rights matrix', () => {
           if (!appliesTo(c, kind)) continue;
           const answer = await c.send(s, target(c, kind, token));
           const want = expected(c, role, kind);
-          assert.ok(
-            answer.json !== undefined,
-            `${c.script} ${role} ${kind}: a JSON answer, got ${answer.status} ${answer.text}`,
-          );
           assert.equal(
-            answer.json !== -1,
+            outcomeOf(answer),
             want,
-            `${c.script} for ${role} with ${kind} identifiers: ${answer.text.slice(0, 200)}`,
+            `${c.script} for ${role} with ${kind} identifiers: ${answer.status} ${answer.text.slice(0, 200)}`,
           );
-          if (want && kind === 'own')
+          if (want === Y && kind === 'own')
             for (const text of FOREIGN)
               assert.ok(!answer.text.includes(text), `${c.script} leaks "${text}"`);
           cells += 1;

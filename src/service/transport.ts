@@ -54,8 +54,9 @@ export function postMultipart(
     const armDeadline = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        xhr.abort();
+        // Settled first: abort() reports its own abort event at once.
         settle({ ok: false, reason: 'the upload made no progress for 30 seconds' });
+        xhr.abort();
       }, REQUEST_DEADLINE_MS);
     };
 

@@ -58,9 +58,33 @@ export class LeakyBuckets {
     return true;
   }
 
-  /** Whether an attempt would fit, without counting it. */
+  /** Whether one more attempt would fit, without counting it. */
   allows(key: string, now = Date.now()): boolean {
     return this.level(key, now) + 1 <= this.capacity;
+  }
+
+  /** Counts one more, past the capacity too (for counts that slow down rather than refuse). */
+  pour(key: string, now = Date.now()): void {
+    if (!this.levels.has(key) && this.levels.size >= this.maxKeys) this.prune(now);
+    this.levels.set(key, { level: this.level(key, now) + 1, at: now });
+  }
+
+  /** Takes one counted attempt back out (it turned out not to count, such as a right password). */
+  giveBack(key: string, now = Date.now()): void {
+    const level = this.level(key, now);
+    if (level <= 1) this.levels.delete(key);
+    else this.levels.set(key, { level: level - 1, at: now });
+  }
+
+  /** Seconds until one more attempt fits; 0 when it fits now. */
+  secondsUntilRoom(key: string, now = Date.now()): number {
+    const over = this.level(key, now) + 1 - this.capacity;
+    return over <= 0 ? 0 : Math.ceil(over / this.drainPerMs / 1000);
+  }
+
+  /** How full the bucket is now. */
+  count(key: string, now = Date.now()): number {
+    return this.level(key, now);
   }
 
   private prune(now: number): void {

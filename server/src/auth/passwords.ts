@@ -47,6 +47,12 @@ export class PasswordHasher {
     });
   }
 
+  /** A stored hash made with other parameters than this service's (older, or weaker). */
+  needsRehash(stored: string): boolean {
+    const [scheme, logN, r, p] = stored.split('$');
+    return scheme !== 'scrypt' || Number(logN) !== this.logN || Number(r) !== R || Number(p) !== P;
+  }
+
   /**
    * Checks a password against a stored hash. With no stored hash (unknown
    * address, or an account that cannot sign in) it still does the same work

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { isDatabaseBusy } from '../db/sqlite.ts';
 import type { Storage } from '../db/storage.ts';
 import { pushIdOf } from '../push/pushId.ts';
 
@@ -45,7 +46,14 @@ export class Sessions {
       this.storage.deleteSession(tokenHash);
       return undefined;
     }
-    if (now - s.lastUsedAt > TOUCH_EVERY_MS) this.storage.touchSession(tokenHash, now);
+    if (now - s.lastUsedAt > TOUCH_EVERY_MS) {
+      try {
+        this.storage.touchSession(tokenHash, now);
+      } catch (error) {
+        // The idle clock can wait for the next request; a read must not fail on a locked database.
+        if (!isDatabaseBusy(error)) throw error;
+      }
+    }
     return { userId: s.userId, tokenHash };
   }
 }

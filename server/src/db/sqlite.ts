@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { migrations, SYSTEM_USER_ID } from './migrations.ts';
 import type {
@@ -38,13 +39,31 @@ function picture(r: Row, prefix = 'pic'): PictureRef | null {
   return { fileName, width: num(r[`${prefix}_width`]), height: num(r[`${prefix}_height`]) };
 }
 
+/**
+ * How long a statement waits for a lock held by another process (a backup, an
+ * operator's sqlite3) before it gives up with SQLITE_BUSY, answered 503. The
+ * wait blocks the only thread, so it stays short.
+ */
+export const BUSY_TIMEOUT_MS = 40;
+
+/** The database stayed locked by another process longer than the service waits. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
 export function openDatabase(file: string): Database.Database {
+  // Created for the service's user alone; SQLite gives its -wal and -shm files the same mode.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: an answered write survives even a power cut, not only a killed process.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }
@@ -143,6 +162,11 @@ function messageRow(r: Row): MessageRow {
 export class SqliteStorage implements Storage {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly rawStatements = new Map<string, Database.Statement>();
+  private changes = 0;
+
+  get generation(): number {
+    return this.changes;
+  }
 
   constructor(
     readonly db: Database.Database,
@@ -181,12 +205,18 @@ export class SqliteStorage implements Storage {
     return this.stmt(sql).run(...params);
   }
 
-  private write<T>(operation: string, work: () => T): T {
-    return this.db.transaction(() => {
-      const result = work();
-      this.options.beforeCommit?.(operation);
-      return result;
-    })();
+  private write<T>(operation: string, work: () => T, changesAnswers = true): T {
+    // Counted before and after: a cached answer built in between is stale either way.
+    if (changesAnswers) this.changes += 1;
+    try {
+      return this.db.transaction(() => {
+        const result = work();
+        this.options.beforeCommit?.(operation);
+        return result;
+      })();
+    } finally {
+      if (changesAnswers) this.changes += 1;
+    }
   }
 
   private insertPicture(pic: PictureRef | null, at: number): number | null {
@@ -297,11 +327,29 @@ export class SqliteStorage implements Storage {
   }
 
   setPasswordHash(emailKey: string, passwordHash: string): boolean {
-    return this.write(
-      'setPasswordHash',
-      () =>
+    return this.write('setPasswordHash', () => {
+      const changed =
         this.run('UPDATE users SET password_hash = ? WHERE email_key = ?', passwordHash, emailKey)
-          .changes === 1,
+          .changes === 1;
+      if (changed)
+        this.run(
+          'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE email_key = ?)',
+          emailKey,
+        );
+      return changed;
+    });
+  }
+
+  rehashPassword(userId: number, oldHash: string, newHash: string): boolean {
+    return this.write(
+      'rehashPassword',
+      () =>
+        this.run(
+          'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+          newHash,
+          userId,
+          oldHash,
+        ).changes === 1,
     );
   }
 
@@ -330,6 +378,7 @@ export class SqliteStorage implements Storage {
           userId,
           passwordHash,
         ).changes === 1,
+      false,
     );
   }
 
@@ -697,15 +746,20 @@ export class SqliteStorage implements Storage {
       userId,
     );
     if (seen !== undefined && num(seen['last_read_message_id']) >= last) return;
-    this.write('markRead', () => {
-      this.run(
-        `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
-         ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
-        threadId,
-        userId,
-        last,
-      );
-    });
+    try {
+      this.write('markRead', () => {
+        this.run(
+          `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
+           ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
+          threadId,
+          userId,
+          last,
+        );
+      });
+    } catch (error) {
+      // Reading goes on while another process holds the lock; the thread stays new until the next read.
+      if (!isDatabaseBusy(error)) throw error;
+    }
   }
 
   wipe(): void {

@@ -125,6 +125,8 @@ export interface NewProject {
 }
 
 export interface Storage {
+  /** Grows with every write of what the scripts answer (sessions aside); cached answers compare it. */
+  readonly generation: number;
   batch<T>(work: () => T): T;
   /** Removes every user, project, thread and session; the fixed lists stay. */
   wipe(): void;
@@ -135,7 +137,10 @@ export interface Storage {
   findCredentials(emailKey: string): Credentials | undefined;
   createUser(user: NewUser, at: number): number | 'exists';
   getUser(userId: number): UserProfile | undefined;
+  /** A new password: every session of the user ends with the old one. */
   setPasswordHash(emailKey: string, passwordHash: string): boolean;
+  /** The same password hashed anew (newer parameters), only while `oldHash` is still stored; sessions stay. */
+  rehashPassword(userId: number, oldHash: string, newHash: string): boolean;
   countUsers(): number;
 
   /**

@@ -26,9 +26,23 @@ export async function makeDemoPassword(
   return { password, hash, generated: setting === undefined };
 }
 
-/** Gives the demo users of an existing world this start's password. */
-export function applyDemoPassword(storage: Storage, demo: DemoPassword): void {
-  storage.batch(() => {
-    for (const email of DEMO_EMAILS) storage.setPasswordHash(emailKey(email), demo.hash);
-  });
+/**
+ * Gives the demo users of an existing world this start's password. A user
+ * whose stored hash already fits it keeps hash and sessions; the others get
+ * the new hash, which ends their sessions.
+ */
+export async function applyDemoPassword(
+  storage: Storage,
+  demo: DemoPassword,
+  hasher: PasswordHasher,
+): Promise<void> {
+  const fits = new Map<string, boolean>();
+  for (const email of DEMO_EMAILS) {
+    const stored = storage.findCredentials(emailKey(email))?.passwordHash;
+    if (stored === undefined) continue;
+    if (stored !== null && !fits.has(stored))
+      fits.set(stored, (await hasher.verify(demo.password, stored)) === true);
+    if (stored === null || fits.get(stored) !== true)
+      storage.setPasswordHash(emailKey(email), demo.hash);
+  }
 }

@@ -12,11 +12,15 @@ export function registerImageRoutes(app: FastifyInstance, pictures: PictureStore
       if (file === undefined) return faultAnswer(reply, 404);
       try {
         const info = await stat(file);
-        return reply
-          .type('image/jpeg')
-          .header('Content-Length', info.size)
-          .header('Cache-Control', 'private, max-age=86400, immutable')
-          .send(createReadStream(file));
+        return (
+          reply
+            .type('image/jpeg')
+            .header('Content-Length', info.size)
+            .header('Cache-Control', 'private, max-age=86400, immutable')
+            // A picture opened on its own runs nothing, whatever a browser takes it for.
+            .header('Content-Security-Policy', 'sandbox')
+            .send(createReadStream(file))
+        );
       } catch {
         return faultAnswer(reply, 404);
       }

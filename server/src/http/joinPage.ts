@@ -2,7 +2,7 @@
 // there and becomes a member of the project.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../service/script.ts';
-import { checkPassword, emailKey, signInAllowed } from '../service/scripts/account.ts';
+import { signIn } from '../service/scripts/account.ts';
 import { faultAnswer } from './faults.ts';
 
 const PAGE_POLICY =
@@ -67,20 +67,19 @@ export function registerJoinPage(app: FastifyInstance, s: Services): void {
     const email = typeof body['email'] === 'string' ? body['email'].slice(0, 254) : '';
     const password = typeof body['password'] === 'string' ? body['password'].slice(0, 1024) : '';
     const client = request.ip;
-    if (!signInAllowed(s, `login:${emailKey(email)}`, client)) {
-      s.log.warn({ route: 'join', client }, 'join refused: attempt limit');
+    const outcome = await signIn(s, email, password, client, 'join');
+    if (outcome.kind === 'limited') {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(outcome.retryAfterSeconds))));
       return page(
         reply,
         429,
         'Join a project',
-        form(found.name, 'Too many attempts. Please try again later.'),
+        form(found.name, 'Too many attempts. Please wait a few minutes and try again.'),
       );
     }
-    const userId = (await checkPassword(s, email, password))?.id;
-    if (userId === undefined) {
-      s.log.warn({ route: 'join', project: found.id, client }, 'join refused');
+    if (outcome.kind === 'wrong')
       return page(reply, 401, 'Join a project', form(found.name, 'Invalid login'));
-    }
+    const userId = outcome.id;
     const added = s.storage.addMember(found.id, userId, s.now());
     s.log.info(
       { route: 'join', project: found.id, user: userId, client },

@@ -25,12 +25,19 @@ const ALLOWED_HEADERS = 'Content-Type, Authorization, otherHeader';
 /** The push host also serves the event stream, which a browser may resume with Last-Event-ID. */
 const PUSH_ALLOWED_HEADERS = 'Content-Type, Last-Event-ID';
 
+/** Sent with every answer, also the raw ones written straight onto the socket. */
+export const RAW_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  // No page of another origin keeps a handle on a window of this one.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
 export function installSecurityHeaders(app: FastifyInstance, webOrigins: readonly string[]): void {
   const allowed = new Set(webOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    reply.headers(RAW_ANSWER_HEADERS);
     const origin = request.headers.origin;
     if (origin === undefined || !/^\/(service|images|push)\//.test(request.url)) return;
     reply.header('Vary', 'Origin');

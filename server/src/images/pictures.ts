@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type OutputInfo } from 'sharp';
@@ -36,7 +36,14 @@ export class PictureStore {
       pawprints: path.join(root, 'pawprints'),
       thumbnails: path.join(root, 'thumbnails'),
     };
-    for (const dir of Object.values(this.folders)) mkdirSync(dir, { recursive: true });
+    for (const dir of [root, ...Object.values(this.folders)]) {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      chmodSync(dir, 0o700);
+    }
+    // A write cut short by a crash leaves its .part file behind; nothing refers to it.
+    for (const dir of Object.values(this.folders))
+      for (const name of readdirSync(dir))
+        if (name.endsWith('.part')) rmSync(path.join(dir, name), { force: true });
   }
 
   async accept(bytes: Buffer): Promise<PictureRef> {
@@ -82,7 +89,7 @@ export class PictureStore {
 
   private async write(folder: PictureFolder, name: string, data: Buffer): Promise<void> {
     const target = path.join(this.folders[folder], name);
-    await writeFile(`${target}.part`, data);
+    await writeFile(`${target}.part`, data, { mode: 0o600 });
     await rename(`${target}.part`, target);
   }
 }

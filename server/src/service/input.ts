@@ -12,6 +12,14 @@ export class Refused extends Error {
   }
 }
 
+/** A signed-in member asked for something their role does not allow: answered 403. */
+export class NotAllowed extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'NotAllowed';
+  }
+}
+
 export class BadInput extends Error {
   constructor(readonly field: string) {
     super(`bad field ${field}`);
@@ -21,6 +29,8 @@ export class BadInput extends Error {
 
 const MAX_ID = 2 ** 53 - 1;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** With the u flag only an unpaired half of a surrogate pair matches. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 export type RawFields = Readonly<Record<string, unknown>>;
 
@@ -48,7 +58,9 @@ export class Input {
     if ((value === undefined || value === null) && options.fallback !== undefined)
       return options.fallback;
     if (typeof value !== 'string') throw new BadInput(name);
-    if ([...value].length > max || value.includes('\u0000')) throw new BadInput(name);
+    // A lone surrogate (possible in JSON's \u escapes) has no UTF-8 form and would be stored damaged.
+    if (LONE_SURROGATE.test(value) || [...value].length > max || value.includes('\u0000'))
+      throw new BadInput(name);
     if (options.required === true && value === '') throw new BadInput(name);
     return value;
   }

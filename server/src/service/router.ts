@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BadInput, Input, Refused, type RawFields } from './input.ts';
+import { Prepared } from './answerCache.ts';
+import { BadInput, Input, NotAllowed, Refused, type RawFields } from './input.ts';
 import type { Script, Services } from './script.ts';
 import { scripts } from './scripts/index.ts';
 import { faultAnswer } from '../http/faults.ts';
@@ -16,9 +17,23 @@ function isJson(request: FastifyRequest): boolean {
   return /^application\/json\b/i.test(request.headers['content-type'] ?? '');
 }
 
+/** A body that is not well-formed multipart (no boundary, cut short) is the client's fault: 400. */
 async function readMultipart(
   request: FastifyRequest,
 ): Promise<{ fields: RawFields; picture: Buffer }> {
+  try {
+    return await readParts(request);
+  } catch (error) {
+    if (
+      error instanceof BadInput ||
+      typeof (error as { statusCode?: unknown }).statusCode === 'number'
+    )
+      throw error;
+    throw new BadInput('body');
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<{ fields: RawFields; picture: Buffer }> {
   if (!request.isMultipart()) throw new BadInput('body');
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   let picture: Buffer | undefined;
@@ -55,7 +70,10 @@ function signedIn(s: Services, request: FastifyRequest, script: Script, fields: 
 }
 
 function answer(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(value instanceof Prepared ? value.body : JSON.stringify(value));
 }
 
 export function registerScripts(app: FastifyInstance, s: Services): void {
@@ -81,22 +99,41 @@ export function registerScripts(app: FastifyInstance, s: Services): void {
         return answer(reply, await script.run(s, { input, picture, clientAddress: client }));
       const session = signedIn(s, request, script, fields);
       if (session === undefined) {
-        s.log.warn({ script: name, client }, 'refused: token not accepted');
+        s.refusals.note('refused: token not accepted', { script: name }, { account: '', client });
         return answer(reply, -1);
       }
       user = session.userId;
-      if (script.write && !s.limits.writesBySession.take(session.tokenHash, s.now())) {
-        s.log.warn({ script: name, user, client }, 'refused: write limit');
-        return faultAnswer(reply, 429);
+      if (script.write && !s.writesBySession.take(session.tokenHash, s.now())) {
+        s.refusals.note(
+          'refused: write limit',
+          { script: name, user },
+          {
+            account: `user:${user}`,
+            client,
+          },
+        );
+        return faultAnswer(
+          reply,
+          429,
+          s.writesBySession.secondsUntilRoom(session.tokenHash, s.now()),
+        );
       }
       return answer(
         reply,
         await script.run(s, { input, picture, clientAddress: client, userId: user }),
       );
     } catch (error) {
-      if (error instanceof Refused) {
-        s.log.warn({ script: name, user, client, reason: error.reason }, 'refused');
-        return answer(reply, -1);
+      if (error instanceof Refused || error instanceof NotAllowed) {
+        const kind = error instanceof Refused ? 'refused' : 'refused: not allowed';
+        s.refusals.note(
+          kind,
+          { script: name, user, reason: error.reason },
+          {
+            account: `user:${user ?? ''}`,
+            client,
+          },
+        );
+        return error instanceof Refused ? answer(reply, -1) : faultAnswer(reply, 403);
       }
       throw error;
     }

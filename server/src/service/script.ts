@@ -2,10 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { LeakyBuckets } from '../auth/limiter.ts';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { Sessions } from '../auth/sessions.ts';
+import type { SignInGuard } from '../auth/signInGuard.ts';
 import type { Config } from '../config.ts';
 import type { Storage } from '../db/storage.ts';
+import type { RefusalLog } from '../http/refusalLog.ts';
 import type { PictureStore } from '../images/pictures.ts';
 import type { PushHost } from '../push/host.ts';
+import type { AnswerCache } from './answerCache.ts';
 import type { Input } from './input.ts';
 import type { Presenter } from './present.ts';
 
@@ -17,12 +20,11 @@ export interface Services {
   presenter: Presenter;
   hasher: PasswordHasher;
   sessions: Sessions;
-  limits: {
-    signInByAddress: LeakyBuckets;
-    signInByClient: LeakyBuckets;
-    writesBySession: LeakyBuckets;
-    pushByClient: LeakyBuckets;
-  };
+  signIns: SignInGuard;
+  writesBySession: LeakyBuckets;
+  refusals: RefusalLog;
+  answers: AnswerCache;
+  pushByClient: LeakyBuckets;
   /** Tells the members concerned by a write; call it once the write is made. */
   push: PushHost;
   now: () => number;
@@ -49,6 +51,22 @@ interface ScriptBase {
 export type Script =
   | (ScriptBase & { signedIn: false; run(s: Services, call: Call): unknown })
   | (ScriptBase & { signedIn: true; run(s: Services, call: SignedInCall): unknown });
+
+/** A limit of attempts or writes is reached: answered 429 with how long to wait. */
+export class Limited extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('limited');
+    this.name = 'Limited';
+  }
+}
+
+/** A new password that is on the list of common ones, or is the user's own address or name: 422. */
+export class CommonPassword extends Error {
+  constructor() {
+    super('common password');
+    this.name = 'CommonPassword';
+  }
+}
 
 /** The service could not take the work now (the hashing queue is full). */
 export class Busy extends Error {

@@ -1,4 +1,5 @@
-import { Busy, reader, type Script, type Services } from '../script.ts';
+import { isTooCommon } from '../../auth/commonPasswords.ts';
+import { Busy, CommonPassword, Limited, reader, type Script, type Services } from '../script.ts';
 import { BadInput } from '../input.ts';
 
 /** E-mail addresses are compared without regard to case or surrounding blanks. */
@@ -9,18 +10,17 @@ const MAX_PASSWORD_LENGTH = 1024;
 const MAX_EMAIL_LENGTH = 254;
 const MAX_NAME_LENGTH = 100;
 
-/** Counts one sign-in attempt against both buckets; false once either is over its limit. */
-export function signInAllowed(s: Services, key: string, clientAddress: string): boolean {
-  const byAddress = s.limits.signInByAddress.take(key, s.now());
-  const byClient = s.limits.signInByClient.take(clientAddress, s.now());
-  return byAddress && byClient;
-}
+/** What a sign-in with an address and a password came to. */
+export type SignIn =
+  | { kind: 'signedIn'; id: number; passwordHash: string }
+  | { kind: 'wrong' }
+  | { kind: 'limited'; retryAfterSeconds: number };
 
 /**
  * The user whose e-mail address and password match, with the hash that matched,
  * or undefined; takes as long for an unknown address.
  */
-export async function checkPassword(
+async function checkPassword(
   s: Services,
   email: string,
   password: string,
@@ -34,6 +34,52 @@ export async function checkPassword(
     : undefined;
 }
 
+/** A hash made with older parameters is made again while the password is at hand. */
+async function upgraded(
+  s: Services,
+  user: { id: number; passwordHash: string },
+  password: string,
+): Promise<{ id: number; passwordHash: string }> {
+  if (!s.hasher.needsRehash(user.passwordHash)) return user;
+  const fresh = await s.hasher.hash(password);
+  if (fresh === 'busy' || !s.storage.rehashPassword(user.id, user.passwordHash, fresh)) return user;
+  return { id: user.id, passwordHash: fresh };
+}
+
+/** Checks a sign-in within the limits of its account and its client; `route` names it in the log. */
+export async function signIn(
+  s: Services,
+  email: string,
+  password: string,
+  client: string,
+  route: string,
+): Promise<SignIn> {
+  const key = emailKey(email);
+  const account = s.refusals.account(key);
+  const admission = s.signIns.admit(`login:${key}`, client);
+  if (admission.kind === 'limited') {
+    s.refusals.note(
+      'sign-in refused: attempt limit',
+      { route, by: admission.by },
+      { account, client },
+    );
+    return { kind: 'limited', retryAfterSeconds: admission.retryAfterSeconds };
+  }
+  let user: { id: number; passwordHash: string } | undefined;
+  try {
+    user = await checkPassword(s, email, password);
+  } catch (error) {
+    await admission.finish(true);
+    throw error;
+  }
+  await admission.finish(user !== undefined);
+  if (user === undefined) {
+    s.refusals.note('sign-in refused', { route }, { account, client });
+    return { kind: 'wrong' };
+  }
+  return { kind: 'signedIn', ...(await upgraded(s, user, password)) };
+}
+
 export const accountScripts: Record<string, Script> = {
   'LoginUser.php': {
     body: 'json',
@@ -42,19 +88,18 @@ export const accountScripts: Record<string, Script> = {
     async run(s, { input, clientAddress }) {
       const email = input.text('email', MAX_EMAIL_LENGTH);
       const password = input.text('password', MAX_PASSWORD_LENGTH);
-      if (!signInAllowed(s, `login:${emailKey(email)}`, clientAddress)) {
-        s.log.warn(
-          { script: 'LoginUser.php', client: clientAddress },
-          'sign-in refused: attempt limit',
+      const outcome = await signIn(s, email, password, clientAddress, 'LoginUser.php');
+      if (outcome.kind === 'limited') throw new Limited(outcome.retryAfterSeconds);
+      if (outcome.kind === 'wrong') return -1;
+      const user = outcome;
+      // The account may have gone, or its password changed, while the password was being checked.
+      const token = s.sessions.open(user.id, user.passwordHash, s.now());
+      if (token === undefined) {
+        s.refusals.note(
+          'sign-in refused: account changed',
+          { script: 'LoginUser.php' },
+          { account: s.refusals.account(emailKey(email)), client: clientAddress },
         );
-        return -1;
-      }
-      const user = await checkPassword(s, email, password);
-      // The account may have gone while the password was being checked.
-      const token =
-        user === undefined ? undefined : s.sessions.open(user.id, user.passwordHash, s.now());
-      if (user === undefined || token === undefined) {
-        s.log.warn({ script: 'LoginUser.php', client: clientAddress }, 'sign-in refused');
         return -1;
       }
       s.log.info({ script: 'LoginUser.php', user: user.id, client: clientAddress }, 'signed in');
@@ -82,12 +127,32 @@ export const accountScripts: Record<string, Script> = {
       if (occupation === undefined) throw new BadInput('occupation');
 
       const key = emailKey(email);
-      if (!signInAllowed(s, `register:${key}`, clientAddress)) {
-        s.log.warn(
-          { script: 'RegisterUser.php', client: clientAddress },
+      const account = s.refusals.account(key);
+      const limited = s.signIns.admitRegistration(`register:${key}`, clientAddress);
+      if (limited !== undefined) {
+        s.refusals.note(
           'registration refused: attempt limit',
+          { script: 'RegisterUser.php' },
+          { account, client: clientAddress },
         );
-        return -1;
+        throw new Limited(limited.retryAfterSeconds);
+      }
+      if (
+        isTooCommon(password, [
+          email,
+          email.split('@')[0] ?? '',
+          firstName,
+          lastName,
+          `${firstName} ${lastName}`,
+          `${firstName}${lastName}`,
+        ])
+      ) {
+        s.refusals.note(
+          'registration refused: common password',
+          { script: 'RegisterUser.php' },
+          { account, client: clientAddress },
+        );
+        throw new CommonPassword();
       }
       const passwordHash = await s.hasher.hash(password);
       if (passwordHash === 'busy') throw new Busy();
@@ -105,9 +170,10 @@ export const accountScripts: Record<string, Script> = {
         s.now(),
       );
       if (created === 'exists') {
-        s.log.warn(
-          { script: 'RegisterUser.php', client: clientAddress },
+        s.refusals.note(
           'registration refused: address taken',
+          { script: 'RegisterUser.php' },
+          { account, client: clientAddress },
         );
         return -1;
       }

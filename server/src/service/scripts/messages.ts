@@ -1,10 +1,4 @@
-import {
-  announcementThread,
-  membership,
-  ordinaryThread,
-  visibleMessage,
-  visibleThread,
-} from '../access.ts';
+import { announcementThread, ordinaryThread, visibleMessage, visibleThread } from '../access.ts';
 import { BadInput } from '../input.ts';
 import {
   reader,
@@ -41,20 +35,23 @@ async function post(
 export const messageScripts: Record<string, Script> = {
   'GetMessages.php': reader((s, { input, userId }) => {
     const thread = visibleThread(s, userId, input.id('activeThreadId'));
-    const messages = s.storage.listMessages(thread.id);
+    const answer = s.answers.answer(`messages:${thread.id}:${userId}`, s.storage.generation, () => {
+      const messages = s.storage.listMessages(thread.id);
+      return {
+        ThreadTitle: thread.title,
+        WorkRequest: s.presenter.headerFlag(thread.workRequest),
+        WorkRequestCompleted: s.presenter.headerFlag(thread.completedAt !== null),
+        ThreadCreatorName: thread.creatorName,
+        ThreadRecepientNames: s.storage
+          .listRecipients(thread.id)
+          .map((u) => `${u.firstName} ${u.lastName}`.trim())
+          .join(', '),
+        Messages: messages.map((m) => s.presenter.message(m, userId)),
+        NumMessages: messages.length,
+      };
+    });
     s.storage.markRead(thread.id, userId);
-    return {
-      ThreadTitle: thread.title,
-      WorkRequest: s.presenter.headerFlag(thread.workRequest),
-      WorkRequestCompleted: s.presenter.headerFlag(thread.completedAt !== null),
-      ThreadCreatorName: thread.creatorName,
-      ThreadRecepientNames: s.storage
-        .listRecipients(thread.id)
-        .map((u) => `${u.firstName} ${u.lastName}`.trim())
-        .join(', '),
-      Messages: messages.map((m) => s.presenter.message(m, userId)),
-      NumMessages: messages.length,
-    };
+    return answer;
   }),
 
   'CreateNewReply.php': uploader((s, call) => post(s, call, 'reply')),
@@ -70,13 +67,20 @@ export const messageScripts: Record<string, Script> = {
 
   'GetAnnouncements.php': reader((s, { input, userId }) => {
     const thread = announcementThread(visibleThread(s, userId, input.id('activeThreadId')));
-    const announcements = s.storage.listMessages(thread.id);
+    const answer = s.answers.answer(
+      `announcements:${thread.id}:${userId}`,
+      s.storage.generation,
+      () => {
+        const announcements = s.storage.listMessages(thread.id);
+        return {
+          ThreadTitle: thread.title,
+          NumAnnouncements: announcements.length,
+          Announcements: announcements.map((m) => s.presenter.announcement(m, userId)),
+        };
+      },
+    );
     s.storage.markRead(thread.id, userId);
-    return {
-      ThreadTitle: thread.title,
-      NumAnnouncements: announcements.length,
-      Announcements: announcements.map((m) => s.presenter.announcement(m, userId)),
-    };
+    return answer;
   }),
 
   'GetSingleAnnouncement.php': reader((s, { input, userId }) => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { PictureRef } from '../../db/storage.ts';
 import { membership } from '../access.ts';
-import { BadInput, Refused } from '../input.ts';
+import { BadInput, NotAllowed, Refused } from '../input.ts';
 import {
   reader,
   uploader,
@@ -53,9 +53,9 @@ function designate(officer: boolean) {
     const projectId = input.id('activeProjectId');
     const rights = membership(s, userId, projectId);
     const targetId = input.id('ProjectUserId');
-    if (!rights.isCreator && !rights.safetyOfficer)
-      throw new Refused('may not designate safety officers');
     member(s, projectId, targetId);
+    if (!rights.isCreator && !rights.safetyOfficer)
+      throw new NotAllowed('may not designate safety officers');
     s.storage.setSafetyOfficer(projectId, targetId, officer);
     return 1;
   });

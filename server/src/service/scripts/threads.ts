@@ -1,6 +1,6 @@
 import type { PictureRef } from '../../db/storage.ts';
 import { membership, ordinaryThread, projectMembers, visibleThread } from '../access.ts';
-import { BadInput, Refused } from '../input.ts';
+import { BadInput, NotAllowed, Refused } from '../input.ts';
 import { fullName } from '../present.ts';
 import {
   reader,
@@ -77,7 +77,7 @@ async function createThread(
   const priority = input.choice('SafetyPriority', PRIORITIES, 'None');
   const category = input.text('SafetyCategory', MAX_TITLE, { fallback: NO_CATEGORY });
   if (safetyAction) {
-    if (!rights.safetyOfficer) throw new Refused('only safety officers create safety actions');
+    if (!rights.safetyOfficer) throw new NotAllowed('only safety officers create safety actions');
     if (!s.storage.listSafetyCategories().some((c) => c.label === category))
       throw new BadInput('SafetyCategory');
   }
@@ -128,12 +128,17 @@ export const threadScripts: Record<string, Script> = {
     const project = s.storage.getProject(projectId);
     if (project === undefined) throw new Refused('no such project');
     const today = s.presenter.day(s.now());
-    return {
-      ProjectName: project.name,
-      Threads: s.storage
-        .listThreads(projectId, userId)
-        .map((t) => s.presenter.thread(t, userId, today)),
-    };
+    // Rights are checked above on every call; only the list itself is kept between writes.
+    return s.answers.answer(
+      `threads:${projectId}:${userId}:${today}`,
+      s.storage.generation,
+      () => ({
+        ProjectName: project.name,
+        Threads: s.storage
+          .listThreads(projectId, userId)
+          .map((t) => s.presenter.thread(t, userId, today)),
+      }),
+    );
   }),
 
   'ArchiveThread.php': writer((s, { input, userId }) => {
