@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import { Home } from '@/account/Home';
 import { MyProfile } from '@/account/MyProfile';
 import { Register } from '@/account/Register';
+import { Messages } from '@/messages/Messages';
+import { SingleMessage } from '@/messages/SingleMessage';
 import { AddProjectUser } from '@/projects/AddProjectUser';
 import { ProjectUserList } from '@/projects/ProjectUserList';
 import { ProjectUserProfile } from '@/projects/ProjectUserProfile';
@@ -40,6 +42,6 @@ export const sceneTable: Record<SceneName, ComponentType> = {
   Announcements: pending('Announcements'),
   SingleAnnouncement: pending('SingleAnnouncement'),
   NewAnnouncement: pending('NewAnnouncement'),
-  Messages: pending('Messages'),
-  SingleMessage: pending('SingleMessage'),
+  Messages,
+  SingleMessage,
 };

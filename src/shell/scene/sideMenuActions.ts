@@ -1,3 +1,4 @@
+import { replyDrafts } from '@/messages/replyDrafts';
 import type { Send } from '@/shell/hooks/useSend';
 import { log } from '@/shell/platform/log';
 import { router } from '@/shell/navigation/router';
@@ -11,7 +12,8 @@ import type { SideMenuAction } from './sideMenuItems';
  * logged out.
  */
 export async function RemoveToken(): Promise<void> {
-  const removed = await sessionStore.removeAll();
+  // Unsent replies go with the session; one that cannot be removed is logged, not kept waiting for.
+  const [removed] = await Promise.all([sessionStore.removeAll(), replyDrafts.removeAll()]);
   if (!removed.ok) {
     log.error(`Could not clear the session: ${removed.error}`);
     return;
