@@ -226,19 +226,22 @@ async function openThread(page, origin, size) {
   await watchFromTap(page);
   await row.getByText(`Thread of ${size} messages`).click();
   const lastChange = await page.evaluate(() => window.bench.rest);
-  return page.evaluate(({ last, size }) => {
-    const { tap, firstRows, rows } = window.bench;
-    // The first record of the answer (the newest message) is drawn: the list opened at its end.
-    const newest = document.querySelector(
-      '[data-testid="scene-Messages"] [data-testid="message-row"]',
-    );
-    return {
-      firstRowsMs: firstRows - tap,
-      restMs: last - tap,
-      rows,
-      newestShown: newest?.textContent?.includes(`Message ${size}:`) ?? false,
-    };
-  }, { last: lastChange, size });
+  return page.evaluate(
+    ({ last, size }) => {
+      const { tap, firstRows, rows } = window.bench;
+      // The first record of the answer (the newest message) is drawn: the list opened at its end.
+      const newest = document.querySelector(
+        '[data-testid="scene-Messages"] [data-testid="message-row"]',
+      );
+      return {
+        firstRowsMs: firstRows - tap,
+        restMs: last - tap,
+        rows,
+        newestShown: newest?.textContent?.includes(`Message ${size}:`) ?? false,
+      };
+    },
+    { last: lastChange, size },
+  );
 }
 
 /** A noisy JPEG of about 5 MB. */
@@ -326,7 +329,8 @@ export async function run(ctx = {}) {
     await openThread(page, settings.origin, SIZES[0]); // warm-up: caches, compiled code
     const opened = new Map(SIZES.map((size) => [size, []]));
     for (let round = 0; round < settings.rounds; round += 1) {
-      for (const size of SIZES) opened.get(size).push(await openThread(page, settings.origin, size));
+      for (const size of SIZES)
+        opened.get(size).push(await openThread(page, settings.origin, size));
     }
     const uploads = [];
     for (let round = 0; round < settings.rounds; round += 1)
@@ -364,7 +368,8 @@ export async function run(ctx = {}) {
       const last = opened.get(size).at(-1);
       return `${size}: ${last.rows} rows drawn, newest lowest ${last.newestShown}`;
     });
-    if (ctx.log !== false) console.log(`messages bench (${settings.rounds} rounds): ${drawn.join('; ')}`);
+    if (ctx.log !== false)
+      console.log(`messages bench (${settings.rounds} rounds): ${drawn.join('; ')}`);
     if (received.some((length) => length < picture.length))
       throw new Error('an upload reached the server short of the picture');
     return rows;

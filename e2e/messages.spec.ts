@@ -96,7 +96,9 @@ test.describe('the message list', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await messages(page).getByRole('button', { name: 'Choose photo' }).click();
-    await (await chooser).setFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: 'site.jpg',
       mimeType: 'image/jpeg',
       buffer: await libraryPicture(),
@@ -155,7 +157,9 @@ test.describe('the message list', () => {
     await page.getByRole('menuitem', { name: 'Reopen Work Request' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Work request reopened');
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect(messages(page).getByRole('button', { name: 'Complete work request' })).toBeVisible();
+    await expect(
+      messages(page).getByRole('button', { name: 'Complete work request' }),
+    ).toBeVisible();
   });
 
   test('a long press shows the message on its own', async ({ page, world }) => {
@@ -189,7 +193,9 @@ test.describe('a reply draft', () => {
     await replyField(page).fill('Kitchens may slip to Monday');
     const chooser = page.waitForEvent('filechooser');
     await messages(page).getByRole('button', { name: 'Choose photo' }).click();
-    await (await chooser).setFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: 'site.jpg',
       mimeType: 'image/jpeg',
       buffer: await libraryPicture(),

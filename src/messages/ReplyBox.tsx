@@ -23,7 +23,13 @@ interface Props {
 }
 
 /** The reply box under the list: preview, attach buttons, the text, send. */
-export function ReplyBox({ attachment, currentMessage, onChangeText, onSend, onOpenPreview }: Props) {
+export function ReplyBox({
+  attachment,
+  currentMessage,
+  onChangeText,
+  onSend,
+  onOpenPreview,
+}: Props) {
   const { ImageAttached, ImageSource } = attachment.state;
   const footerHeight = footerHeightFor(ImageAttached);
 

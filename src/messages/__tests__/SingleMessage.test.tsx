@@ -14,7 +14,11 @@ const withPicture = {
   ImageWidth: 400,
   ImageHeight: 300,
 };
-const textOnly = { ...messageRecord({ MessageBody: 'Second entry' }), ImageWidth: 0, ImageHeight: 0 };
+const textOnly = {
+  ...messageRecord({ MessageBody: 'Second entry' }),
+  ImageWidth: 0,
+  ImageHeight: 0,
+};
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -28,9 +32,9 @@ test('the stored message loads once and shows its blocks in order, the picture a
   await single().findByText('The crack, close up');
   expect(single().getByRole('heading', { name: 'View Message' })).toBeTruthy();
   const blocks = single().getAllByTestId('single-message');
-  expect(blocks.map((block) => within(block).queryByText(/close up|Second/)?.props.children)).toEqual(
-    ['The crack, close up', 'Second entry'],
-  );
+  expect(
+    blocks.map((block) => within(block).queryByText(/close up|Second/)?.props.children),
+  ).toEqual(['The crack, close up', 'Second entry']);
   // The test window is 750 wide.
   const picture = within(blocks[0]!).getByLabelText('Picture');
   expect(picture.props.style).toMatchObject({ width: 640, height: 480 });
