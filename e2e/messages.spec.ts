@@ -174,8 +174,7 @@ test.describe('the message list', () => {
     await expect(single.getByRole('heading', { name: 'View Message' })).toBeVisible();
     await expect(single.getByText('Photo of the gap.')).toBeVisible();
     await expect(single.getByTestId('single-message')).toHaveCount(1);
-    const picture = single.getByLabel('Picture');
-    await expectPictureLoaded(picture.locator('img').or(picture).first());
+    await expectPictureLoaded(single.getByLabel('Picture').locator('img'));
     await shot(page, 'messages-single');
 
     await single.getByRole('button', { name: 'Back' }).click();
