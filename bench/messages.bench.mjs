@@ -246,8 +246,8 @@ async function openThread(page, origin, size) {
 
 /** A noisy JPEG of about 5 MB. */
 async function fiveMegabyteJpeg() {
-  const width = 3000;
-  const height = 2600;
+  const width = 3400;
+  const height = 2700;
   const pixels = Buffer.alloc(width * height * 3);
   let seed = 11;
   for (let i = 0; i < pixels.length; i += 1) {
@@ -255,7 +255,7 @@ async function fiveMegabyteJpeg() {
     pixels[i] = ((i / 3) % width) / 16 + (seed >> 24);
   }
   return sharp(pixels, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 70 })
+    .jpeg({ quality: 80 })
     .toBuffer();
 }
 
@@ -280,24 +280,36 @@ async function replyRound(page, origin, picture) {
   const answered = page.waitForResponse((r) => r.url().endsWith('/CreateNewReply.php'));
   await box.getByRole('button', { name: 'Send' }).click();
   await (await answered).finished();
-  const uploadMs = await page.evaluate(async () => {
+  const { uploadMs, beforeSendMs } = await page.evaluate(async () => {
     for (;;) {
       const entry = performance
         .getEntriesByType('resource')
         .find((e) => e.name.endsWith('/CreateNewReply.php'));
-      if (entry && entry.responseEnd > 0) return entry.responseEnd - window.benchSend;
+      if (entry && entry.responseEnd > 0)
+        return {
+          uploadMs: entry.responseEnd - window.benchSend,
+          beforeSendMs: entry.startTime - window.benchSend,
+        };
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   });
   // The same bytes by a plain fetch, from the same page to the same server.
-  const fetchMs = await page.evaluate(async (base64) => {
+  // The thread loads again after the reply: the plain fetch waits until the page is quiet.
+  await box.getByLabel('Loading').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  // The bytes in memory, as the app holds them, and once more as a Blob, which Chromium
+  // hands to the network without a copy.
+  const { fetchMs, blobFetchMs } = await page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const start = performance.now();
-    const response = await fetch('/service/plain', { method: 'POST', body: bytes });
-    await response.text();
-    return performance.now() - start;
+    const timed = async (body) => {
+      const start = performance.now();
+      const response = await fetch('/service/plain', { method: 'POST', body });
+      await response.text();
+      return performance.now() - start;
+    };
+    return { fetchMs: await timed(bytes), blobFetchMs: await timed(new Blob([bytes])) };
   }, picture.toString('base64'));
-  return { uploadMs, fetchMs };
+  return { uploadMs, beforeSendMs, fetchMs, blobFetchMs };
 }
 
 function median(values) {
@@ -368,8 +380,14 @@ export async function run(ctx = {}) {
       const last = opened.get(size).at(-1);
       return `${size}: ${last.rows} rows drawn, newest lowest ${last.newestShown}`;
     });
+    const beforeSend = median(uploads.map((u) => u.beforeSendMs)).toFixed(1);
+    const blobFetch = median(uploads.map((u) => u.blobFetchMs)).toFixed(1);
     if (ctx.log !== false)
-      console.log(`messages bench (${settings.rounds} rounds): ${drawn.join('; ')}`);
+      console.log(
+        `messages bench (${settings.rounds} rounds): ${drawn.join('; ')}; ` +
+          `reply: ${beforeSend} ms from the tap on "Send" to the upload's start in the ` +
+          `browser's timing; the same bytes fetched as a Blob: ${blobFetch} ms`,
+      );
     if (received.some((length) => length < picture.length))
       throw new Error('an upload reached the server short of the picture');
     return rows;

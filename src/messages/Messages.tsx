@@ -129,19 +129,6 @@ export function Messages() {
 
   if (messages.status !== 'ready')
     return renderLoadingScreen('Messages', messages, bar, renderSideMenu());
-  if (reply.busy || completion.busy) {
-    const uploading = reply.busy && attachment.state.ImageAttached === '1';
-    return (
-      <Screen scene="Messages">
-        <BusyView />
-        {uploading && (
-          <View style={styles.progress}>
-            <UploadProgress sentShare={sentShare} />
-          </View>
-        )}
-      </Screen>
-    );
-  }
   if (fillsScreen(attachment)) {
     return (
       <Screen scene="Messages">
@@ -150,6 +137,10 @@ export function Messages() {
     );
   }
 
+  // While a reply or a completion is sent the screen shows only its busy indicator; the
+  // list stays mounted under it, so that neither the send nor the return waits for a redraw.
+  const sending = reply.busy || completion.busy;
+  const uploading = reply.busy && attachment.state.ImageAttached === '1';
   const viewerSource =
     imageModal?.ImageModalType === 2
       ? imageModal.ImageModalExternalSource
@@ -158,49 +149,76 @@ export function Messages() {
         : '';
   return (
     <Screen scene="Messages">
-      {bar}
-      <MessagesHeader
-        ThreadCreatorName={thread.ThreadCreatorName}
-        ThreadRecepientNames={thread.ThreadRecepientNames}
-        WorkRequest={thread.WorkRequest}
-        WorkRequestCompleted={thread.WorkRequestCompleted}
-        onComplete={() => void completion.send({})}
-      />
-      {messages.reloadFailed && <Text style={styles.notice}>{RELOAD_FAILED}</Text>}
-      <FlatList
-        testID="message-list"
+      <View
         style={styles.list}
-        inverted
-        data={thread.Messages}
-        keyExtractor={(message, index) => `${String(message.MessageId)}:${index}`}
-        renderItem={({ item }) => (
-          <MessageRow
-            message={item}
-            onOpenPicture={ShowExternalModalImage}
-            onOpenAlone={openAlone}
-          />
-        )}
-        // Rows are drawn in windows from the newest end: a long thread opens as fast as a short one.
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-      />
-      <ReplyBox
-        attachment={attachment}
-        currentMessage={draft.currentMessage}
-        onChangeText={draft.setCurrentMessage}
-        onSend={() => void NewReplyFunction()}
-        onOpenPreview={ShowLocalModalImage}
-      />
-      <PictureViewer uri={viewerSource} visible={imageModal !== null} onClose={HideModalImage} />
-      {renderSideMenu()}
+        aria-hidden={sending}
+        importantForAccessibility={sending ? 'no-hide-descendants' : 'auto'}
+      >
+        {renderThread()}
+      </View>
+      {sending && (
+        <View style={styles.busy}>
+          <BusyView />
+          {uploading && (
+            <View style={styles.progress}>
+              <UploadProgress sentShare={sentShare} />
+            </View>
+          )}
+        </View>
+      )}
     </Screen>
   );
+
+  function renderThread() {
+    return (
+      <>
+        {bar}
+        <MessagesHeader
+          ThreadCreatorName={thread.ThreadCreatorName}
+          ThreadRecepientNames={thread.ThreadRecepientNames}
+          WorkRequest={thread.WorkRequest}
+          WorkRequestCompleted={thread.WorkRequestCompleted}
+          onComplete={() => void completion.send({})}
+        />
+        {messages.status === 'ready' && messages.reloadFailed && (
+          <Text style={styles.notice}>{RELOAD_FAILED}</Text>
+        )}
+        <FlatList
+          testID="message-list"
+          style={styles.list}
+          inverted
+          data={thread.Messages}
+          keyExtractor={(message, index) => `${String(message.MessageId)}:${index}`}
+          renderItem={({ item }) => (
+            <MessageRow
+              message={item}
+              onOpenPicture={ShowExternalModalImage}
+              onOpenAlone={openAlone}
+            />
+          )}
+          // Rows are drawn in windows from the newest end: a long thread opens as fast as a short one.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+        />
+        <ReplyBox
+          attachment={attachment}
+          currentMessage={draft.currentMessage}
+          onChangeText={draft.setCurrentMessage}
+          onSend={() => void NewReplyFunction()}
+          onOpenPreview={ShowLocalModalImage}
+        />
+        <PictureViewer uri={viewerSource} visible={imageModal !== null} onClose={HideModalImage} />
+        {renderSideMenu()}
+      </>
+    );
+  }
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
   progress: { paddingBottom: 48 },
+  busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
   notice: {
     paddingHorizontal: 12,
     paddingVertical: 6,

@@ -225,9 +225,10 @@ describe('a reply', () => {
     expect(list().getByTestId('reply-box')).toHaveStyle({ height: 200 });
     fireEvent.press(list().getByRole('button', { name: 'Send' }));
     const upload = await lastUpload();
+    expect(list().getByLabelText('Loading')).toBeTruthy();
     await act(async () => end(upload));
     expect(showAlert).toHaveBeenCalledWith(alert);
-    expect(await list().findByText('A')).toBeTruthy();
+    await waitFor(() => expect(list().queryByLabelText('Loading')).toBeNull());
     expect(list().getByPlaceholderText('New Message').props.value).toBe('Gate is open');
     expect(list().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem('orvanta.draft.52'))!)).toMatchObject({
@@ -264,7 +265,8 @@ describe('completing the work request', () => {
     });
     fireEvent.press(list().getByRole('button', { name: 'Complete work request' }));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error validating account'));
-    expect(await list().findByText('A')).toBeTruthy();
+    await waitFor(() => expect(list().queryByLabelText('Loading')).toBeNull());
+    expect(list().getByRole('button', { name: 'Complete work request' })).toBeTruthy();
     expect(router.currentScene()).toBe('Messages');
   });
 });
