@@ -40,6 +40,7 @@ export function postMultipart(
   url: string,
   headers: Readonly<Record<string, string>>,
   body: Uint8Array,
+  onProgress?: (sentShare: number) => void,
 ): Promise<TransportResult> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
@@ -62,7 +63,12 @@ export function postMultipart(
 
     xhr.open('POST', url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = armDeadline;
+    xhr.upload.onprogress = (event) => {
+      armDeadline();
+      if (onProgress && event.lengthComputable && event.total > 0) {
+        onProgress(event.loaded / event.total);
+      }
+    };
     xhr.onprogress = armDeadline;
     xhr.onload = () => settle({ ok: true, text: xhr.responseText });
     xhr.onerror = () => settle({ ok: false, reason: 'the upload could not reach the service' });

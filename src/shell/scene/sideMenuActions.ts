@@ -1,6 +1,7 @@
 import { replyDrafts } from '@/messages/replyDrafts';
 import type { Send } from '@/shell/hooks/useSend';
 import { log } from '@/shell/platform/log';
+import { removePushExternalUserId } from '@/account/pushIdentity';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
 import { sessionStore } from '@/shell/session/sessionStore';
@@ -18,6 +19,7 @@ export async function RemoveToken(): Promise<void> {
     log.error(`Could not clear the session: ${removed.error}`);
     return;
   }
+  void removePushExternalUserId();
   router.popTo('Home', { isLogout: true });
 }
 
