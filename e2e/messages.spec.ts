@@ -225,3 +225,19 @@ test.describe('a reply draft', () => {
     await expect(messages(page).getByRole('button', { name: 'Attached picture' })).toHaveCount(0);
   });
 });
+
+test('logging out removes every reply draft', async ({ page, world }) => {
+  await openMainProject(page, world);
+  await openThread(page, world, 'quiet');
+  await replyField(page).fill('Not sent before logout');
+  await messages(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(scene(page, 'Home')).toBeVisible();
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('draft'))),
+  ).toEqual([]);
+
+  await openMainProject(page, world);
+  await openThread(page, world, 'quiet');
+  await expect(replyField(page)).toHaveValue('');
+});
