@@ -65,13 +65,14 @@ export function useSend<S extends ScriptName>(script: S, steps: SendSteps<S>): S
     };
   }, []);
 
-  const send = useCallback(async (values: ScreenValues<S>, options: SendOptions = {}) => {
+  const send = useCallback(async (values: ScreenValues<S>, options?: SendOptions) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     const { script: sent, steps: given } = latest.current;
     try {
-      const outcome = await request(sent, values, options);
+      // Only an upload hands options on; every other send stays a plain request.
+      const outcome = await (options ? request(sent, values, options) : request(sent, values));
       if (outcome.kind !== 'failure') given.onReply?.();
       if (outcome.kind === 'answer') await given.onAnswer?.(outcome.value);
       else if (outcome.kind === 'rejected') {
