@@ -71,8 +71,8 @@ export function useSend<S extends ScriptName>(script: S, steps: SendSteps<S>): S
     setBusy(true);
     const { script: sent, steps: given } = latest.current;
     try {
-      // Only an upload hands options on; every other send stays a plain request.
-      const outcome = await (options ? request(sent, values, options) : request(sent, values));
+      const outcome =
+        options === undefined ? await request(sent, values) : await request(sent, values, options);
       if (outcome.kind !== 'failure') given.onReply?.();
       if (outcome.kind === 'answer') await given.onAnswer?.(outcome.value);
       else if (outcome.kind === 'rejected') {
