@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { pickFromLibrary } from '@/attachment/photoLibrary';
 
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/shell/platform/alert';
@@ -10,7 +10,11 @@ import { fakeService, openScene } from '@/testSupport/fakeService';
 import { messageListAnswer, messageRecord } from '@/testSupport/records';
 
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('@/attachment/photoLibrary', () => ({
+  ...jest.requireActual<object>('@/attachment/photoLibrary'),
+  pickFromLibrary: jest.fn(),
+  preparePicker: jest.fn(),
+}));
 
 /** Stands in for XMLHttpRequest, by which uploads travel: keeps each body, answers when told. */
 class FakeUpload {
@@ -69,16 +73,10 @@ async function openMessages(replies: Parameters<typeof fakeService>[0]) {
 }
 
 async function attachPicture() {
-  jest.mocked(launchImageLibraryAsync).mockResolvedValue({
-    canceled: false,
-    assets: [
-      {
-        uri: 'file:///picked.jpg',
-        base64: btoa(String.fromCharCode(...PICTURE)),
-        width: 3,
-        height: 2,
-      },
-    ],
+  jest.mocked(pickFromLibrary).mockResolvedValue({
+    kind: 'picture',
+    uri: 'file:///picked.jpg',
+    base64: btoa(String.fromCharCode(...PICTURE)),
   });
   fireEvent.press(list().getByRole('button', { name: 'Choose photo' }));
   await list().findByRole('button', { name: 'Attached picture' });
@@ -98,9 +96,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(showAlert).mockClear();
 });
-afterEach(() => {
+afterEach(async () => {
   // Uploads left unanswered would keep their deadline timers running.
-  FakeUpload.sent.forEach((upload) => upload.onabort?.());
+  await act(async () => FakeUpload.sent.forEach((upload) => upload.onabort?.()));
   global.XMLHttpRequest = original;
   jest.restoreAllMocks();
 });
