@@ -199,7 +199,7 @@ export function Messages() {
           // Rows are drawn in windows from the newest end: a long thread opens as fast as a short one.
           initialNumToRender={12}
           maxToRenderPerBatch={12}
-          windowSize={7}
+          windowSize={5}
         />
         <ReplyBox
           attachment={attachment}
