@@ -1,5 +1,3 @@
-import { log } from '@/shell/platform/log';
-
 import { contentOf, PICKER_READS_CONTENT } from './libraryContent';
 import type { PickOutcome } from './types';
 
@@ -8,33 +6,10 @@ import type { PickOutcome } from './types';
  * the chosen file into the app's cache folder, which neither iOS nor Android
  * backs up, so a picked site photo never lands in a cloud backup.
  */
-type PickerModule = typeof import('expo-image-picker');
-let pickerModule: Promise<PickerModule> | null = null;
-
-/**
- * Starts loading the picker's code, which stays out of the start-up bundle
- * (the project list's permission step loads it on demand too). A carrying
- * screen calls this when it opens, so that a tap opens the browser's chooser
- * at once, while the tap still counts as the user's own.
- */
-export function preparePicker(): Promise<PickerModule> {
-  if (pickerModule === null) {
-    try {
-      pickerModule = import('expo-image-picker');
-    } catch (error) {
-      pickerModule = Promise.reject(error);
-    }
-    pickerModule.catch((error: unknown) => {
-      log.error('The photo library could not be loaded:', error);
-      pickerModule = null;
-    });
-  }
-  return pickerModule;
-}
-
 export async function pickFromLibrary(quality: 1 | 0.5): Promise<PickOutcome> {
   try {
-    const { launchImageLibraryAsync } = await preparePicker();
+    // The picker's code loads on the first pick, not with the app.
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality,

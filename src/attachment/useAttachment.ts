@@ -15,7 +15,7 @@ import {
 import { CAPTURE_FORM } from './captureForm';
 import { pictureFiles } from './files/pictureFiles';
 import type { PictureFiles } from './files/pictureFiles.types';
-import { describePickOutcome, pickFromLibrary, preparePicker } from './photoLibrary';
+import { describePickOutcome, pickFromLibrary } from './photoLibrary';
 import type { BottomButtonEvent, ImageAttachment, PickOutcome } from './types';
 
 export interface AttachmentWorld {
@@ -150,9 +150,6 @@ export function useAttachment(
   const [engine] = useState(() => createEngine(profile, world, setState));
   useEffect(() => engine.closeWith(onClose), [engine, onClose]);
   useEffect(() => engine.stop, [engine]);
-  useEffect(() => {
-    if (world.pick === pickFromLibrary) void preparePicker();
-  }, [world]);
 
   const { apply } = engine;
   return {

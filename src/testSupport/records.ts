@@ -3,6 +3,7 @@
 import type {
   MessageListAnswer,
   MessageRecord,
+  AnnouncementRecord,
   ProjectRecord,
   ProjectUserAnswer,
   ProjectUserRecord,
@@ -97,5 +98,18 @@ export function messageListAnswer(fields: Partial<MessageListAnswer> = {}): Mess
     NumMessages: Messages.length,
     ...fields,
     Messages,
+  };
+}
+export function announcementRecord(fields: Partial<AnnouncementRecord> = {}): AnnouncementRecord {
+  return {
+    AnnouncementId: '31',
+    isMe: '0',
+    FullName: 'Sam Okafor',
+    FormattedTimeStamp: 'Mon 9:15',
+    AnnouncementBody: 'Hard hats past the gate.',
+    AnnouncementFile: 'NULL',
+    ImageWidth: 0,
+    ImageHeight: 0,
+    ...fields,
   };
 }

@@ -13,7 +13,6 @@ jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/attachment/photoLibrary', () => ({
   ...jest.requireActual<object>('@/attachment/photoLibrary'),
   pickFromLibrary: jest.fn(),
-  preparePicker: jest.fn(),
 }));
 
 /** Stands in for XMLHttpRequest, by which uploads travel: keeps each body, answers when told. */
