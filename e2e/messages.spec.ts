@@ -133,6 +133,7 @@ test.describe('the message list', () => {
     await marked.getByRole('button', { name: 'Picture' }).click();
     await expect(page.getByRole('button', { name: 'Close picture' })).toBeVisible();
     await page.getByRole('button', { name: 'Close picture' }).click();
+    await expect(page.getByRole('button', { name: 'Close picture' })).toHaveCount(0);
     await shot(page, 'messages-after-replies');
   });
 
