@@ -7,6 +7,8 @@ import { NewImageMessage } from '@/scripts/images/NewImageMessage';
 import type { Attachment } from './useAttachment';
 
 const SIZE = 50;
+// Two stacked buttons fit the 90-high reply box beside its text field.
+const STACKED_SIZE = 42;
 
 /**
  * The two attach buttons: library then camera side by side, or (in the reply
@@ -19,14 +21,15 @@ export function AttachButtons({
   attachment: Attachment;
   stacked?: boolean;
 }) {
+  const size = stacked ? STACKED_SIZE : SIZE;
   const library = (
-    <PictureButton key="library" label="Choose photo" onPress={attachment.GetImageFile} size={SIZE}>
-      <NewImageMessage size={SIZE} />
+    <PictureButton key="library" label="Choose photo" onPress={attachment.GetImageFile} size={size}>
+      <NewImageMessage size={size} />
     </PictureButton>
   );
   const camera = (
-    <PictureButton key="camera" label="Take photo" onPress={attachment.GetPhoto} size={SIZE}>
-      <NewCameraMessage size={SIZE} />
+    <PictureButton key="camera" label="Take photo" onPress={attachment.GetPhoto} size={size}>
+      <NewCameraMessage size={size} />
     </PictureButton>
   );
   return (
@@ -38,5 +41,5 @@ export function AttachButtons({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 16 },
-  stacked: { flexDirection: 'column', gap: 8 },
+  stacked: { flexDirection: 'column', gap: 2 },
 });

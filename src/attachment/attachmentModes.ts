@@ -83,6 +83,7 @@ export type AttachmentEvent =
   | { type: 'readDone'; location: string; data: string }
   | { type: 'readFailed'; location: string }
   | { type: 'RemoveFile' }
+  | { type: 'restore'; location: string }
   | { type: 'ShowModalImage' }
   | { type: 'HideModalImage' };
 
@@ -171,6 +172,9 @@ export function attachmentStep(
             effects: [{ kind: 'alert', text: READ_FAILED_ALERT }],
           }
         : same;
+    case 'restore':
+      // A picture kept from before (a reply draft): attached again once its content is read.
+      return reading(state, event.location, state.mode);
     case 'RemoveFile':
       return { state: { ...state, ...detached }, effects: [] };
     case 'ShowModalImage':

@@ -37,6 +37,8 @@ export interface Attachment {
   onDrawingBack: () => void;
   onDrawingSave: (success: boolean, path: string) => void;
   RemoveFile: () => void;
+  /** Attaches a picture kept at a location (a reply draft) once its content is read; stable. */
+  restore: (location: string) => void;
   ShowModalImage: () => void;
   HideModalImage: () => void;
   /**
@@ -61,6 +63,7 @@ function logPickOutcome(outcome: PickOutcome): void {
 interface Engine {
   apply: (event: AttachmentEvent) => void;
   pick: () => void;
+  restore: (location: string) => void;
   settled: () => Promise<ImageAttachment | null>;
   stop: () => void;
   closeWith: (onClose: () => void) => void;
@@ -120,6 +123,7 @@ function createEngine(
         );
       });
     },
+    restore: (location) => apply({ type: 'restore', location }),
     settled: () =>
       current.pendingRead === null
         ? Promise.resolve(attachmentOf(current))
@@ -158,6 +162,7 @@ export function useAttachment(
     onDrawingBack: () => apply({ type: 'onDrawingBack' }),
     onDrawingSave: (success, path) => apply({ type: 'onDrawingSave', success, path }),
     RemoveFile: () => apply({ type: 'RemoveFile' }),
+    restore: engine.restore,
     ShowModalImage: () => apply({ type: 'ShowModalImage' }),
     HideModalImage: () => apply({ type: 'HideModalImage' }),
     settled: engine.settled,

@@ -1,6 +1,8 @@
 // One small factory per record kind: a plausible record, with only the fields
 // a test cares about given.
 import type {
+  MessageListAnswer,
+  MessageRecord,
   AnnouncementRecord,
   ProjectRecord,
   ProjectUserAnswer,
@@ -72,6 +74,32 @@ export function projectUserAnswer(
   return { projectUserData: userProfile(profile), projectUserPermissions: { SafetyRights } };
 }
 
+export function messageRecord(fields: Partial<MessageRecord> = {}): MessageRecord {
+  return {
+    MessageId: '301',
+    MessageUserId: '8',
+    isMe: '0',
+    FullName: 'Ben Carter',
+    FormattedTimeStamp: '23 Dec 2026 09:14',
+    MessageBody: 'Delivery is at the gate.',
+    MessageFile: 'NULL',
+    ...fields,
+  };
+}
+
+export function messageListAnswer(fields: Partial<MessageListAnswer> = {}): MessageListAnswer {
+  const Messages = fields.Messages ?? [messageRecord()];
+  return {
+    ThreadTitle: 'Scaffold inspection',
+    WorkRequest: '0',
+    WorkRequestCompleted: '0',
+    ThreadCreatorName: 'Sam Patel',
+    ThreadRecepientNames: 'Alex Moreno, Jordan Lee',
+    NumMessages: Messages.length,
+    ...fields,
+    Messages,
+  };
+}
 export function announcementRecord(fields: Partial<AnnouncementRecord> = {}): AnnouncementRecord {
   return {
     AnnouncementId: '31',

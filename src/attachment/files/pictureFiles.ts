@@ -19,4 +19,19 @@ export const pictureFiles: PictureFiles = {
   async readBase64(location) {
     return new File(location).base64();
   },
+  async writeFile(folderName, name, base64) {
+    const folder = new Directory(Paths.document, folderName);
+    folder.create({ intermediates: true, idempotent: true });
+    const file = new File(folder, name);
+    file.write(base64, { encoding: 'base64' });
+    return file.uri;
+  },
+  async removeFile(location) {
+    const file = new File(location);
+    if (file.exists) file.delete();
+  },
+  async removeFolder(folderName) {
+    const folder = new Directory(Paths.document, folderName);
+    if (folder.exists) folder.delete();
+  },
 };

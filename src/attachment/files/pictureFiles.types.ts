@@ -10,6 +10,12 @@ export interface PictureFiles {
   drawingPath(name: string): string;
   /** The content of the file at a location, as base64 text. */
   readBase64(location: string): Promise<string>;
+  /** Writes base64 content as `name` into `folder`; gives the file's location. */
+  writeFile(folder: string, name: string, base64: string): Promise<string>;
+  /** Removes the file at a location; a file that is not there is no failure. */
+  removeFile(location: string): Promise<void>;
+  /** Removes a folder with everything in it; a folder that is not there is no failure. */
+  removeFolder(folder: string): Promise<void>;
 }
 
 export const DRAWING_FOLDER = 'Orvanta';

@@ -51,6 +51,12 @@ export async function storeFile(path: string, blob: Blob): Promise<string> {
   return key;
 }
 
+function forget(key: string): void {
+  const address = shownAddresses.get(key);
+  if (address !== undefined) URL.revokeObjectURL(address);
+  shownAddresses.delete(key);
+}
+
 export async function loadFile(location: string): Promise<Blob> {
   const key = keyOf(location);
   const blob = await inStore<unknown>('readonly', (store) => store.get(key));
@@ -102,5 +108,19 @@ export const pictureFiles: PictureFiles = {
     if (location.startsWith('data:')) return location.slice(location.indexOf(',') + 1);
     if (location.startsWith('blob:')) return blobToBase64(await (await fetch(location)).blob());
     return blobToBase64(await loadFile(location));
+  },
+  async writeFile(folder, name, base64) {
+    return `file://${await storeFile(`/${folder}/${name}`, base64ToBlob(base64))}`;
+  },
+  async removeFile(location) {
+    forget(keyOf(location));
+    await inStore('readwrite', (store) => store.delete(keyOf(location)));
+  },
+  async removeFolder(folder) {
+    const prefix = `/${folder}/`;
+    for (const key of shownAddresses.keys()) if (key.startsWith(prefix)) forget(key);
+    await inStore('readwrite', (store) =>
+      store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+    );
   },
 };

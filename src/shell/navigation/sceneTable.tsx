@@ -76,6 +76,12 @@ export const sceneTable: Record<SceneName, ComponentType> = {
     () => import('@/announcements/NewAnnouncement').then((m) => m.NewAnnouncement),
     { title: 'New Announcement', leave: 'close' },
   ),
-  Messages: pending('Messages'),
-  SingleMessage: pending('SingleMessage'),
+  Messages: lazyScene('Messages', () => import('@/messages/Messages').then((m) => m.Messages), {
+    title: '',
+  }),
+  SingleMessage: lazyScene(
+    'SingleMessage',
+    () => import('@/messages/SingleMessage').then((m) => m.SingleMessage),
+    { title: 'View Message' },
+  ),
 };

@@ -1,3 +1,4 @@
+import { replyDrafts } from '@/messages/replyDrafts';
 import type { Send } from '@/shell/hooks/useSend';
 import { log } from '@/shell/platform/log';
 import { removePushExternalUserId } from '@/account/pushIdentity';
@@ -12,7 +13,8 @@ import type { SideMenuAction } from './sideMenuItems';
  * logged out.
  */
 export async function RemoveToken(): Promise<void> {
-  const removed = await sessionStore.removeAll();
+  // Unsent replies go with the session; one that cannot be removed is logged, not kept waiting for.
+  const [removed] = await Promise.all([sessionStore.removeAll(), replyDrafts.removeAll()]);
   if (!removed.ok) {
     log.error(`Could not clear the session: ${removed.error}`);
     return;

@@ -26,6 +26,21 @@ Object.defineProperty(globalThis, 'FileReader', { configurable: true, value: Nod
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, 0xff, 0xd9]).toString('base64');
 
 describe('the web file store', () => {
+  test('a file kept in a folder reads back, and goes with its removal or its folder', async () => {
+    const first = await pictureFiles.writeFile('Drafts', '52.jpg', JPEG);
+    const second = await pictureFiles.writeFile('Drafts', '60.jpg', JPEG);
+    const drawing = await pictureFiles.writeDrawing('9.jpg', JPEG);
+    expect(first).toBe('file:///Drafts/52.jpg');
+    expect(await pictureFiles.readBase64(first)).toBe(JPEG);
+
+    await pictureFiles.removeFile(first);
+    await expect(pictureFiles.readBase64(first)).rejects.toThrow();
+    await pictureFiles.removeFolder('Drafts');
+    await expect(pictureFiles.readBase64(second)).rejects.toThrow();
+    expect(await pictureFiles.readBase64(`file://${drawing}`)).toBe(JPEG);
+    await pictureFiles.removeFile(first);
+  });
+
   test('a drawing is written into "Orvanta" and read back by its file:// location', async () => {
     const path = await pictureFiles.writeDrawing('4711.jpg', JPEG);
     expect(path).toBe('/Orvanta/4711.jpg');

@@ -1,0 +1,71 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pawprintAddress } from '@/service/locations';
+import type { MessageRecord } from '@/service/records';
+import { PictureButton } from '@/shell/controls/PictureButton';
+import { colours } from '@/shell/controls/theme';
+
+import { rowColour } from './messageRules';
+
+export const MESSAGE_PICTURE_HEIGHT = 100;
+
+interface Props {
+  message: MessageRecord;
+  /** `ShowExternalModalImage` with the row's `MessageFile`. */
+  onOpenPicture: (MessageFile: string) => void;
+  /** A long press opens the message on its own; a tap does nothing. */
+  onOpenAlone: (message: MessageRecord) => void;
+}
+
+/** One message: a coloured stripe, author and time, the text, and its picture if it has one. */
+export const MessageRow = memo(function MessageRow({ message, onOpenPicture, onOpenAlone }: Props) {
+  const colour = rowColour(message);
+  const picture = pawprintAddress(message.MessageFile);
+  return (
+    <Pressable
+      testID="message-row"
+      onLongPress={() => onOpenAlone(message)}
+      delayLongPress={500}
+      style={styles.row}
+    >
+      <View style={[styles.stripe, { backgroundColor: colour }]} />
+      <View style={styles.column}>
+        <View style={styles.nameLine}>
+          <Text style={[styles.name, { color: colour }]} numberOfLines={1}>
+            {message.FullName}
+          </Text>
+          <Text style={styles.time}>{message.FormattedTimeStamp}</Text>
+        </View>
+        <Text style={styles.body}>{message.MessageBody}</Text>
+        {picture !== null && (
+          <PictureButton
+            label="Picture"
+            size={MESSAGE_PICTURE_HEIGHT}
+            onPress={() => onOpenPicture(message.MessageFile)}
+            style={styles.picture}
+          >
+            <Image source={{ uri: picture }} style={styles.fill} resizeMode="cover" />
+          </PictureButton>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    backgroundColor: colours.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.separator,
+  },
+  stripe: { width: 3, alignSelf: 'stretch' },
+  column: { flex: 1, paddingHorizontal: 10, paddingVertical: 8 },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', marginRight: 8 },
+  time: { fontSize: 12, color: '#6b6b6b' },
+  body: { fontSize: 16, color: colours.text, marginTop: 2 },
+  picture: { width: '100%', height: MESSAGE_PICTURE_HEIGHT, marginTop: 6 },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,96 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { AttachButtons } from '@/attachment/AttachButtons';
+import { AttachmentPreview } from '@/attachment/AttachmentPreview';
+import type { Attachment } from '@/attachment/useAttachment';
+import { NewMessageMessage } from '@/scripts/images/NewMessageMessage';
+import { PictureButton } from '@/shell/controls/PictureButton';
+import { colours } from '@/shell/controls/theme';
+
+import { footerHeightFor } from './messageRules';
+
+export const messageBoxHeight = 70;
+const SEND_SIZE = 56;
+
+interface Props {
+  attachment: Attachment;
+  currentMessage: string;
+  onChangeText: (text: string) => void;
+  /** `NewReplyFunction`. */
+  onSend: () => void;
+  /** `ShowLocalModalImage`. */
+  onOpenPreview: () => void;
+}
+
+/** The reply box under the list: preview, attach buttons, the text, send. */
+export function ReplyBox({
+  attachment,
+  currentMessage,
+  onChangeText,
+  onSend,
+  onOpenPreview,
+}: Props) {
+  const { ImageAttached, ImageSource } = attachment.state;
+  const footerHeight = footerHeightFor(ImageAttached);
+
+  const renderImagePreview = () =>
+    ImageAttached !== '0' && ImageSource !== '' ? (
+      <View style={styles.preview}>
+        <AttachmentPreview
+          uri={ImageSource.uri}
+          onOpen={onOpenPreview}
+          onRemove={attachment.RemoveFile}
+          inset={20}
+        />
+      </View>
+    ) : null;
+
+  return (
+    <View style={[styles.box, { height: footerHeight }]} testID="reply-box">
+      {renderImagePreview()}
+      <View style={styles.row}>
+        <View style={styles.attach}>
+          <AttachButtons attachment={attachment} stacked />
+        </View>
+        <TextInput
+          multiline
+          placeholder="New Message"
+          placeholderTextColor="#6b6b6b"
+          value={currentMessage}
+          onChangeText={onChangeText}
+          style={styles.field}
+        />
+        <View style={styles.send}>
+          <PictureButton label="Send" size={SEND_SIZE} onPress={onSend}>
+            <NewMessageMessage size={SEND_SIZE} />
+          </PictureButton>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderTopWidth: 1,
+    borderTopColor: colours.separator,
+    backgroundColor: colours.white,
+    overflow: 'hidden',
+  },
+  preview: { alignItems: 'center', height: 110, paddingTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', height: 88 },
+  attach: { flex: 1, minWidth: 44, alignItems: 'center' },
+  field: {
+    flex: 7,
+    height: messageBoxHeight,
+    borderWidth: 1,
+    borderColor: '#8a8a8a',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    fontSize: 16,
+    color: colours.text,
+    textAlignVertical: 'top',
+  },
+  send: { flex: 2, alignItems: 'center' },
+});

@@ -1,0 +1,269 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pickFromLibrary } from '@/attachment/photoLibrary';
+
+import { router } from '@/shell/navigation/router';
+import { showAlert } from '@/shell/platform/alert';
+import { sessionStore } from '@/shell/session/sessionStore';
+import { SEND_FAILED } from '@/shell/texts';
+import { fakeService, openScene } from '@/testSupport/fakeService';
+import { messageListAnswer, messageRecord } from '@/testSupport/records';
+
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/attachment/photoLibrary', () => ({
+  ...jest.requireActual<object>('@/attachment/photoLibrary'),
+  pickFromLibrary: jest.fn(),
+}));
+
+/** Stands in for XMLHttpRequest, by which uploads travel: keeps each body, answers when told. */
+class FakeUpload {
+  static sent: FakeUpload[] = [];
+  headers: Record<string, string> = {};
+  body: Uint8Array = new Uint8Array();
+  responseText = '';
+  upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
+  onprogress: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  open() {}
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: Uint8Array) {
+    this.body = body;
+    FakeUpload.sent.push(this);
+  }
+  abort() {}
+  answer(text: string) {
+    this.responseText = text;
+    this.onload?.();
+  }
+  /** The parts in order: name, and content as text (bytes one character each). */
+  parts(): [string, string][] {
+    const boundary = /boundary=(.+)$/.exec(this.headers['Content-Type']!)![1]!;
+    const text = String.fromCharCode(...this.body);
+    return text
+      .split(`--${boundary}`)
+      .slice(1, -1)
+      .map((part) => {
+        const [head, ...content] = part.split('\r\n\r\n');
+        return [/name="(\w+)"/.exec(head!)![1]!, content.join('\r\n\r\n').slice(0, -2)];
+      });
+  }
+}
+
+const PICTURE = [0xff, 0xd8, 0x01, 0x02, 0xff, 0xd9];
+const session = { mToken: 'token-1', activeProjectId: '5', activeThreadId: '52' };
+const list = () => within(screen.getByTestId('scene-Messages'));
+const thread = messageListAnswer({
+  Messages: [
+    messageRecord({ MessageId: '3', MessageBody: 'A' }),
+    messageRecord({ MessageId: '2', MessageBody: 'B' }),
+    messageRecord({ MessageId: '1', MessageBody: 'C', MessageFile: 'crack.jpg' }),
+  ],
+});
+
+async function openMessages(replies: Parameters<typeof fakeService>[0]) {
+  const service = fakeService(replies);
+  await openScene('Messages', { isLoading: true }, session);
+  await list().findByText('A');
+  return service;
+}
+
+async function attachPicture() {
+  jest.mocked(pickFromLibrary).mockResolvedValue({
+    kind: 'picture',
+    uri: 'file:///picked.jpg',
+    base64: btoa(String.fromCharCode(...PICTURE)),
+  });
+  fireEvent.press(list().getByRole('button', { name: 'Choose photo' }));
+  await list().findByRole('button', { name: 'Attached picture' });
+}
+
+async function lastUpload() {
+  await waitFor(() => expect(FakeUpload.sent.length).toBeGreaterThan(0));
+  return FakeUpload.sent.at(-1)!;
+}
+
+const original = global.XMLHttpRequest;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  FakeUpload.sent = [];
+  global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(showAlert).mockClear();
+});
+afterEach(async () => {
+  // Uploads left unanswered would keep their deadline timers running.
+  await act(async () => FakeUpload.sent.forEach((upload) => upload.onabort?.()));
+  global.XMLHttpRequest = original;
+  jest.restoreAllMocks();
+});
+
+describe('the list', () => {
+  test('draws A, B, C inverted, so that the first message, A, is lowest', async () => {
+    const service = await openMessages({ 'GetMessages.php': { answer: thread } });
+    const rows = list().getAllByTestId('message-row');
+    expect(rows.map((row) => within(row).queryByText(/^[ABC]$/)?.props.children)).toEqual([
+      'A',
+      'B',
+      'C',
+    ]);
+    expect(list().getByTestId('message-list').props.inverted).toBe(true);
+    expect(list().getByRole('heading', { name: 'Scaffold inspection' })).toBeTruthy();
+    expect(list().getByText('Thread Creator: Sam Patel')).toBeTruthy();
+    expect(list().getByText('Recipients: Alex Moreno, Jordan Lee')).toBeTruthy();
+    expect(within(rows[2]!).getByRole('button', { name: 'Picture' })).toBeTruthy();
+    expect(within(rows[0]!).queryByRole('button', { name: 'Picture' })).toBeNull();
+    expect(service.bodiesOf('GetMessages.php')[0]).toEqual({
+      mToken: 'token-1',
+      activeThreadId: '52',
+    });
+  });
+
+  test.each([
+    ['1', '0', true],
+    [1, 0, true],
+    ['1', '1', false],
+    [1, 1, false],
+    ['0', '0', false],
+    [0, 0, false],
+  ])(
+    'WorkRequest %p, WorkRequestCompleted %p: complete button shown %p',
+    async (WorkRequest, WorkRequestCompleted, shown) => {
+      await openMessages({
+        'GetMessages.php': { answer: { ...thread, WorkRequest, WorkRequestCompleted } },
+      });
+      const button = list().queryByRole('button', { name: 'Complete work request' });
+      expect(button !== null).toBe(shown);
+    },
+  );
+
+  test('a refresh keeps the rows while the new answer is awaited', async () => {
+    const service = await openMessages({
+      'GetMessages.php': [{ answer: thread }, 'silent'],
+    });
+    act(() => router.refreshCurrent({ isLoading: true }));
+    await waitFor(() => expect(service.bodiesOf('GetMessages.php')).toHaveLength(2));
+    expect(list().getByText('A')).toBeTruthy();
+    expect(list().queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('a long press opens the message alone; a tap does nothing', async () => {
+    await openMessages({ 'GetMessages.php': { answer: thread }, 'GetSingleMessage.php': 'silent' });
+    fireEvent.press(list().getByText('B'));
+    expect(router.currentScene()).toBe('Messages');
+    fireEvent(list().getAllByTestId('message-row')[1]!, 'longPress');
+    await waitFor(() => expect(router.currentScene()).toBe('SingleMessage'));
+    expect(await sessionStore.read('activeMessageId')).toEqual({ ok: true, value: '2' });
+  });
+});
+
+describe('a reply', () => {
+  test.each([
+    ['text only', 'Gate is open', false, ['', 'Gate is open', '0']],
+    ['a picture only', '', true, [String.fromCharCode(...PICTURE), '', '1']],
+    ['text and a picture', ' ', true, [String.fromCharCode(...PICTURE), ' ', '1']],
+  ])('with %s sends its parts in order', async (_kind, text, withPicture, [image, reply, flag]) => {
+    await openMessages({ 'GetMessages.php': { answer: thread } });
+    if (text !== '') fireEvent.changeText(list().getByPlaceholderText('New Message'), text);
+    if (withPicture) await attachPicture();
+    fireEvent.press(list().getByRole('button', { name: 'Send' }));
+    const upload = await lastUpload();
+    expect(upload.headers).toMatchObject({ Authorization: 'token-1', otherHeader: 'NewMessage' });
+    expect(upload.parts()).toEqual([
+      ['image', image],
+      ['mToken', 'token-1'],
+      ['activeProjectId', '5'],
+      ['activeThreadId', '52'],
+      ['replyMessage', reply],
+      ['image_attached', flag],
+    ]);
+  });
+
+  test('with no text and no picture sends nothing', async () => {
+    await openMessages({ 'GetMessages.php': { answer: thread } });
+    fireEvent.press(list().getByRole('button', { name: 'Send' }));
+    await act(async () => {});
+    expect(FakeUpload.sent).toHaveLength(0);
+    expect(list().getByPlaceholderText('New Message')).toBeTruthy();
+  });
+
+  test('that is answered empties the box, drops the draft and shows the thread loaded again', async () => {
+    const withReply = messageListAnswer({
+      Messages: [messageRecord({ MessageBody: 'Gate is open', isMe: '1' }), ...thread.Messages],
+    });
+    const service = await openMessages({
+      'GetMessages.php': [{ answer: thread }, { answer: withReply }],
+    });
+    fireEvent.changeText(list().getByPlaceholderText('New Message'), 'Gate is open');
+    await attachPicture();
+    fireEvent.press(list().getByRole('button', { name: 'Send' }));
+    const upload = await lastUpload();
+    expect(list().getByLabelText('Loading')).toBeTruthy();
+    await act(async () => upload.answer('1'));
+    expect(await list().findByText('Gate is open')).toBeTruthy();
+    expect(list().getByPlaceholderText('New Message').props.value).toBe('');
+    expect(list().queryByRole('button', { name: 'Attached picture' })).toBeNull();
+    expect(list().getByTestId('reply-box')).toHaveStyle({ height: 90 });
+    expect(service.bodiesOf('GetMessages.php')).toHaveLength(2);
+    await waitFor(async () => expect(await AsyncStorage.getItem('orvanta.draft.52')).toBeNull());
+  });
+
+  test.each([
+    ['fails', (upload: FakeUpload) => upload.onerror?.(), SEND_FAILED],
+    ['is rejected', (upload: FakeUpload) => upload.answer('-1'), 'Error validating account'],
+  ])('that %s keeps its text and picture and returns to the list', async (_how, end, alert) => {
+    await openMessages({ 'GetMessages.php': { answer: thread } });
+    fireEvent.changeText(list().getByPlaceholderText('New Message'), 'Gate is open');
+    await attachPicture();
+    expect(list().getByTestId('reply-box')).toHaveStyle({ height: 200 });
+    fireEvent.press(list().getByRole('button', { name: 'Send' }));
+    const upload = await lastUpload();
+    expect(list().getByLabelText('Loading')).toBeTruthy();
+    await act(async () => end(upload));
+    expect(showAlert).toHaveBeenCalledWith(alert);
+    await waitFor(() => expect(list().queryByLabelText('Loading')).toBeNull());
+    expect(list().getByPlaceholderText('New Message').props.value).toBe('Gate is open');
+    expect(list().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('orvanta.draft.52'))!)).toMatchObject({
+      text: 'Gate is open',
+    });
+  });
+});
+
+describe('completing the work request', () => {
+  const open = { ...thread, WorkRequest: '1', WorkRequestCompleted: '0' };
+
+  test('alerts, closes the thread and reloads the thread list', async () => {
+    const service = fakeService({
+      'GetThreads.php': { answer: { ProjectName: 'Harbour', Threads: [] } },
+      'GetMessages.php': { answer: open },
+      'CompleteWorkRequest.php': { answer: 1 },
+    });
+    await openScene('Threads', { skipPages: 0 }, session);
+    await screen.findByTestId('scene-Threads');
+    act(() => router.navigate('Messages', { isLoading: true }));
+    fireEvent.press(await list().findByRole('button', { name: 'Complete work request' }));
+    await waitFor(() => expect(router.currentScene()).toBe('Threads'));
+    expect(showAlert).toHaveBeenCalledWith('Work request completed');
+    expect(service.bodiesOf('CompleteWorkRequest.php')).toEqual([
+      { mToken: 'token-1', activeThreadId: '52', activeProjectId: '5' },
+    ]);
+    await waitFor(() => expect(service.bodiesOf('GetThreads.php').length).toBeGreaterThan(1));
+  });
+
+  test('that is rejected alerts and returns to the list', async () => {
+    await openMessages({
+      'GetMessages.php': { answer: open },
+      'CompleteWorkRequest.php': { answer: '-1' },
+    });
+    fireEvent.press(list().getByRole('button', { name: 'Complete work request' }));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error validating account'));
+    await waitFor(() => expect(list().queryByLabelText('Loading')).toBeNull());
+    expect(list().getByRole('button', { name: 'Complete work request' })).toBeTruthy();
+    expect(router.currentScene()).toBe('Messages');
+  });
+});

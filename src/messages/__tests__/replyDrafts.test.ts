@@ -1,0 +1,88 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createReplyDrafts, DRAFT_FOLDER } from '../replyDrafts';
+
+/** The files interface over a map of locations. */
+function memoryFiles() {
+  const files = new Map<string, string>();
+  return {
+    files,
+    writeFile: jest.fn(async (folder: string, name: string, base64: string) => {
+      const location = `file:///${folder}/${name}`;
+      files.set(location, base64);
+      return location;
+    }),
+    removeFile: jest.fn(async (location: string) => {
+      files.delete(location);
+    }),
+    removeFolder: jest.fn(async (folder: string) => {
+      for (const location of files.keys())
+        if (location.startsWith(`file:///${folder}/`)) files.delete(location);
+    }),
+  };
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+test('a draft keeps its text in the store and its picture only in the files', async () => {
+  const files = memoryFiles();
+  const drafts = createReplyDrafts(files);
+  await drafts.saveText('52', 'Gate is open');
+  const kept = await drafts.savePicture('52', 'QUJD');
+  expect(await drafts.load('52')).toEqual({ text: 'Gate is open', picture: kept });
+  expect(files.files.get(kept!)).toBe('QUJD');
+  expect(
+    JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
+  ).not.toContain('QUJD');
+  expect(await drafts.load('53')).toBeNull();
+
+  await drafts.dropPicture('52');
+  expect(await drafts.load('52')).toEqual({ text: 'Gate is open', picture: null });
+  expect(files.files.size).toBe(0);
+
+  await drafts.saveText('52', '');
+  expect(await drafts.load('52')).toBeNull();
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
+
+test('a sent draft is removed with its picture; logout removes every draft and the folder', async () => {
+  const files = memoryFiles();
+  const drafts = createReplyDrafts(files);
+  await drafts.saveText('52', 'one');
+  await drafts.savePicture('52', 'QUJD');
+  await drafts.saveText('60', 'two');
+  await drafts.savePicture('60', 'REVG');
+  await AsyncStorage.setItem('activeThreadId', '52');
+
+  await drafts.remove('52');
+  expect(await drafts.load('52')).toBeNull();
+  expect([...files.files.keys()]).toEqual([`file:///${DRAFT_FOLDER}/60.jpg`]);
+
+  expect(await drafts.removeAll()).toBe(true);
+  expect(await drafts.load('60')).toBeNull();
+  expect(files.removeFolder).toHaveBeenCalledWith(DRAFT_FOLDER);
+  expect(files.files.size).toBe(0);
+  expect(await AsyncStorage.getItem('activeThreadId')).toBe('52');
+});
+
+test.each([null, '', '../52', '52/x', 'a b'])('thread %p keeps no draft', async (threadId) => {
+  const files = memoryFiles();
+  const drafts = createReplyDrafts(files);
+  await drafts.saveText(threadId, 'text');
+  expect(await drafts.savePicture(threadId, 'QUJD')).toBeNull();
+  expect(await drafts.load(threadId)).toBeNull();
+  expect(files.writeFile).not.toHaveBeenCalled();
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
+
+test('a files failure is logged and the next change still runs', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const files = memoryFiles();
+  files.writeFile.mockRejectedValueOnce(new Error('disk full'));
+  const drafts = createReplyDrafts(files);
+  expect(await drafts.savePicture('52', 'QUJD')).toBeNull();
+  await drafts.saveText('52', 'still kept');
+  expect(await drafts.load('52')).toEqual({ text: 'still kept', picture: null });
+  expect(console.error).toHaveBeenCalledWith(expect.stringContaining('disk full'));
+  jest.mocked(console.error).mockRestore();
+});

@@ -1,0 +1,131 @@
+// A reply typed (and a picture attached) but not sent is kept per thread until
+// it is sent or the user logs out. The text and whether a picture belongs to
+// it live in the plain store; the picture's bytes never do: they go through
+// the attachment flow's files (IndexedDB in the browser, the app's document
+// folder on phones), under the folder below.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { pictureFiles } from '@/attachment/files/pictureFiles';
+import type { PictureFiles } from '@/attachment/files/pictureFiles.types';
+import { log } from '@/shell/platform/log';
+
+export const DRAFT_FOLDER = 'OrvantaDrafts';
+const KEY_PREFIX = 'orvanta.draft.';
+
+export interface ReplyDraft {
+  text: string;
+  /** Where the draft's picture is kept, or null when it has none. */
+  picture: string | null;
+}
+
+type DraftFiles = Pick<PictureFiles, 'writeFile' | 'removeFile' | 'removeFolder'>;
+
+// A thread id names a store key and a file: anything but a plain id keeps no draft.
+function usable(threadId: string | null): threadId is string {
+  return threadId !== null && /^\w{1,40}$/.test(threadId);
+}
+
+function pictureName(threadId: string): string {
+  return `${threadId}.jpg`;
+}
+
+interface StoredDraft {
+  text: string;
+  picture: string | null;
+}
+
+function parse(stored: string | null): StoredDraft | null {
+  if (stored === null) return null;
+  try {
+    const value = JSON.parse(stored) as Partial<StoredDraft> | null;
+    if (typeof value?.text !== 'string') return null;
+    return { text: value.text, picture: typeof value.picture === 'string' ? value.picture : null };
+  } catch {
+    return null;
+  }
+}
+
+export function createReplyDrafts(files: DraftFiles) {
+  async function write(threadId: string, draft: StoredDraft) {
+    if (draft.text === '' && draft.picture === null) {
+      await AsyncStorage.removeItem(KEY_PREFIX + threadId);
+    } else {
+      await AsyncStorage.setItem(KEY_PREFIX + threadId, JSON.stringify(draft));
+    }
+  }
+
+  async function read(threadId: string): Promise<StoredDraft> {
+    return parse(await AsyncStorage.getItem(KEY_PREFIX + threadId)) ?? { text: '', picture: null };
+  }
+
+  // One change at a time, in the order made: a picture written after a later
+  // removal must not come back.
+  let queue: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(step: () => Promise<T>, fallback: T): Promise<T> {
+    const next = queue.then(step).catch((error: unknown) => {
+      log.error('A reply draft could not be kept:', error);
+      return fallback;
+    });
+    queue = next;
+    return next;
+  }
+
+  return {
+    /** The thread's draft, or null when it has none (or it cannot be read). */
+    load(threadId: string | null): Promise<ReplyDraft | null> {
+      if (!usable(threadId)) return Promise.resolve(null);
+      return inTurn(async () => {
+        const draft = parse(await AsyncStorage.getItem(KEY_PREFIX + threadId));
+        return draft && (draft.text !== '' || draft.picture !== null) ? draft : null;
+      }, null);
+    },
+
+    saveText(threadId: string | null, text: string): Promise<void> {
+      if (!usable(threadId)) return Promise.resolve();
+      return inTurn(async () => write(threadId, { ...(await read(threadId)), text }), undefined);
+    },
+
+    /** Keeps the picture's bytes; gives the location it is kept at. */
+    savePicture(threadId: string | null, base64: string): Promise<string | null> {
+      if (!usable(threadId)) return Promise.resolve(null);
+      return inTurn(async () => {
+        const picture = await files.writeFile(DRAFT_FOLDER, pictureName(threadId), base64);
+        await write(threadId, { ...(await read(threadId)), picture });
+        return picture;
+      }, null);
+    },
+
+    dropPicture(threadId: string | null): Promise<void> {
+      if (!usable(threadId)) return Promise.resolve();
+      return inTurn(async () => {
+        const draft = await read(threadId);
+        await write(threadId, { ...draft, picture: null });
+        if (draft.picture !== null) await files.removeFile(draft.picture);
+      }, undefined);
+    },
+
+    /** After a reply is sent. */
+    remove(threadId: string | null): Promise<void> {
+      if (!usable(threadId)) return Promise.resolve();
+      return inTurn(async () => {
+        const { picture } = await read(threadId);
+        await AsyncStorage.removeItem(KEY_PREFIX + threadId);
+        if (picture !== null) await files.removeFile(picture);
+      }, undefined);
+    },
+
+    /** At logout: every draft of every thread. False when some could not be removed. */
+    removeAll(): Promise<boolean> {
+      return inTurn(async () => {
+        const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
+        await AsyncStorage.multiRemove(keys);
+        await files.removeFolder(DRAFT_FOLDER);
+        return true;
+      }, false);
+    },
+  };
+}
+
+export type ReplyDrafts = ReturnType<typeof createReplyDrafts>;
+
+export const replyDrafts: ReplyDrafts = createReplyDrafts(pictureFiles);

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { Attachment } from '@/attachment/useAttachment';
+import { log } from '@/shell/platform/log';
+import { sessionStore } from '@/shell/session/sessionStore';
+
+import { type ReplyDrafts, replyDrafts } from './replyDrafts';
+
+export interface ReplyDraftControls {
+  currentMessage: string;
+  setCurrentMessage: (text: string) => void;
+  /** After a reply was sent: the box is emptied and the thread's draft removed. */
+  sent: () => Promise<void>;
+}
+
+/**
+ * The reply box's text, kept with the attached picture as the thread's draft:
+ * what was left in the box comes back when the thread opens again.
+ */
+export function useReplyDraft(
+  attachment: Attachment,
+  drafts: ReplyDrafts = replyDrafts,
+): ReplyDraftControls {
+  const [currentMessage, setCurrentMessage] = useState('');
+  // The thread is the stored one; nothing is written until its draft has been read,
+  // so an empty box cannot overwrite the draft that is about to come back.
+  const [threadId, setThreadId] = useState<string | null | undefined>(undefined);
+  const savedPicture = useRef<string | null>(null);
+  const { restore } = attachment;
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      const read = await sessionStore.read('activeThreadId');
+      if (!read.ok) log.error(`Could not read activeThreadId: ${read.error}`);
+      const id = read.ok ? read.value : null;
+      const draft = await drafts.load(id);
+      if (!current) return;
+      if (draft !== null) {
+        setCurrentMessage((typed) => (typed === '' ? draft.text : typed));
+        if (draft.picture !== null) {
+          savedPicture.current = draft.picture;
+          restore(draft.picture);
+        }
+      }
+      setThreadId(id);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [drafts, restore]);
+
+  useEffect(() => {
+    if (threadId !== undefined) void drafts.saveText(threadId, currentMessage);
+  }, [drafts, threadId, currentMessage]);
+
+  const { ImageAttached, ImageData, ImageSource, pendingRead } = attachment.state;
+  const shown = ImageSource === '' ? null : ImageSource.uri;
+  useEffect(() => {
+    if (threadId === undefined || pendingRead !== null) return;
+    if (ImageAttached === '1' && ImageData !== '' && shown !== savedPicture.current) {
+      savedPicture.current = shown;
+      void drafts.savePicture(threadId, ImageData);
+    } else if (ImageAttached === '0' && savedPicture.current !== null) {
+      savedPicture.current = null;
+      void drafts.dropPicture(threadId);
+    }
+  }, [drafts, threadId, ImageAttached, ImageData, shown, pendingRead]);
+
+  return {
+    currentMessage,
+    setCurrentMessage,
+    sent: async () => {
+      setCurrentMessage('');
+      savedPicture.current = null;
+      attachment.RemoveFile();
+      if (threadId !== undefined) await drafts.remove(threadId);
+    },
+  };
+}
