@@ -5,6 +5,7 @@ import { Home } from '@/account/Home';
 import { MyProfile } from '@/account/MyProfile';
 import { Register } from '@/account/Register';
 import { AddProjectUser } from '@/projects/AddProjectUser';
+import { NewProject } from '@/projects/NewProject';
 import { ProjectUserList } from '@/projects/ProjectUserList';
 import { ProjectUserProfile } from '@/projects/ProjectUserProfile';
 import { Projects } from '@/projects/Projects';
@@ -28,7 +29,7 @@ export const sceneTable: Record<SceneName, ComponentType> = {
   MyProfile,
   Register,
   Projects,
-  NewProject: pending('NewProject'),
+  NewProject,
   Threads,
   AddRecepients,
   AddTargetDate,
