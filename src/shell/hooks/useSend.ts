@@ -42,7 +42,7 @@ export interface SendSteps<S extends ScriptName> {
   alertOnFailure?: boolean;
 }
 
-/** What the request itself takes beside the values (an upload's progress); passed on untouched. */
+/** What the request itself takes beside the values (an upload's progress), passed on as it is. */
 export type SendOptions = RequestOptions;
 
 export interface Send<S extends ScriptName> {
@@ -71,8 +71,8 @@ export function useSend<S extends ScriptName>(script: S, steps: SendSteps<S>): S
     setBusy(true);
     const { script: sent, steps: given } = latest.current;
     try {
-      // Passed on only when given, so a plain send is the request's plain call.
-      const outcome = await (options ? request(sent, values, options) : request(sent, values));
+      const outcome =
+        options === undefined ? await request(sent, values) : await request(sent, values, options);
       if (outcome.kind !== 'failure') given.onReply?.();
       if (outcome.kind === 'answer') await given.onAnswer?.(outcome.value);
       else if (outcome.kind === 'rejected') {
