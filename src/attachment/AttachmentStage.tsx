@@ -1,14 +1,6 @@
-import { lazy, Suspense } from 'react';
-
-import { BusyView } from '@/shell/scene/BusyView';
-
+import { LazyCameraCapture } from './camera/LazyCameraCapture';
 import { LazyMarkupCanvas } from './markup/LazyMarkupCanvas';
 import type { Attachment } from './useAttachment';
-
-// The camera's code loads when the camera first opens, not with the screens that offer it.
-const CameraCapture = lazy(async () => ({
-  default: (await import('./camera/CameraCapture')).CameraCapture,
-}));
 
 /** Whether the camera or the mark-up canvas fills the screen instead of the form. */
 export function fillsScreen(attachment: Attachment): boolean {
@@ -18,11 +10,7 @@ export function fillsScreen(attachment: Attachment): boolean {
 /** The camera capture screen or the mark-up canvas, whichever the mode asks for. */
 export function AttachmentStage({ attachment }: { attachment: Attachment }) {
   if (attachment.state.mode === 'camera') {
-    return (
-      <Suspense fallback={<BusyView />}>
-        <CameraCapture onBottomButtonPressed={attachment.onBottomButtonPressed} />
-      </Suspense>
-    );
+    return <LazyCameraCapture onBottomButtonPressed={attachment.onBottomButtonPressed} />;
   }
   if (attachment.state.mode === 'markup') {
     return (
