@@ -80,6 +80,9 @@ test.describe('a new project', () => {
     await form.getByRole('button', { name: 'Choose photo' }).click();
     await (await chooser).setFiles(file);
     await expect(form.getByRole('button', { name: 'Attached picture' })).toBeVisible();
+    // A gloved thumb's target, on the web too, where hitSlop counts for nothing.
+    const remove = await form.getByRole('button', { name: 'Remove picture' }).boundingBox();
+    expect(Math.min(remove!.width, remove!.height)).toBeGreaterThanOrEqual(48);
     await shot(page, 'new-project-with-picture');
 
     const parts = await submitProject(page);
