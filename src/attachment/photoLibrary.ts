@@ -8,7 +8,7 @@ import type { PickOutcome } from './types';
  */
 export async function pickFromLibrary(quality: 1 | 0.5): Promise<PickOutcome> {
   try {
-    // The picker's code loads with the first pick, not with the screens that offer one.
+    // The picker's code loads on the first pick, not with the app.
     const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],

@@ -10,7 +10,7 @@ import { CameraButton } from '@/scripts/images/cameraButton';
 import type { BottomButtonEvent, CapturedPicture } from '../types';
 import { reportedLocation } from './reportedLocation';
 
-export interface CameraCaptureProps {
+interface Props {
   /** Every event of the bottom bar, with the pictures taken since the camera opened. */
   onBottomButtonPressed: (event: BottomButtonEvent) => void;
 }
@@ -21,7 +21,7 @@ const NOT_READY_WAIT_MS = 200;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The camera capture screen: "Cancel", the capture button, and "Done" after a first picture. */
-export function CameraCapture({ onBottomButtonPressed }: CameraCaptureProps) {
+export function CameraCapture({ onBottomButtonPressed }: Props) {
   const camera = useRef<CameraView>(null);
   const [permission, requestPermission] = useCameraPermissions();
   const [taken, setTaken] = useState<readonly CapturedPicture[]>([]);

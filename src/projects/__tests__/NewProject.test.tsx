@@ -1,16 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 
 import { pictureFiles } from '@/attachment/files/pictureFiles';
 import { pickFromLibrary } from '@/attachment/photoLibrary';
-import type { BottomButtonEvent } from '@/attachment/types';
 import { postMultipart, type TransportResult } from '@/service/transport';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/shell/platform/alert';
 import { sessionStore } from '@/shell/session/sessionStore';
 import { SEND_FAILED } from '@/shell/texts';
 import { NewProject } from '@/projects/NewProject';
+import { STAND_IN_CAPTURE } from '@/testSupport/attachmentStandIns';
 import { currentParams, renderScenes } from '@/testSupport/sceneHarness';
 
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -25,20 +24,10 @@ jest.mock('@/attachment/photoLibrary', () => ({
 jest.mock('@/attachment/files/pictureFiles', () => ({
   pictureFiles: { readBase64: jest.fn(), writeDrawing: jest.fn() },
 }));
-// The camera screen stands in as one capture button reporting a picture taken.
-jest.mock('@/attachment/camera/CameraCapture', () => ({
-  CameraCapture: (props: { onBottomButtonPressed: (event: BottomButtonEvent) => void }) =>
-    mockCaptureButton(props.onBottomButtonPressed),
-}));
-function mockCaptureButton(onBottomButtonPressed: (event: BottomButtonEvent) => void) {
-  const capture = () =>
-    onBottomButtonPressed({ type: 'capture', captureImages: [{ uri: 'file:///cam/1.jpg' }] });
-  return (
-    <Pressable role="button" accessibilityLabel="Capture" onPress={capture}>
-      <Text>camera</Text>
-    </Pressable>
-  );
-}
+jest.mock(
+  '@/attachment/camera/LazyCameraCapture',
+  () => jest.requireActual('@/testSupport/attachmentStandIns').cameraStandIn,
+);
 
 const uploadMock = postMultipart as jest.MockedFunction<typeof postMultipart>;
 const pickMock = pickFromLibrary as jest.MockedFunction<typeof pickFromLibrary>;
@@ -228,7 +217,7 @@ describe('a picture taken with the camera', () => {
     // No mark-up step: the capture returns to the form with the picture attached.
     fireEvent.press(await screen.findByRole('button', { name: 'Capture' }));
     expect(await screen.findByRole('button', { name: 'Attached picture' })).toBeTruthy();
-    expect(readMock).toHaveBeenCalledWith('file:///cam/1.jpg');
+    expect(readMock).toHaveBeenCalledWith(STAND_IN_CAPTURE);
 
     await submit();
     await submit();
