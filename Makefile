@@ -71,6 +71,7 @@ phone-bundles: install
 
 test: typecheck lint unit server-test phone-bundles e2e
 
-# Lighthouse, the thread list and the service, printed as one table.
+# Every bench/*.bench.mjs (the attachment flow, Lighthouse, the thread list) and
+# the service's benchmark, printed as one table.
 bench: install chromium
 	node bench/run.mjs

@@ -7,6 +7,7 @@ import { PaperClip } from '@/scripts/images/PaperClip';
 import { useShownAddress } from './files/shownAddress';
 
 const PREVIEW_HEIGHT = 100;
+const REMOVE_TARGET = 48;
 
 interface Props {
   uri: string;
@@ -36,7 +37,13 @@ export function AttachmentPreview({ uri, onOpen, onRemove, inset = 40 }: Props) 
         )}
       </PictureButton>
       {onRemove ? (
-        <PictureButton label="Remove picture" onPress={onRemove} size={30} style={styles.corner}>
+        // The web ignores hitSlop: the control itself is the 48 a gloved thumb needs.
+        <PictureButton
+          label="Remove picture"
+          onPress={onRemove}
+          size={REMOVE_TARGET}
+          style={styles.removeCorner}
+        >
           <CloseButtonGray size={30} />
         </PictureButton>
       ) : (
@@ -51,4 +58,11 @@ export function AttachmentPreview({ uri, onOpen, onRemove, inset = 40 }: Props) 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   corner: { position: 'absolute', top: 4, right: 4 },
+  removeCorner: {
+    position: 'absolute',
+    top: -5,
+    right: -5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -10,14 +10,7 @@ import { Threads } from '@/threads/Threads';
 
 import { Dispatcher } from './Dispatcher';
 import { lazyScene } from './lazyScene';
-import { PendingScene } from './PendingScene';
 import type { SceneName } from './scenes';
-
-function pending(scene: SceneName): ComponentType {
-  const Pending = () => <PendingScene scene={scene} />;
-  Pending.displayName = `Pending(${scene})`;
-  return Pending;
-}
 
 export const sceneTable: Record<SceneName, ComponentType> = {
   Dispatcher,
@@ -25,7 +18,11 @@ export const sceneTable: Record<SceneName, ComponentType> = {
   MyProfile: lazyScene('MyProfile', () => import('@/account/MyProfile').then((m) => m.MyProfile)),
   Register: lazyScene('Register', () => import('@/account/Register').then((m) => m.Register)),
   Projects,
-  NewProject: pending('NewProject'),
+  NewProject: lazyScene(
+    'NewProject',
+    () => import('@/projects/NewProject').then((m) => m.NewProject),
+    { title: 'New Project' },
+  ),
   Threads,
   AddRecepients: lazyScene(
     'AddRecepients',
