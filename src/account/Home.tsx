@@ -87,6 +87,7 @@ export function Home() {
             autoCapitalize="none"
             autoComplete="current-password"
             returnKeyType="done"
+            onSubmitEditing={() => void UserLoginFunction()}
           />
           <FormButton caption="LOGIN" onPress={UserLoginFunction} />
           <FormButton caption="REGISTER" onPress={UserRegister} plain />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '@/service/request';
 import type { ProjectRecord } from '@/service/records';
@@ -12,6 +12,7 @@ import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
 import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { useColumnWidth } from '@/shell/scene/columnWidth';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { colours } from '@/shell/controls/theme';
@@ -26,7 +27,7 @@ const CreateProject = () => router.navigate('NewProject');
 
 /** The projects of the signed-in user: second screen of the resume chain. */
 export function Projects() {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const isMounted = useIsMounted();
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);

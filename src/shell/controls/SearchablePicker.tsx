@@ -146,11 +146,17 @@ function SingleChoice({
       >
         <Text style={[styles.captionText, captionStyle]}>{shownText}</Text>
       </Pressable>
-      <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={visible}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={shownText}
+      >
         <View style={styles.backdrop}>
           {/* The sheet takes the focus a browser gives an opened dialog, so the
               search field does not bring up the keyboard over the entries. */}
-          <View style={styles.sheet} focusable accessibilityLabel={shownText}>
+          <View style={styles.sheet} focusable>
             <SearchField value={search} onChange={changeSearch} placeholder={searchPlaceholder} />
             <FlatList
               data={matchingItems(items, search)}

@@ -24,7 +24,7 @@ export function PendingScene({ scene }: { scene: SceneName }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 55, padding: 7.5, borderBottomWidth: 1, flexDirection: 'row' },
+  bar: { height: 55, padding: 3.5, borderBottomWidth: 1, flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 20, fontWeight: 'bold' },
 });

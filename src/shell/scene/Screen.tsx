@@ -6,13 +6,30 @@ import { keyboardAvoidance } from '@/shell/platform/keyboardAvoidance';
 import type { SceneName } from '@/shell/navigation/scenes';
 import { colours } from '@/shell/controls/theme';
 
-/** Every screen's frame: the safe area, and its content kept above the keyboard. */
-export function Screen({ scene, children }: { scene: SceneName; children: ReactNode }) {
+import { COLUMN_MAX_WIDTH } from './columnWidth';
+
+/**
+ * Every screen's frame: the safe area, its content kept above the keyboard, in
+ * a centred column on a wide window. The bar, when given, is the page's header
+ * and the rest its main region, so that a screen reader can jump between them.
+ */
+export function Screen({
+  scene,
+  bar,
+  children,
+}: {
+  scene: SceneName;
+  bar?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'bottom', 'left', 'right']}>
       <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidance}>
-        <View style={styles.fill} testID={`scene-${scene}`}>
-          {children}
+        <View style={styles.column} testID={`scene-${scene}`}>
+          {bar !== undefined && <View role="banner">{bar}</View>}
+          <View role="main" style={styles.fill}>
+            {children}
+          </View>
         </View>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -22,4 +39,5 @@ export function Screen({ scene, children }: { scene: SceneName; children: ReactN
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colours.white },
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });
