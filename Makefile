@@ -1,12 +1,13 @@
 # The two commands: `make start` runs the app with its reference service,
-# `make test` runs every check. Both install what is missing first.
+# `make test` runs every check, `make bench` the benchmarks. All install what
+# is missing first.
 SHELL := /bin/bash
 .DEFAULT_GOAL := start
 PORT ?= $(or $(ORVANTA_PORT),8787)
 # The app built by `make start` talks to the service it starts, on whatever port.
 START_ROOT := http://127.0.0.1:$(PORT)
 
-.PHONY: start test install chromium typecheck lint unit server-test e2e
+.PHONY: start test bench install chromium typecheck lint unit server-test e2e phone-bundles
 
 node_modules/.orvanta-installed: package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -60,4 +61,16 @@ server-test: install
 e2e: install chromium
 	npx playwright test
 
-test: typecheck lint unit server-test e2e
+# The phone bundles, exported to a scratch folder: an import that only resolves
+# on the web, or a native module missing from the configuration, fails here
+# rather than in a phone build.
+phone-bundles: install
+	@out=$$(mktemp -d) && trap 'rm -rf "$$out"' EXIT && \
+	EXPO_OFFLINE=1 CI=1 ORVANTA_BUILD_NAME=phone-android npx expo export --platform android --output-dir "$$out/android" && \
+	EXPO_OFFLINE=1 CI=1 ORVANTA_BUILD_NAME=phone-ios npx expo export --platform ios --output-dir "$$out/ios"
+
+test: typecheck lint unit server-test phone-bundles e2e
+
+# Lighthouse, the thread list and the service, printed as one table.
+bench: install chromium
+	node bench/run.mjs

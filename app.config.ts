@@ -81,17 +81,37 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The invitation screen asks whether a mail program can take a mailto: link.
     infoPlist: { LSApplicationQueriesSchemes: ['mailto'] },
   },
-  android: { package: 'com.orvanta.app' },
+  android: {
+    package: 'com.orvanta.app',
+    // Drawings stay in the app's own documents folder: the file module's
+    // shared-storage permissions are not asked for.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', name: 'Orvanta', shortName: 'Orvanta' },
   plugins: [
     [
       'expo-camera',
-      { cameraPermission: 'Orvanta uses the camera to take site photos for your threads.' },
+      {
+        cameraPermission: 'Orvanta uses the camera to take site photos for your threads.',
+        // Photos only: the app never records sound.
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
     ],
     [
       'expo-image-picker',
-      { photosPermission: 'Orvanta attaches photos from your library to threads.' },
+      {
+        photosPermission: 'Orvanta attaches photos from your library to threads.',
+        cameraPermission: 'Orvanta uses the camera to take site photos for your threads.',
+        microphonePermission: false,
+      },
     ],
+    // Keeps marked-up drawings in the app's own documents folder.
+    'expo-file-system',
     'expo-secure-store',
   ],
   extra: { buildSettings: readBuildSettings(process.env) },

@@ -18,3 +18,14 @@ config.cacheStores = [
 ];
 
 module.exports = config;
+
+// A benchmark or harness build registers its own root (a module exporting
+// `registerApp`) in place of the app's, so it measures the pieces it names.
+const harnessRoot = process.env.ORVANTA_HARNESS_ROOT;
+if (harnessRoot) {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === '@/shell/registerApp'
+      ? { type: 'sourceFile', filePath: path.resolve(__dirname, harnessRoot) }
+      : (upstream ?? context.resolveRequest)(context, moduleName, platform);
+}

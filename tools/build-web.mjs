@@ -6,7 +6,9 @@
 // ORVANTA_* settings are the same as for the build already in the folder.
 // Once the picture mark-up canvas is installed, its wasm is loaded at run time
 // from the site's root, so it is copied into public/ (which the export copies
-// into the output) first.
+// into the output) first. After the export every text file gets a Brotli
+// (.br) and a gzip (.gz) copy beside it, which the service sends to browsers
+// that accept them: nothing is compressed while a phone waits.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -21,6 +23,8 @@ import {
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { writeCompressedCopies } from './compress-web.mjs';
 
 const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -38,6 +42,10 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'tsconfig.json',
+  'public/favicon.ico',
+  'tools/build-web.mjs',
+  'tools/compress-web.mjs',
+  'e2e/harness',
 ];
 
 function addTree(hash, relative) {
@@ -96,5 +104,7 @@ const result = spawnSync(
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVANTA_BUILD_NAME: path.basename(outDir) },
   },
 );
-if (result.status === 0) writeFileSync(stampFile, wanted);
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+await writeCompressedCopies(path.join(root, outDir));
+writeFileSync(stampFile, wanted);

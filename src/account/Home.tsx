@@ -2,13 +2,12 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { Logo } from '@/scripts/images/logo';
-import { request } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
 import { useSceneRefresh, useSceneReturn } from '@/shell/hooks/sceneHooks';
+import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
 import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
 
@@ -33,39 +32,29 @@ export function Home() {
     showForm();
   });
 
-  const UserLoginFunction = async () => {
-    setIsLoading(true);
-    const outcome = await request('LoginUser.php', { email: UserEmail, password: UserPassword });
-    if (outcome.kind === 'rejected') {
-      setIsLoading(false);
-      showAlert('Invalid login');
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      setIsLoading(false);
-      showAlert(SEND_FAILED_ALERT);
-      return;
-    }
-    const token = typeof outcome.value === 'string' ? outcome.value : JSON.stringify(outcome.value);
-    setPushExternalUserId(token);
-    const saved = await saveItem('mToken', token, {
-      scene: 'Projects',
-      params: { isLoading: true, skipPages: 0 },
-      followUp: () => {
-        setIsLoading(false);
-        setUserEmail('');
-        setUserPassword('');
-      },
-    });
-    // Nothing was stored: the form comes back with what was typed.
-    if (!saved) setIsLoading(false);
-  };
+  const login = useSend('LoginUser.php', {
+    onRejected: () => showAlert('Invalid login'),
+    onAnswer: async (answer) => {
+      const token = typeof answer === 'string' ? answer : JSON.stringify(answer);
+      setPushExternalUserId(token);
+      // A store write that fails brings the form back with what was typed.
+      await saveItem('mToken', token, {
+        scene: 'Projects',
+        params: { isLoading: true, skipPages: 0 },
+        followUp: () => {
+          setUserEmail('');
+          setUserPassword('');
+        },
+      });
+    },
+  });
+  const UserLoginFunction = () => void login.send({ email: UserEmail, password: UserPassword });
 
   const UserRegister = () => router.navigate('Register');
 
   return (
     <Screen scene="Home">
-      {isLoading ? null : (
+      {isLoading || login.busy ? null : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <View style={styles.logo}>
             <Logo size={256} />

@@ -1,16 +1,10 @@
-import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Outcome } from '@/service/outcome';
 import type { UserProfile } from '@/service/records';
-import { request } from '@/service/request';
-import { backToLogin } from '@/shell/navigation/backToLogin';
-import { BusyView } from '@/shell/scene/BusyView';
-import { FailureView } from '@/shell/scene/FailureView';
-import type { MenuHostFields } from '@/shell/scene/menuState';
-import { useIsMounted, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
+import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
-import { SideMenu } from '@/shell/scene/SideMenu';
+import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 
@@ -27,39 +21,14 @@ function shown(value: unknown): string {
 
 /** The signed-in user's own profile, read-only. */
 export function MyProfile() {
-  const isMounted = useIsMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [menuVisible, setMenuVisible] = useState(false);
-  const [dataSource, setDataSource] = useState<UserProfile>({});
-
-  const showProfile = (outcome: Outcome<UserProfile>) => {
-    if (!isMounted()) return;
-    if (outcome.kind === 'failure') {
-      setLoadFailed(true);
-      return;
-    }
-    setLoadFailed(false);
-    setDataSource(outcome.kind === 'answer' ? outcome.value : {});
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') backToLogin();
-  };
-  const GetMyUser = () => request('GetMyUser.php', {}).then(showProfile);
-
-  const loadOnFirstShowing = useEffectEvent(() => void GetMyUser());
-  useEffect(() => loadOnFirstShowing(), []);
   // Once the profile has arrived a refresh sends nothing.
-  useSceneRefresh(() => {
-    if (isLoading) void GetMyUser();
-  });
+  const profile = useSceneData('GetMyUser.php', { values: {}, empty: {}, onRefresh: 'untilReady' });
+  const { setParentState, sideMenu } = useSideMenu('Profile');
+  const bar = <TopBar barTitle="My Profile" setParentState={setParentState} />;
+  if (profile.status !== 'ready') return renderLoadingScreen('MyProfile', profile, bar, sideMenu);
 
-  const retryLoad = () => {
-    setLoadFailed(false);
-    void GetMyUser();
-  };
-
-  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
-
+  const dataSource: UserProfile =
+    profile.data !== null && typeof profile.data === 'object' ? profile.data : {};
   const renderProfile = () => (
     <ScrollView contentContainerStyle={styles.profile}>
       <Text
@@ -76,17 +45,11 @@ export function MyProfile() {
     </ScrollView>
   );
 
-  const renderContent = () => {
-    // A profile that has arrived stays, whatever a repeated load ends in.
-    if (!isLoading) return renderProfile();
-    return loadFailed ? <FailureView onRetry={retryLoad} /> : <BusyView />;
-  };
-
   return (
     <Screen scene="MyProfile">
-      <TopBar barTitle="My Profile" setParentState={setParentState} />
-      {renderContent()}
-      <SideMenu menuVisible={menuVisible} currentPage="Profile" setParentState={setParentState} />
+      {bar}
+      {renderProfile()}
+      {sideMenu}
     </Screen>
   );
 }

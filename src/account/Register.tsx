@@ -1,19 +1,17 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { BackButton } from '@/scripts/images/BackButton';
-import type { Outcome } from '@/service/outcome';
-import type { OccupationEntry } from '@/service/records';
-import { request } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
 import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
 import { BusyView } from '@/shell/scene/BusyView';
-import { FailureView, SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
-import { useIsMounted } from '@/shell/hooks/sceneHooks';
+import { useSceneData } from '@/shell/hooks/useSceneData';
+import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
 import { SearchablePicker } from '@/shell/controls/SearchablePicker';
 import { colours } from '@/shell/controls/theme';
@@ -42,28 +40,21 @@ const EMPTY_ENTRIES: RegistrationEntries = {
 /** The registration form: a new user's details, checked and sent to the service. */
 export function Register() {
   const { key: routeKey } = useRoute();
-  const isMounted = useIsMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const occupations = useSceneData('GetOccupationList.php', {
+    values: { dummy: 'dummy' },
+    empty: [],
+    onRefresh: 'ignore',
+  });
   const [entries, setEntries] = useState(EMPTY_ENTRIES);
-  const [dataSource, setDataSource] = useState<OccupationEntry[]>([]);
   const fields = useRef<Partial<Record<Field, TextInput | null>>>({});
-
-  const showOccupations = (outcome: Outcome<OccupationEntry[]>) => {
-    if (!isMounted()) return;
-    if (outcome.kind === 'failure') {
-      setLoadFailed(true);
-      return;
-    }
-    setDataSource(outcome.kind === 'answer' ? outcome.value : []);
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') showAlert('Error validating account');
-  };
-  const GetOccupationList = () =>
-    request('GetOccupationList.php', { dummy: 'dummy' }).then(showOccupations);
-
-  const loadOnFirstShowing = useEffectEvent(() => void GetOccupationList());
-  useEffect(() => loadOnFirstShowing(), []);
+  const register = useSend('RegisterUser.php', {
+    onRejected: () => showAlert('Email already exists'),
+    onAnswer: () => {
+      showAlert('Registration successful.  Please login.');
+      // Left already by its back control: the pop must not take the login form with it.
+      if (router.currentKey() === routeKey) router.pop();
+    },
+  });
 
   const setEntry = (field: keyof RegistrationEntries) => (value: string) =>
     setEntries((current) => ({ ...current, [field]: value }));
@@ -72,14 +63,13 @@ export function Register() {
     fields.current[field] = node;
   };
 
-  const UserRegisterFunction = async () => {
+  const UserRegisterFunction = () => {
     const problem = registrationProblem(entries);
     if (problem) {
       showAlert(problem);
       return;
     }
-    setIsLoading(true);
-    const outcome = await request('RegisterUser.php', {
+    void register.send({
       email: entries.UserEmail,
       password: entries.UserPassword,
       password2: entries.UserPassword2,
@@ -89,19 +79,6 @@ export function Register() {
       occupation: entries.UserOccupation,
       telephone: entries.UserTelephone,
     });
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') showAlert('Email already exists');
-    else if (outcome.kind === 'failure') showAlert(SEND_FAILED_ALERT);
-    else {
-      showAlert('Registration successful.  Please login.');
-      // Left already by its back control: the pop must not take the login form with it.
-      if (router.currentKey() === routeKey) router.pop();
-    }
-  };
-
-  const retryLoad = () => {
-    setLoadFailed(false);
-    void GetOccupationList();
   };
 
   const PopBack = () => router.pop();
@@ -122,6 +99,9 @@ export function Register() {
       <PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />
     </View>
   );
+
+  if (occupations.status !== 'ready')
+    return renderLoadingScreen('Register', occupations, renderBar());
 
   const renderForm = () => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -193,7 +173,7 @@ export function Register() {
         returnKeyType="done"
       />
       <SearchablePicker
-        items={dataSource}
+        items={Array.isArray(occupations.data) ? occupations.data : []}
         shownText={entries.UserOccupation}
         cancelText="Cancel"
         searchPlaceholder="Search"
@@ -205,16 +185,10 @@ export function Register() {
     </ScrollView>
   );
 
-  const renderContent = () => {
-    if (loadFailed) return <FailureView onRetry={retryLoad} />;
-    if (isLoading) return <BusyView />;
-    return renderForm();
-  };
-
   return (
     <Screen scene="Register">
       {renderBar()}
-      {renderContent()}
+      {register.busy ? <BusyView /> : renderForm()}
     </Screen>
   );
 }

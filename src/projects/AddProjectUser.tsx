@@ -1,52 +1,27 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectLinkAnswer } from '@/service/records';
-import { request } from '@/service/request';
-import { backToLogin } from '@/shell/navigation/backToLogin';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { log } from '@/shell/platform/log';
-import type { MenuHostFields } from '@/shell/scene/menuState';
-import { useIsMounted } from '@/shell/hooks/sceneHooks';
+import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
-import { SideMenu } from '@/shell/scene/SideMenu';
+import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 
 import { ComposeEmail } from './composeEmail';
 import { invitationMail } from './invitationMail';
 import { breakAnywhere } from './linkText';
-import { useFirstShow } from '@/shell/hooks/useFirstShow';
 
 /** The project's invitation link, sent on by e-mail from the phone's mail program. */
 export function AddProjectUser() {
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [dataSource, setDataSource] = useState<Partial<ProjectLinkAnswer>>({});
-  const [menuVisible, setMenuVisible] = useState(false);
-  const isMounted = useIsMounted();
-  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
-
-  const GetProjectLink = async () => {
-    const outcome = await request('GetProjectLink.php', {});
-    if (!isMounted()) return;
-    if (outcome.kind === 'failure') {
-      setLoadFailed(true);
-      return;
-    }
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') {
-      backToLogin();
-      return;
-    }
-    setDataSource(outcome.value);
-  };
-
-  useFirstShow(() => void GetProjectLink());
-  const retry = () => {
-    setLoadFailed(false);
-    void GetProjectLink();
-  };
+  const link = useSceneData('GetProjectLink.php', {
+    values: {},
+    empty: { URL: '', ProjectName: '', UserEmail: '' },
+    onRefresh: 'ignore',
+  });
+  const { setParentState, sideMenu } = useSideMenu('AddProjectUser');
+  const dataSource: Partial<ProjectLinkAnswer> = link.status === 'ready' ? (link.data ?? {}) : {};
 
   const EmailLink = async () => {
     const mail = invitationMail(dataSource);
@@ -54,30 +29,12 @@ export function AddProjectUser() {
     if (!result.ok) log.error(`The invitation mail could not be opened: ${result.error}`);
   };
 
-  const sideMenu = (
-    <SideMenu
-      menuVisible={menuVisible}
-      currentPage="AddProjectUser"
-      setParentState={setParentState}
-    />
-  );
-
-  if (isLoading) {
-    return (
-      <Screen scene="AddProjectUser">
-        <LoadingView
-          failed={loadFailed}
-          bar={<TopBar barTitle="Invite Users" setParentState={setParentState} />}
-          onRetry={retry}
-        />
-        {sideMenu}
-      </Screen>
-    );
-  }
+  const bar = <TopBar barTitle="Invite Users" setParentState={setParentState} />;
+  if (link.status !== 'ready') return renderLoadingScreen('AddProjectUser', link, bar, sideMenu);
 
   return (
     <Screen scene="AddProjectUser">
-      <TopBar barTitle="Invite Users" setParentState={setParentState} />
+      {bar}
       <ScrollView contentContainerStyle={styles.centre}>
         <Text style={styles.text}>Email the following link to invite users to the project:</Text>
         <Text style={[styles.link, breakAnywhere]} selectable>

@@ -1,85 +1,40 @@
-import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NewUser } from '@/scripts/images/NewUser';
 import { Users_circle } from '@/scripts/images/Users_circle';
 import type { Loose, ProjectUserRecord } from '@/service/records';
-import { request } from '@/service/request';
-import { showAlert } from '@/shell/platform/alert';
-import { LoadingView } from '@/shell/scene/LoadingView';
-import type { MenuHostFields } from '@/shell/scene/menuState';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
-import { useIsMounted, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
-import { SideMenu } from '@/shell/scene/SideMenu';
+import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 
 import { MemberMarks } from './MemberMarks';
 import { memberMarks } from './memberMarkRules';
-import { useFirstShow } from '@/shell/hooks/useFirstShow';
 
 const INVITE_SIZE = 60;
 
 /** The members of the active project, with the way to their profiles and to invitations. */
 export function ProjectUserList() {
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [dataSource, setDataSource] = useState<ProjectUserRecord[]>([]);
-  const [menuVisible, setMenuVisible] = useState(false);
-  const isMounted = useIsMounted();
-  const latestLoad = useRef(0);
-  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
-
-  const GetProjectUserData = async () => {
-    const load = (latestLoad.current += 1);
-    const outcome = await request('GetProjectUserList.php', {});
-    // A closed screen drops its load; an overtaken load gives way to the newer one.
-    if (!isMounted() || load !== latestLoad.current) return;
-    if (outcome.kind === 'failure') {
-      // Only a first load shows the failure; a reload keeps the list on screen.
-      setLoadFailed(true);
-      return;
-    }
-    setIsLoading(false);
-    setDataSource(outcome.kind === 'answer' ? outcome.value : []);
-    if (outcome.kind === 'rejected') showAlert('Error validating account');
-  };
-
-  useFirstShow(() => void GetProjectUserData());
-  const retry = () => {
-    setLoadFailed(false);
-    void GetProjectUserData();
-  };
-  useSceneRefresh(() => void GetProjectUserData());
+  const members = useSceneData('GetProjectUserList.php', { values: {}, empty: [] });
+  const { setParentState, sideMenu } = useSideMenu('ProjectUserList');
 
   const GetUserProfile = (UserId: Loose) => router.navigate('ProjectUserProfile', { UserId });
   const InviteUser = () => router.navigate('AddProjectUser');
 
-  if (isLoading) {
-    return (
-      <Screen scene="ProjectUserList">
-        <LoadingView
-          failed={loadFailed}
-          bar={<TopBar barTitle="Project Users" setParentState={setParentState} />}
-          onRetry={retry}
-        />
-        <SideMenu
-          menuVisible={menuVisible}
-          currentPage="ProjectUserList"
-          setParentState={setParentState}
-        />
-      </Screen>
-    );
-  }
+  const bar = <TopBar barTitle="Project Users" setParentState={setParentState} />;
+  if (members.status !== 'ready')
+    return renderLoadingScreen('ProjectUserList', members, bar, sideMenu);
 
   return (
     <Screen scene="ProjectUserList">
-      <TopBar barTitle="Project Users" setParentState={setParentState} />
+      {bar}
       <View style={styles.fill}>
         <FlatList
-          data={dataSource}
+          data={Array.isArray(members.data) ? members.data : []}
           keyExtractor={(member, index) => `${String(member.UserId)}-${index}`}
           contentContainerStyle={styles.listEnd}
           renderItem={({ item }) => (
@@ -95,11 +50,7 @@ export function ProjectUserList() {
           <NewUser size={INVITE_SIZE} />
         </PictureButton>
       </View>
-      <SideMenu
-        menuVisible={menuVisible}
-        currentPage="ProjectUserList"
-        setParentState={setParentState}
-      />
+      {sideMenu}
     </Screen>
   );
 }

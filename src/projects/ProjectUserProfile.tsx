@@ -1,102 +1,52 @@
-import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AddIcon } from '@/scripts/images/AddIcon';
 import { RemoveIcon } from '@/scripts/images/RemoveIcon';
 import { SafetyIcon } from '@/scripts/images/SafetyIcon';
-import type { ProjectUserAnswer } from '@/service/records';
-import { request } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
-import { backToLogin } from '@/shell/navigation/backToLogin';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
-import { LoadingView } from '@/shell/scene/LoadingView';
-import type { MenuHostFields } from '@/shell/scene/menuState';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { router } from '@/shell/navigation/router';
-import { useIsMounted, useSceneParams } from '@/shell/hooks/sceneHooks';
+import { useSceneParams } from '@/shell/hooks/sceneHooks';
+import { useSceneData } from '@/shell/hooks/useSceneData';
+import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
-import { SideMenu } from '@/shell/scene/SideMenu';
+import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 
 import { designationFor } from './designation';
-import { useFirstShow } from '@/shell/hooks/useFirstShow';
 
 /** One member's profile, where safety officers are designated and removed. */
 export function ProjectUserProfile() {
-  const { UserId: ProjectUserId } = useSceneParams('ProjectUserProfile');
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [dataSource, setDataSource] = useState<ProjectUserAnswer>();
-  const [menuVisible, setMenuVisible] = useState(false);
-  const [designating, setDesignating] = useState(false);
-  const designationSent = useRef(false);
-  const isMounted = useIsMounted();
-  const setParentState = (fields: MenuHostFields) => setMenuVisible(fields.menuVisible);
+  const { UserId } = useSceneParams('ProjectUserProfile');
+  const ProjectUserId = UserId ?? '';
+  const profile = useSceneData('GetProjectUser.php', {
+    values: { ProjectUserId },
+    empty: { projectUserData: {}, projectUserPermissions: { SafetyRights: 0 } },
+    onRefresh: 'ignore',
+  });
+  const { setParentState, sideMenu } = useSideMenu('ProjectUserProfile');
+  const dataSource = profile.status === 'ready' ? profile.data : undefined;
+  const designation = designationFor(dataSource?.projectUserPermissions?.SafetyRights);
 
-  const GetUser = async () => {
-    const outcome = await request('GetProjectUser.php', { ProjectUserId });
-    if (!isMounted()) return;
-    if (outcome.kind === 'failure') {
-      setLoadFailed(true);
-      return;
-    }
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') {
-      backToLogin();
-      return;
-    }
-    setDataSource(outcome.value);
-  };
-
-  useFirstShow(() => void GetUser());
-  const retry = () => {
-    setLoadFailed(false);
-    void GetUser();
-  };
-
-  /**
-   * One designation at a time: every success pops a scene, so a second
-   * answer would pop the member list as well.
-   */
-  const Designate = async () => {
-    if (designationSent.current) return;
-    designationSent.current = true;
-    setDesignating(true);
-    const designation = designationFor(dataSource?.projectUserPermissions?.SafetyRights);
-    const outcome = await request(designation.script, { ProjectUserId });
-    designationSent.current = false;
-    if (isMounted()) setDesignating(false);
-    if (outcome.kind === 'rejected') {
-      backToLogin();
-    } else if (outcome.kind === 'failure') {
-      showAlert(SEND_FAILED_ALERT);
-    } else {
+  // One designation at a time: every success pops a scene, so a second
+  // answer would pop the member list as well.
+  const designate = useSend(designation.script, {
+    onAnswer: () => {
       showAlert(designation.doneAlert);
       router.pop();
       router.refreshCurrent({ isLoading: true });
-    }
-  };
+    },
+  });
+  const Designate = () => designate.send({ ProjectUserId });
+  const designating = designate.busy;
 
-  if (isLoading) {
-    return (
-      <Screen scene="ProjectUserProfile">
-        <LoadingView
-          failed={loadFailed}
-          bar={<TopBar barTitle="View Profile" setParentState={setParentState} />}
-          onRetry={retry}
-        />
-        <SideMenu
-          menuVisible={menuVisible}
-          currentPage="ProjectUserProfile"
-          setParentState={setParentState}
-        />
-      </Screen>
-    );
-  }
+  const bar = <TopBar barTitle="View Profile" setParentState={setParentState} />;
+  if (profile.status !== 'ready')
+    return renderLoadingScreen('ProjectUserProfile', profile, bar, sideMenu);
 
   const user = dataSource?.projectUserData;
   const renderPermissionButtons = () => {
-    const designation = designationFor(dataSource?.projectUserPermissions?.SafetyRights);
     const Badge = designation.badge === 'remove' ? RemoveIcon : AddIcon;
     return (
       <Pressable
@@ -118,7 +68,7 @@ export function ProjectUserProfile() {
 
   return (
     <Screen scene="ProjectUserProfile">
-      <TopBar barTitle="View Profile" setParentState={setParentState} />
+      {bar}
       {dataSource && (
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.fullName}>
@@ -136,11 +86,7 @@ export function ProjectUserProfile() {
           {renderPermissionButtons()}
         </ScrollView>
       )}
-      <SideMenu
-        menuVisible={menuVisible}
-        currentPage="ProjectUserProfile"
-        setParentState={setParentState}
-      />
+      {sideMenu}
     </Screen>
   );
 }

@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { request } from '@/service/request';
 import type { ProjectRecord } from '@/service/records';
 import { NewProject } from '@/scripts/images/NewProject';
-import { backToLogin } from '@/shell/navigation/backToLogin';
 import { useListRefresh } from '@/shell/platform/listRefresh';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
-import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
+import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useColumnWidth } from '@/shell/scene/columnWidth';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
@@ -28,36 +27,23 @@ const CreateProject = () => router.navigate('NewProject');
 /** The projects of the signed-in user: second screen of the resume chain. */
 export function Projects() {
   const width = useColumnWidth();
-  const isMounted = useIsMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [dataSource, setDataSource] = useState<ProjectRecord[]>([]);
+  const projects = useSceneData('GetProjects.php', {
+    values: {},
+    empty: [],
+    loadsOnFirstShow: false,
+  });
   const [menuVisible, setMenuVisible] = useState(false);
   // Kept for the image screens' sake; this screen shows nothing of them.
   const permissions = useRef<PermissionAnswers | null>(null);
 
-  const GetProjects = useCallback(async () => {
-    setLoadFailed(false);
-    const outcome = await request('GetProjects.php', {});
-    if (!isMounted()) return;
-    if (outcome.kind === 'failure') {
-      setLoadFailed(true);
-      return;
-    }
-    setDataSource(outcome.kind === 'answer' ? outcome.value : []);
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') backToLogin();
-  }, [isMounted]);
-
-  useSkipPagesStep('Threads', GetProjects);
+  useSkipPagesStep('Threads', projects.reload);
   useEffect(() => {
     void askPermissions(platformPermissions).then((answers) => {
       permissions.current = answers;
     });
   }, []);
-  useSceneRefresh(() => void GetProjects());
   useRefreshSelfOnLeave();
-  const refresh = useListRefresh(GetProjects);
+  const refresh = useListRefresh(projects.reload);
 
   const openProject = useCallback((project: ProjectRecord) => {
     void saveItem('activeProjectId', String(project.ProjectId), {
@@ -74,25 +60,14 @@ export function Projects() {
     <SideMenu menuVisible={menuVisible} currentPage="Projects" setParentState={setParentState} />
   );
 
-  if (isLoading) {
-    return (
-      <Screen scene="Projects">
-        <LoadingView
-          failed={loadFailed}
-          bar={
-            <TopBar barTitle="Projects" showBackButton={false} setParentState={setParentState} />
-          }
-          onRetry={() => void GetProjects()}
-        >
-          {renderSideMenu()}
-        </LoadingView>
-      </Screen>
-    );
-  }
+  const bar = <TopBar barTitle="Projects" showBackButton={false} setParentState={setParentState} />;
+  if (projects.status !== 'ready')
+    return renderLoadingScreen('Projects', projects, bar, renderSideMenu());
 
+  const dataSource = Array.isArray(projects.data) ? projects.data : [];
   return (
     <Screen scene="Projects">
-      <TopBar barTitle="Projects" showBackButton={false} setParentState={setParentState} />
+      {bar}
       <View style={styles.band}>{refresh.control}</View>
       <FlatList
         data={dataSource}

@@ -1,17 +1,89 @@
 // The upload body is built as bytes: React Native's FormData cannot carry a
 // file part made from bytes in memory, and the service must receive the
-// picture exactly as the composer holds it.
+// picture exactly as the composer holds it. The picture's base64 text is
+// decoded straight into the body, so a picture costs its bytes once more
+// while the body is built, not three times (binary text, bytes, body).
 
 export interface MultipartBody {
   contentType: string;
   bytes: Uint8Array;
 }
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+const SEXTETS = (() => {
+  const table = new Int16Array(128).fill(-1);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i += 1) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();
+
+function isBase64Space(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+}
+
+/** The number of bytes `base64` decodes to; throws on text that is not base64. */
+function decodedLength(base64: string): number {
+  let digits = 0;
+  let padding = 0;
+  for (let i = 0; i < base64.length; i += 1) {
+    const code = base64.charCodeAt(i);
+    if (isBase64Space(code)) continue;
+    if (code === 0x3d) {
+      padding += 1;
+      continue;
+    }
+    if (padding > 0 || code >= 128 || SEXTETS[code] === -1) {
+      throw new TypeError('the picture is not base64');
+    }
+    digits += 1;
+  }
+  const total = digits + padding;
+  if (padding > 2 || (padding > 0 && total % 4 !== 0) || digits % 4 === 1) {
+    throw new TypeError('the picture is not base64');
+  }
+  return Math.floor((digits * 3) / 4);
+}
+
+/** Decodes checked base64 text into `target` from `offset`. */
+function decodeInto(base64: string, target: Uint8Array, offset: number): void {
+  let buffer = 0;
+  let bits = 0;
+  let at = offset;
+  for (let i = 0; i < base64.length; i += 1) {
+    const code = base64.charCodeAt(i);
+    const sextet = code < 128 ? (SEXTETS[code] ?? -1) : -1;
+    if (sextet < 0) continue;
+    buffer = ((buffer << 6) | sextet) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      target[at] = (buffer >> bits) & 0xff;
+      at += 1;
+    }
+  }
+}
+
+type NativeBase64Target = Uint8Array & {
+  setFromBase64?: (text: string) => { read: number; written: number };
+};
+
+/**
+ * The engine's own decoder where it has one (browsers of 2025 on): much faster
+ * than a loop. Only for text without line breaks, whose length is known ahead.
+ */
+function decodedNatively(base64: string, target: Uint8Array): boolean {
+  const into = target as NativeBase64Target;
+  if (typeof into.setFromBase64 !== 'function') return false;
+  try {
+    const { read, written } = into.setFromBase64(base64);
+    return read === base64.length && written === target.length;
+  } catch {
+    return false;
+  }
+}
+
+function plainLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor(((base64.length - padding) * 3) / 4);
 }
 
 function randomBoundary(): string {
@@ -27,29 +99,30 @@ export function buildMultipartBody(
   boundary: string = randomBoundary(),
 ): MultipartBody {
   const encoder = new TextEncoder();
-  const chunks: Uint8Array[] = [
-    encoder.encode(
-      `--${boundary}\r\n` +
-        'Content-Disposition: form-data; name="image"; filename="image.jpg"\r\n' +
-        'Content-Type: image/jpeg\r\n\r\n',
-    ),
-    base64ToBytes(imageBase64),
-    encoder.encode('\r\n'),
-  ];
+  const head = encoder.encode(
+    `--${boundary}\r\n` +
+      'Content-Disposition: form-data; name="image"; filename="image.jpg"\r\n' +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  let tailText = '\r\n';
   for (const [name, value] of textParts) {
-    chunks.push(
-      encoder.encode(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    );
+    tailText += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   }
-  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  tailText += `--${boundary}--\r\n`;
+  const tail = encoder.encode(tailText);
 
-  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
+  let pictureLength = plainLength(imageBase64);
+  let bytes = new Uint8Array(head.length + pictureLength + tail.length);
+  const picture = bytes.subarray(head.length, head.length + pictureLength);
+  if (!decodedNatively(imageBase64, picture)) {
+    const checkedLength = decodedLength(imageBase64);
+    if (checkedLength !== pictureLength) {
+      pictureLength = checkedLength;
+      bytes = new Uint8Array(head.length + pictureLength + tail.length);
+    }
+    decodeInto(imageBase64, bytes, head.length);
   }
+  bytes.set(head, 0);
+  bytes.set(tail, head.length + pictureLength);
   return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
 }

@@ -7,6 +7,11 @@ import { buildMultipartBody } from './multipart';
 import { isRejection, type Outcome, type Refusal, refusalOf } from './outcome';
 import { postJson, postMultipart, type TransportResult } from './transport';
 
+/** What a caller may ask of a request beyond its values; only uploads report progress. */
+export interface RequestOptions {
+  onProgress?: (sentShare: number) => void;
+}
+
 type FieldValue = string | number | boolean | null | readonly (string | number)[];
 
 /**
@@ -71,9 +76,10 @@ function fail<T>(script: ScriptName, reason: string, refusal?: Refusal): Outcome
 export async function request<S extends ScriptName>(
   script: S,
   values: ScreenValues<S>,
+  options: RequestOptions = {},
 ): Promise<Outcome<AnswerOf<S>>> {
   try {
-    return await send(script, values);
+    return await send(script, values, options);
   } catch (error) {
     // A picture that is not base64, or a header the client refuses: still a failure, not a
     // throw. Only the error's kind is logged, since its message may quote the token or picture.
@@ -85,6 +91,7 @@ export async function request<S extends ScriptName>(
 async function send<S extends ScriptName>(
   script: S,
   values: ScreenValues<S>,
+  options: RequestOptions,
 ): Promise<Outcome<AnswerOf<S>>> {
   const entry = catalogueEntries[script];
   const prepared = await bodyFields(script, values);
@@ -106,5 +113,5 @@ async function send<S extends ScriptName>(
     otherHeader: entry.otherHeader,
     'Content-Type': upload.contentType,
   };
-  return readAnswer(script, await postMultipart(url, headers, upload.bytes));
+  return readAnswer(script, await postMultipart(url, headers, upload.bytes, options.onProgress));
 }

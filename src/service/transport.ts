@@ -41,6 +41,7 @@ export function postMultipart(
   url: string,
   headers: Readonly<Record<string, string>>,
   body: Uint8Array,
+  onProgress?: (sentShare: number) => void,
 ): Promise<TransportResult> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
@@ -55,14 +56,20 @@ export function postMultipart(
     const armDeadline = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        xhr.abort();
+        // Settled first: abort() reports its own abort event at once.
         settle({ ok: false, reason: 'the upload made no progress for 30 seconds' });
+        xhr.abort();
       }, REQUEST_DEADLINE_MS);
     };
 
     xhr.open('POST', url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = armDeadline;
+    xhr.upload.onprogress = (event) => {
+      armDeadline();
+      if (onProgress && event.lengthComputable && event.total > 0) {
+        onProgress(event.loaded / event.total);
+      }
+    };
     xhr.onprogress = armDeadline;
     xhr.onload = () => settle({ ok: true, status: xhr.status, text: xhr.responseText });
     xhr.onerror = () => settle({ ok: false, reason: 'the upload could not reach the service' });

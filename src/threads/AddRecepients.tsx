@@ -1,16 +1,16 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useFirstShow } from '@/shell/hooks/useFirstShow';
-import type { Loose, ThreadRecipientsAnswer } from '@/service/records';
-import { request } from '@/service/request';
+import type { Loose } from '@/service/records';
 import { showAlert } from '@/shell/platform/alert';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { BusyView } from '@/shell/scene/BusyView';
 import { FormButton } from '@/shell/controls/FormButton';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { log } from '@/shell/platform/log';
 import { router } from '@/shell/navigation/router';
-import { useIsMounted, useSceneParams } from '@/shell/hooks/sceneHooks';
+import { useSceneParams } from '@/shell/hooks/sceneHooks';
+import { useSceneData } from '@/shell/hooks/useSceneData';
+import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
 import { SearchablePicker } from '@/shell/controls/SearchablePicker';
 import { colours } from '@/shell/controls/theme';
@@ -26,69 +26,37 @@ import {
 /** Adds members of the project to an existing thread as recipients. */
 export function AddRecepients() {
   const { threadId = '' } = useSceneParams('AddRecepients');
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [ProjectUsers, setProjectUsers] = useState<ThreadRecipientsAnswer['ProjectUsers']>();
+  const offered = useSceneData('GetThreadRecepients.php', {
+    values: { activeThreadId: threadId },
+    empty: { ProjectUsers: [] },
+    onRefresh: 'ignore',
+  });
   const [SelectedUsers, setSelectedUsers] = useState<Loose[]>();
   const [selectVisible, setSelectVisible] = useState(true);
-  const sending = useRef(false);
-  const isMounted = useIsMounted();
-
-  const GetProjectUsers = async () => {
-    const outcome = await request('GetThreadRecepients.php', { activeThreadId: threadId });
-    if (!isMounted()) return;
-    if (outcome.kind === 'failure') {
-      setLoadFailed(true);
-      return;
-    }
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') {
-      showAlert('Error validating account');
-      return;
-    }
-    setProjectUsers(outcome.value.ProjectUsers);
-  };
-
-  useFirstShow(() => void GetProjectUsers());
-  const retry = () => {
-    setLoadFailed(false);
-    void GetProjectUsers();
-  };
+  const update = useSend('AddNewRecepients.php', {
+    onAnswer: (answer) => {
+      showAlert(recipientsAddedAlert(answer));
+      router.pop();
+      router.refreshCurrent({ isLoading: true });
+    },
+  });
 
   const onSelectionsChange = (keys: Loose[]) => setSelectedUsers(keys);
   const DiscardMessage = () => router.pop();
-
-  const UpdateRecepientsFunction = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setIsLoading(true);
-    const outcome = await request(
-      'AddNewRecepients.php',
-      addRecipientsValues(threadId, SelectedUsers),
-    );
-    sending.current = false;
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') {
-      showAlert('Error validating account');
-    } else if (outcome.kind === 'failure') {
-      showAlert(SEND_FAILED_ALERT);
-    } else {
-      showAlert(recipientsAddedAlert(outcome.value));
-      router.pop();
-      router.refreshCurrent({ isLoading: true });
-    }
-  };
+  const UpdateRecepientsFunction = () => update.send(addRecipientsValues(threadId, SelectedUsers));
 
   const bar = <ComposerBar title="Add Recipients" onClose={DiscardMessage} />;
 
-  if (isLoading) {
+  if (offered.status !== 'ready') return renderLoadingScreen('AddRecepients', offered, bar);
+  if (update.busy) {
     return (
       <Screen scene="AddRecepients">
-        <LoadingView failed={loadFailed} bar={bar} onRetry={retry} />
+        <BusyView />
       </Screen>
     );
   }
 
+  const ProjectUsers = offered.data?.ProjectUsers;
   const none = hasNoProjectUsers(ProjectUsers);
   return (
     <Screen scene="AddRecepients">

@@ -1,13 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { request } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { router } from '@/shell/navigation/router';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
+import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
 import { colours } from '@/shell/controls/theme';
 
@@ -19,10 +18,15 @@ import { TargetCalendar } from './TargetCalendar';
 function TargetDate({ scene }: { scene: TargetDateScene }) {
   const twin = TARGET_DATE_TWINS[scene];
   const { threadId = '' } = useSceneParams(scene);
-  const [isLoading, setIsLoading] = useState(false);
   const [WorkRequestTargetDate, setWorkRequestTargetDate] = useState('');
   const [CalendarCurrentDate, setCalendarCurrentDate] = useState(() => earliestDay());
-  const sending = useRef(false);
+  const target = useSend(twin.script, {
+    onAnswer: () => {
+      showAlert(twin.doneAlert);
+      router.pop();
+      router.refreshCurrent({ isLoading: true });
+    },
+  });
 
   /** The pressed day becomes the one picked day, marked on the calendar. */
   const markCalendarDate = (day: string) => {
@@ -32,32 +36,15 @@ function TargetDate({ scene }: { scene: TargetDateScene }) {
 
   const DiscardMessage = () => router.pop();
 
-  const UpdateTargetFunction = async () => {
+  const UpdateTargetFunction = () => {
     if (WorkRequestTargetDate === '') {
       showAlert('Please select a target date');
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
-    setIsLoading(true);
-    const outcome = await request(twin.script, {
-      activeThreadId: threadId,
-      WorkRequestTargetDate,
-    });
-    sending.current = false;
-    setIsLoading(false);
-    if (outcome.kind === 'rejected') {
-      showAlert('Error validating account');
-    } else if (outcome.kind === 'failure') {
-      showAlert(SEND_FAILED_ALERT);
-    } else {
-      showAlert(twin.doneAlert);
-      router.pop();
-      router.refreshCurrent({ isLoading: true });
-    }
+    void target.send({ activeThreadId: threadId, WorkRequestTargetDate });
   };
 
-  if (isLoading) {
+  if (target.busy) {
     return (
       <Screen scene={scene}>
         <BusyView />
@@ -78,7 +65,7 @@ function TargetDate({ scene }: { scene: TargetDateScene }) {
           onPick={markCalendarDate}
         />
         <View style={styles.submit}>
-          <FormButton caption="SUBMIT" onPress={() => void UpdateTargetFunction()} />
+          <FormButton caption="SUBMIT" onPress={UpdateTargetFunction} />
         </View>
       </ScrollView>
     </Screen>

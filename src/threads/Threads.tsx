@@ -2,14 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ThreadRecord } from '@/service/records';
-import { request } from '@/service/request';
-import { backToLogin } from '@/shell/navigation/backToLogin';
 import { useListRefresh } from '@/shell/platform/listRefresh';
-import { LoadingView } from '@/shell/scene/LoadingView';
+import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
-import { useIsMounted, useRefreshSelfOnLeave, useSceneRefresh } from '@/shell/hooks/sceneHooks';
+import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
+import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { TopBar } from '@/shell/scene/TopBar';
@@ -25,42 +24,26 @@ import { useThreadMenu } from './useThreadMenu';
 
 /** The threads of the active project: last screen of the resume chain. */
 export function Threads() {
-  const isMounted = useIsMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [threadData, setThreadData] = useState<ThreadRecord[]>([]);
-  const [ProjectName, setProjectName] = useState('');
+  const threads = useSceneData('GetThreads.php', {
+    values: {},
+    empty: { ProjectName: '', Threads: [] },
+    loadsOnFirstShow: false,
+  });
   const [menuVisible, setMenuVisible] = useState(false);
   const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
   const list = useRef<FlatList<ThreadRecord>>(null);
 
-  const GetThreads = useCallback(async () => {
-    setLoadFailed(false);
-    const outcome = await request('GetThreads.php', {});
-    if (!isMounted()) return;
-    if (outcome.kind === 'failure') {
-      setLoadFailed(true);
-      return;
-    }
-    const answer = outcome.kind === 'answer' ? outcome.value : null;
-    setIsLoading(false);
-    setThreadData(answer?.Threads ?? []);
-    setProjectName(answer?.ProjectName ?? '');
-    if (outcome.kind === 'rejected') backToLogin();
-  }, [isMounted]);
-
-  useSkipPagesStep(null, GetThreads);
-  useSceneRefresh(() => void GetThreads());
+  useSkipPagesStep(null, threads.reload);
   useRefreshSelfOnLeave();
-  const refresh = useListRefresh(GetThreads);
-  const { modalVisible, threadMenu, OpenThreadMenu, chooseItem, closeThreadMenu } =
-    useThreadMenu(GetThreads);
+  const refresh = useListRefresh(threads.reload);
+  const { modalVisible, threadMenu, OpenThreadMenu, chooseItem, closeThreadMenu } = useThreadMenu(
+    threads.reload,
+  );
 
+  // A new filter empties the list and shows only the busy indicator until the answer.
   const chooseFilter = (key: ThreadFilterKey) => {
     setCurrentThreadFilter(key);
-    setIsLoading(true);
-    setThreadData([]);
-    void GetThreads();
+    void threads.restart();
   };
 
   const openThread = useCallback(async (thread: ThreadRecord) => {
@@ -85,20 +68,12 @@ export function Threads() {
     <SideMenu menuVisible={menuVisible} currentPage="Threads" setParentState={setParentState} />
   );
 
-  if (isLoading) {
-    return (
-      <Screen scene="Threads">
-        <LoadingView
-          failed={loadFailed}
-          bar={<TopBar barTitle={ProjectName} setParentState={setParentState} />}
-          onRetry={() => void GetThreads()}
-        >
-          {renderSideMenu()}
-        </LoadingView>
-      </Screen>
-    );
+  if (threads.status !== 'ready') {
+    const bar = <TopBar barTitle="" setParentState={setParentState} />;
+    return renderLoadingScreen('Threads', threads, bar, renderSideMenu());
   }
 
+  const { Threads: threadData, ProjectName } = threads.data;
   return (
     <Screen scene="Threads">
       <TopBar barTitle={ProjectName} setParentState={setParentState} />

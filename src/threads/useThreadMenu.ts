@@ -1,10 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { request } from '@/service/request';
 import type { Loose, ThreadRecord } from '@/service/records';
-import { showAlert } from '@/shell/platform/alert';
-import { backToLogin } from '@/shell/navigation/backToLogin';
 import { router } from '@/shell/navigation/router';
+import { useReopenWorkRequest } from '@/shell/hooks/useReopenWorkRequest';
+import { useSend } from '@/shell/hooks/useSend';
 
 import type { ThreadMenuAction } from './threadMenuItems';
 
@@ -20,6 +19,10 @@ export interface ThreadMenuState {
  * scene parameter or in the request.
  */
 export function useThreadMenu(GetThreads: () => Promise<void>) {
+  const reloadList = () => void GetThreads();
+  // Both load the list again on any answer, before their own step.
+  const archive = useSend('ArchiveThread.php', { onReply: reloadList, alertOnFailure: false });
+  const reopen = useReopenWorkRequest(reloadList);
   const [modalVisible, setModalVisible] = useState(false);
   const [threadMenu, setThreadMenu] = useState<ThreadMenuState>({
     threadMenuId: 0,
@@ -37,31 +40,12 @@ export function useThreadMenu(GetThreads: () => Promise<void>) {
     setModalVisible(true);
   }, []);
 
-  const ArchiveThread = async () => {
-    const outcome = await request('ArchiveThread.php', { ThreadId: threadMenuId });
-    if (outcome.kind === 'failure') return;
-    void GetThreads();
-    if (outcome.kind === 'rejected') backToLogin();
-  };
-
-  const ReopenWorkRequest = async () => {
-    const outcome = await request('ReopenWorkRequest.php', { ThreadId: threadMenuId });
-    if (outcome.kind === 'failure') return;
-    void GetThreads();
-    if (outcome.kind === 'rejected') {
-      backToLogin();
-      return;
-    }
-    showAlert('Work request reopened');
-    router.refreshCurrent({ isLoading: true });
-  };
-
   const actions: Record<ThreadMenuAction, () => void> = {
     NavAddRecepients: () => router.navigate('AddRecepients', { threadId: threadMenuId }),
     NavAddTargetDate: () => router.navigate('AddTargetDate', { threadId: threadMenuId }),
     NavEditTargetDate: () => router.navigate('EditTargetDate', { threadId: threadMenuId }),
-    ArchiveThread: () => void ArchiveThread(),
-    ReopenWorkRequest: () => void ReopenWorkRequest(),
+    ArchiveThread: () => void archive.send({ ThreadId: threadMenuId }),
+    ReopenWorkRequest: () => void reopen.send({ ThreadId: threadMenuId }),
   };
 
   /** Every item closes the panel first, so a second tap cannot reach it. */

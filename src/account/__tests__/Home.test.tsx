@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 import { sessionStore } from '@/shell/session/sessionStore';
 
@@ -74,7 +74,7 @@ describe('signing in', () => {
 
   test.each([
     { outcome: { kind: 'rejected' as const }, alert: 'Invalid login' },
-    { outcome: { kind: 'failure' as const, reason: 'offline' }, alert: SEND_FAILED_ALERT },
+    { outcome: { kind: 'failure' as const, reason: 'offline' }, alert: SEND_FAILED },
   ])('after $outcome.kind the form shows again with what was typed', async ({ outcome, alert }) => {
     let answer: (value: typeof outcome) => void = () => {};
     requestMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));

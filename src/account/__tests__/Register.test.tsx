@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 
 import { Register } from '@/account/Register';
@@ -84,7 +84,7 @@ describe('registering', () => {
 
   test.each([
     { outcome: { kind: 'rejected' as const }, alert: 'Email already exists' },
-    { outcome: { kind: 'failure' as const, reason: 'offline' }, alert: SEND_FAILED_ALERT },
+    { outcome: { kind: 'failure' as const, reason: 'offline' }, alert: SEND_FAILED },
   ])('after $outcome.kind the form comes back as it was typed', async ({ outcome, alert }) => {
     await openRegister();
     await fillForm();

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { ProjectRecord } from '@/service/records';
 import { showAlert } from '@/shell/platform/alert';
 import { router } from '@/shell/navigation/router';
 import { sessionStore } from '@/shell/session/sessionStore';
 
 import { platformPermissions } from '@/projects/permissions';
 import { fakeService, openScene } from '@/testSupport/fakeService';
+import { projectRecord } from '@/testSupport/records';
 
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/projects/permissions', () => ({
@@ -18,22 +18,13 @@ jest.mock('@/projects/permissions', () => ({
   },
 }));
 
-const harbour: ProjectRecord = {
-  ProjectId: '12',
-  ProjectName: 'Harbour Street',
-  ProjectDescription: 'Four storeys of flats',
-  ProjectImage: 'harbour.jpg',
-  ImageWidth: '1200',
-  ImageHeight: '800',
-  NumUsers: '4',
-};
-const depot: ProjectRecord = {
-  ...harbour,
+const harbour = projectRecord();
+const depot = projectRecord({
   ProjectId: 13,
   ProjectName: 'Depot',
   ProjectImage: 'NULL',
   NumUsers: 2,
-};
+});
 
 const projects = () => within(screen.getByTestId('scene-Projects'));
 

@@ -1,45 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { ProjectUserAnswer, ProjectUserRecord } from '@/service/records';
 import { showAlert } from '@/shell/platform/alert';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 
 import { fakeService, openScene } from '@/testSupport/fakeService';
+import { projectUserAnswer, projectUserRecord } from '@/testSupport/records';
 
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 
-const creator: ProjectUserRecord = {
+const creator = projectUserRecord({
   UserId: '3',
   Name: 'Ada Brook',
   isCreator: '1',
   SafetyRights: '1',
   OccupationName: 'Site Manager',
   Email: 'ada@site.test',
-};
-const carpenter: ProjectUserRecord = {
-  UserId: 8,
-  Name: 'Ben Carter',
-  isCreator: 0,
-  SafetyRights: '0',
-  OccupationName: 'Carpenter',
-  Email: 'ben@site.test',
-};
-
-function profileOf(SafetyRights: string | number): ProjectUserAnswer {
-  return {
-    projectUserData: {
-      FirstName: 'Ben',
-      LastName: 'Carter',
-      UserEmail: 'ben@site.test',
-      Company: 'Carter & Sons',
-      OccupationName: 'Carpenter',
-      Telephone: '',
-    },
-    projectUserPermissions: { SafetyRights },
-  };
-}
+});
+const carpenter = projectUserRecord();
+const profileOf = (SafetyRights: string | number) => projectUserAnswer(SafetyRights);
 
 const inScene = (scene: string) => within(screen.getByTestId(`scene-${scene}`));
 const session = { mToken: 'token-1', activeProjectId: '5' };
@@ -154,7 +134,7 @@ describe('ProjectUserProfile', () => {
     const profile = inScene('ProjectUserProfile');
     fireEvent.press(profile.getByRole('switch', { name: 'Safety officer' }));
 
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(SEND_FAILED_ALERT));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(SEND_FAILED));
     expect(router.currentScene()).toBe('ProjectUserProfile');
     fireEvent.press(profile.getByRole('switch', { name: 'Safety officer' }));
     await waitFor(() => expect(router.currentScene()).toBe('ProjectUserList'));

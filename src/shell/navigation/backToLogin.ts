@@ -1,8 +1,9 @@
 import { showAlert } from '@/shell/platform/alert';
+import { ACCOUNT_REJECTED } from '@/shell/texts';
 import { router } from './router';
 
 /** The service refused the stored token: say so and return to the login form. */
 export function backToLogin(): void {
-  showAlert('Error validating account');
+  showAlert(ACCOUNT_REJECTED);
   router.popTo('Home');
 }

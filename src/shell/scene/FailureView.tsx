@@ -1,24 +1,23 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from '@/shell/controls/theme';
+import { LOAD_FAILED, TRY_AGAIN } from '@/shell/texts';
 
 /** Shown instead of a busy indicator that would never end after a failed load. */
 export function FailureView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centre}>
-      <Text style={styles.message}>Could not reach the service.</Text>
+      <Text style={styles.message}>{LOAD_FAILED}</Text>
       <Pressable
         role="button"
         onPress={onRetry}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>Try again</Text>
+        <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
       </Pressable>
     </View>
   );
 }
-
-export const SEND_FAILED_ALERT = 'Could not reach the service. Please try again.';
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,29 +1,54 @@
 import type { ReactNode } from 'react';
 
+import type { SceneName } from '@/shell/navigation/scenes';
+import type { SceneData } from '@/shell/hooks/useSceneData';
+
 import { BusyView } from './BusyView';
 import { FailureView } from './FailureView';
+import { Screen } from './Screen';
 
 /**
- * A screen's first load: the busy indicator while it runs; after a failure the
- * screen's bar, "Try again", and what the screen draws over them (its menu).
+ * What a screen shows while its load has shown nothing yet: the busy
+ * indicator; after a failure the screen's bar, "Try again", and its menu over
+ * them.
  */
 export function LoadingView({
-  failed,
+  data,
   bar,
-  onRetry,
-  children,
+  menu,
 }: {
-  failed: boolean;
+  data: SceneData<unknown>;
   bar: ReactNode;
-  onRetry: () => void;
-  children?: ReactNode;
+  menu?: ReactNode;
 }) {
-  if (!failed) return <BusyView />;
+  if (data.status !== 'failed') return <BusyView />;
   return (
     <>
       {bar}
-      <FailureView onRetry={onRetry} />
-      {children}
+      <FailureView onRetry={() => void data.restart()} />
+      {menu}
     </>
+  );
+}
+
+/**
+ * A screen's early return while its load has shown nothing yet:
+ *
+ *   if (members.status !== 'ready')
+ *     return renderLoadingScreen('ProjectUserList', members, bar, sideMenu);
+ *
+ * A plain function, not a component, so that the screen's frame stays the
+ * same element when the data arrives.
+ */
+export function renderLoadingScreen(
+  scene: SceneName,
+  data: SceneData<unknown>,
+  bar: ReactNode,
+  menu?: ReactNode,
+) {
+  return (
+    <Screen scene={scene}>
+      <LoadingView data={data} bar={bar} menu={menu} />
+    </Screen>
   );
 }

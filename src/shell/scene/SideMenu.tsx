@@ -11,6 +11,7 @@ import {
 } from './sideMenuItems';
 import { SlideInPanel } from '@/shell/controls/SlideInPanel';
 import { colours } from '@/shell/controls/theme';
+import { useReopenWorkRequest } from '@/shell/hooks/useReopenWorkRequest';
 
 export interface SideMenuProps {
   /** The menu is open; the host sets it true from its bar and the menu asks to set it false. */
@@ -37,12 +38,13 @@ export function SideMenu({
 }: SideMenuProps) {
   const { height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
+  const reopen = useReopenWorkRequest();
   if (menuVisible !== true) return null;
 
   const close = () => setParentState({ menuVisible: false });
   const choose = (item: SideMenuItem) => {
     close();
-    void sideMenuActions[item.action]();
+    void sideMenuActions(reopen.send)[item.action]();
   };
 
   return (

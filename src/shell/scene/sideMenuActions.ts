@@ -1,7 +1,4 @@
-import { request } from '@/service/request';
-
-import { showAlert } from '@/shell/platform/alert';
-import { backToLogin } from '@/shell/navigation/backToLogin';
+import type { Send } from '@/shell/hooks/useSend';
 import { log } from '@/shell/platform/log';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
@@ -33,28 +30,27 @@ async function navigateWithActiveThread(
   router.navigate(scene, { threadId: read.value ?? undefined });
 }
 
-export async function ReopenWorkRequest(): Promise<void> {
+/** The message list's thread is the stored one, sent as null when it is missing. */
+async function reopenStoredThread(reopen: Send<'ReopenWorkRequest.php'>['send']) {
   const read = await sessionStore.read('activeThreadId');
   if (!read.ok) {
     log.error(`Could not read activeThreadId: ${read.error}`);
     return;
   }
-  const outcome = await request('ReopenWorkRequest.php', { ThreadId: read.value });
-  if (outcome.kind === 'rejected') {
-    backToLogin();
-  } else if (outcome.kind === 'answer') {
-    showAlert('Work request reopened');
-    router.refreshCurrent({ isLoading: true });
-  }
+  await reopen({ ThreadId: read.value });
 }
 
-/** What each item does once the menu has closed. */
-export const sideMenuActions: Record<SideMenuAction, () => void | Promise<void>> = {
-  Logout: RemoveToken,
-  Profile: () => router.navigate('MyProfile'),
-  ProjectUserList: () => router.navigate('ProjectUserList'),
-  NavAddRecipients: () => navigateWithActiveThread('AddRecepients'),
-  NavAddTargetDate: () => navigateWithActiveThread('AddTargetDate'),
-  NavEditTargetDate: () => navigateWithActiveThread('EditTargetDate'),
-  ReopenWorkRequest,
-};
+/** What each item does once the menu has closed; reopening sends through the menu's own send. */
+export function sideMenuActions(
+  reopen: Send<'ReopenWorkRequest.php'>['send'],
+): Record<SideMenuAction, () => void | Promise<void>> {
+  return {
+    Logout: RemoveToken,
+    Profile: () => router.navigate('MyProfile'),
+    ProjectUserList: () => router.navigate('ProjectUserList'),
+    NavAddRecipients: () => navigateWithActiveThread('AddRecepients'),
+    NavAddTargetDate: () => navigateWithActiveThread('AddTargetDate'),
+    NavEditTargetDate: () => navigateWithActiveThread('EditTargetDate'),
+    ReopenWorkRequest: () => reopenStoredThread(reopen),
+  };
+}

@@ -1,31 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeService, openScene } from '@/testSupport/fakeService';
-import type { ThreadRecord } from '@/service/records';
+import { threadRecord } from '@/testSupport/records';
 import { showAlert } from '@/shell/platform/alert';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { sessionStore } from '@/shell/session/sessionStore';
 
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
 
-function thread(fields: Partial<ThreadRecord>): ThreadRecord {
-  return {
-    ThreadId: '1',
-    ThreadType: '0',
-    ThreadTitle: 'A thread',
-    CreatorName: 'Ana Ruiz',
-    ThreadImage: 'NULL',
-    NewMessages: '0',
-    NumUsers: '3',
-    isCreator: '0',
-    SafetyAction: '0',
-    SafetyCategory: '',
-    WorkRequest: '0',
-    WorkRequestState: '0',
-    WorkRequestText: '',
-    ...fields,
-  };
-}
+const thread = threadRecord;
 
 const announcements = thread({ ThreadId: '50', ThreadType: '1', ThreadTitle: 'Site notices' });
 const scaffold = thread({ ThreadId: '51', ThreadTitle: 'Scaffold', SafetyAction: '1' });

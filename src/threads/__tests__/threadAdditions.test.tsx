@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { showAlert } from '@/shell/platform/alert';
-import { SEND_FAILED_ALERT } from '@/shell/scene/FailureView';
+import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -76,7 +76,7 @@ describe('AddRecepients', () => {
     fireEvent.press(form.getByRole('checkbox', { name: 'Ada Brook' }));
 
     fireEvent.press(form.getByRole('button', { name: 'SUBMIT' }));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(SEND_FAILED_ALERT));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(SEND_FAILED));
     expect(await form.findByRole('checkbox', { name: 'Ada Brook' })).toBeChecked();
 
     fireEvent.press(form.getByRole('button', { name: 'SUBMIT' }));

@@ -1,0 +1,3 @@
+import type { CaptureForm } from './captureLocation';
+
+export const CAPTURE_FORM: CaptureForm = 'ios';

@@ -1,0 +1,22 @@
+import { lazy, Suspense } from 'react';
+
+import { BusyView } from '@/shell/scene/BusyView';
+
+import type { MarkupCanvasProps } from './MarkupCanvas';
+
+// The drawing engine (CanvasKit, an 8 MB wasm) loads when a canvas first
+// opens, never at start-up; the wasm is served from the site's root.
+const MarkupCanvas = lazy(async () => {
+  const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
+  await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
+  return { default: (await import('./MarkupCanvas')).MarkupCanvas };
+});
+
+/** The mark-up canvas, loaded when a canvas first opens. */
+export function LazyMarkupCanvas(props: MarkupCanvasProps) {
+  return (
+    <Suspense fallback={<BusyView />}>
+      <MarkupCanvas {...props} />
+    </Suspense>
+  );
+}
