@@ -7,6 +7,7 @@ import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 import { useSceneData } from '@/shell/hooks/useSceneData';
+import { ReloadNotice } from '@/shell/scene/ReloadNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
@@ -30,8 +31,7 @@ export function ProjectUserList() {
     return renderLoadingScreen('ProjectUserList', members, bar, sideMenu);
 
   return (
-    <Screen scene="ProjectUserList">
-      {bar}
+    <Screen scene="ProjectUserList" bar={bar}>
       <View style={styles.fill}>
         <FlatList
           data={Array.isArray(members.data) ? members.data : []}
@@ -50,6 +50,7 @@ export function ProjectUserList() {
           <NewUser size={INVITE_SIZE} />
         </PictureButton>
       </View>
+      <ReloadNotice failedReloads={members.failedReloads} />
       {sideMenu}
     </Screen>
   );

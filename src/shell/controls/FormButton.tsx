@@ -1,24 +1,49 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from './theme';
 
-/** A full-width button with a caption; `plain` is the quieter second choice. */
+/**
+ * A full-width button with a caption; `plain` is the quieter second choice.
+ * While `busy` it is disabled and shows the busy indicator beside its caption.
+ */
 export function FormButton({
   caption,
   onPress,
   plain = false,
+  busy = false,
+  disabled = false,
 }: {
   caption: string;
   onPress: () => void;
   plain?: boolean;
+  busy?: boolean;
+  disabled?: boolean;
 }) {
+  const inactive = busy || disabled;
   return (
     <Pressable
       role="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, plain && styles.plain, pressed && styles.pressed]}
+      disabled={inactive}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      style={({ pressed }) => [
+        styles.button,
+        plain && styles.plain,
+        inactive && styles.inactive,
+        pressed && styles.pressed,
+      ]}
     >
-      <Text style={[styles.caption, plain && styles.plainCaption]}>{caption}</Text>
+      <View style={styles.content}>
+        {busy && (
+          <ActivityIndicator
+            size="small"
+            color={plain ? colours.accent : colours.white}
+            accessibilityLabel="Loading"
+          />
+        )}
+        <Text style={[styles.caption, plain && styles.plainCaption]}>{caption}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -35,7 +60,9 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   plain: { backgroundColor: colours.white },
+  inactive: { opacity: 0.75 },
   pressed: { opacity: 0.6 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   caption: { fontSize: 18, fontWeight: 'bold', color: colours.white, letterSpacing: 1 },
   plainCaption: { color: colours.accent },
 });
