@@ -117,7 +117,6 @@ function Picture({ picture }: { picture: ThreadPicture }) {
           style={styles.thumbnail}
           resizeMode="cover"
           accessibilityLabel="Picture"
-          role="img"
         />
       );
   }

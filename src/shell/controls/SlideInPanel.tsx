@@ -187,7 +187,7 @@ export function SlideInPanel({
           style={styles.overlayArea}
           onPress={onOverlayPress}
           accessible={false}
-          focusable={false}
+          tabIndex={-1}
           testID="slide-in-panel-overlay"
         >
           <Animated.View
