@@ -113,6 +113,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Keeps marked-up drawings in the app's own documents folder.
     'expo-file-system',
     'expo-secure-store',
+    // Push entitlement on iOS and the notification receiver on Android.
+    'expo-notifications',
   ],
   extra: { buildSettings: readBuildSettings(process.env) },
 });

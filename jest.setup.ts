@@ -38,3 +38,17 @@ jest.mock('react-native-safe-area-context', () => {
   const mock = jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock');
   return { __esModule: true, ...mock.default };
 });
+
+// The push client talks to the push host and the platform; app tests get the recording stand-in.
+jest.mock('@/shell/push/pushClient', () => jest.requireActual('@/testSupport/fakePushClient'));
+
+jest.mock('expo-crypto', () => {
+  const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { HEX: 'hex' },
+    digestStringAsync: jest.fn(async (_algorithm: string, data: string) =>
+      createHash('sha256').update(data, 'utf8').digest('hex'),
+    ),
+  };
+});

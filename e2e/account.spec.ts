@@ -82,7 +82,9 @@ test.describe('the account', () => {
     await logout.click();
     await expect(home.getByPlaceholder('Email')).toBeVisible();
     await expect(home.getByPlaceholder('Email')).toHaveValue('');
-    expect(await storedKeys(page)).toEqual([]);
+    // What stays is the browser's own push device, which no longer hears of the user.
+    const left = await storedKeys(page);
+    expect(left.filter((key) => !key.startsWith('orvanta.push'))).toEqual([]);
     await page.reload();
     await expect(scene(page, 'Home').getByRole('button', { name: 'LOGIN' })).toBeVisible();
   });

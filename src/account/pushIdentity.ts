@@ -1,6 +1,38 @@
-/**
- * Tells the push service which user this device belongs to, so that notices
- * of the user's projects reach it. The push client is not wired in yet: this
- * is where a login hands it the session token.
- */
-export function setPushExternalUserId(_token: string): void {}
+// The push host knows a user only by an id derived from the session token,
+// which the service works out the same way: the token itself never leaves
+// the app towards the push host.
+import { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } from 'expo-crypto';
+
+import { log } from '@/shell/platform/log';
+import { pushClient } from '@/shell/push/pushClient';
+
+/** The lowercase hexadecimal SHA-256 of "orvanta-push:" followed by the token. */
+export async function pushExternalUserId(sessionToken: string): Promise<string> {
+  const digest = await digestStringAsync(
+    CryptoDigestAlgorithm.SHA256,
+    `orvanta-push:${sessionToken}`,
+    { encoding: CryptoEncoding.HEX },
+  );
+  return digest.toLowerCase();
+}
+
+// In order: a logout's removal must not be overtaken by the login before it.
+let identityQueue: Promise<void> = Promise.resolve();
+
+/** Tells the push host which user this device belongs to (after a login). */
+export function setPushExternalUserId(sessionToken: string): Promise<void> {
+  identityQueue = identityQueue.then(async () => {
+    try {
+      pushClient.setExternalUserId(await pushExternalUserId(sessionToken));
+    } catch (error) {
+      log.error('Could not derive the push user id:', error);
+    }
+  });
+  return identityQueue;
+}
+
+/** The device hears nothing more of the user (at logout). */
+export function removePushExternalUserId(): Promise<void> {
+  identityQueue = identityQueue.then(() => pushClient.removeExternalUserId());
+  return identityQueue;
+}

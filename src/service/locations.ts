@@ -32,6 +32,10 @@ export function GetPushAppId(): string {
   return buildSettings().PushAppId;
 }
 
+export function GetPushRoot(): string {
+  return buildSettings().PushRoot;
+}
+
 // The file name comes from the service: encoded, it stays one name inside its
 // folder ("../x" or "a?b" cannot reach another address).
 function inFolder(folder: string, fileName: string): string | null {

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,11 +8,31 @@ import { AlertHost } from '@/shell/platform/AlertHost';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/scenes';
 import { sceneTable } from '@/shell/navigation/sceneTable';
+import { GetPushAppId } from '@/service/locations';
+import { pushClient } from '@/shell/push/pushClient';
+import { onDeviceIdentifiers, onNoticeOpened, onNoticeReceived } from '@/shell/push/pushHandlers';
 
 const Stack = createNativeStackNavigator<SceneParamList>();
 
+/** Starts the push client and subscribes its handlers before anything is shown. */
+function usePushHandlers(): void {
+  useLayoutEffect(() => {
+    pushClient.start(GetPushAppId());
+    pushClient.subscribe('noticeReceived', onNoticeReceived);
+    pushClient.subscribe('noticeOpened', onNoticeOpened);
+    pushClient.subscribe('deviceIdentifiers', onDeviceIdentifiers);
+    pushClient.setInFocusDisplaying(2);
+    return () => {
+      pushClient.unsubscribe('noticeReceived', onNoticeReceived);
+      pushClient.unsubscribe('noticeOpened', onNoticeOpened);
+      pushClient.unsubscribe('deviceIdentifiers', onDeviceIdentifiers);
+    };
+  }, []);
+}
+
 /** The root of the app: the one stack of scenes, with the alert host above it. */
 export function AppRoot() {
+  usePushHandlers();
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>

@@ -27,7 +27,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AnswerOf, ScreenValues, ScriptName } from '@/service/catalogue';
-import { request } from '@/service/request';
+import { request, type RequestOptions } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
 import { sendFailedText } from '@/shell/texts';
 
@@ -44,11 +44,8 @@ export interface SendSteps<S extends ScriptName> {
   alertOnFailure?: boolean;
 }
 
-/** What the request itself takes beside the values; passed through untouched. */
-export interface SendOptions {
-  /** An upload's progress, for the request layer's progress option. */
-  onProgress?: (sentBytes: number, totalBytes: number) => void;
-}
+/** What the request itself takes beside the values (an upload's progress), passed on as it is. */
+export type SendOptions = RequestOptions;
 
 export interface Send<S extends ScriptName> {
   send: (values: ScreenValues<S>, options?: SendOptions) => Promise<void>;
@@ -76,7 +73,7 @@ export function useSend<S extends ScriptName>(script: S, steps: SendSteps<S>): S
     setBusy(true);
     const { script: sent, steps: given } = latest.current;
     try {
-      const outcome = await sendRequest(sent, values, options);
+      const outcome = await request(sent, values, options);
       if (outcome.kind !== 'failure') given.onReply?.();
       if (outcome.kind === 'answer') await given.onAnswer?.(outcome.value);
       else if (outcome.kind === 'rejected') {
@@ -93,15 +90,4 @@ export function useSend<S extends ScriptName>(script: S, steps: SendSteps<S>): S
   }, []);
 
   return { send, busy };
-}
-
-// The one place where the send's options meet the request: `onProgress` goes
-// on from here once the request takes it.
-function sendRequest<S extends ScriptName>(
-  script: S,
-  values: ScreenValues<S>,
-  options: SendOptions,
-) {
-  void options;
-  return request(script, values);
 }

@@ -72,6 +72,11 @@ export const router = {
     return topRoute()?.name;
   },
 
+  /** Whether a screen of the scene lies anywhere on the stack, the top included. */
+  isOnStack(scene: SceneName): boolean {
+    return stackRoutes().some((route) => route.name === scene);
+  },
+
   currentKey(): string | undefined {
     return topRoute()?.key;
   },

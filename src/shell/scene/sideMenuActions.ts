@@ -1,5 +1,6 @@
 import type { Send } from '@/shell/hooks/useSend';
 import { log } from '@/shell/platform/log';
+import { removePushExternalUserId } from '@/account/pushIdentity';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
 import { sessionStore } from '@/shell/session/sessionStore';
@@ -16,6 +17,7 @@ export async function RemoveToken(): Promise<void> {
     log.error(`Could not clear the session: ${removed.error}`);
     return;
   }
+  void removePushExternalUserId();
   router.popTo('Home', { isLogout: true });
 }
 

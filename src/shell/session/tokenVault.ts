@@ -3,16 +3,21 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { TokenVault } from './tokenVaultTypes';
 
-const TOKEN_KEY = 'mToken';
+function secureSlot(key: string): TokenVault {
+  return {
+    async read() {
+      return SecureStore.getItemAsync(key);
+    },
+    async write(secret) {
+      await SecureStore.setItemAsync(key, secret);
+    },
+    async remove() {
+      await SecureStore.deleteItemAsync(key);
+    },
+  };
+}
 
-export const tokenVault: TokenVault = {
-  async read() {
-    return SecureStore.getItemAsync(TOKEN_KEY);
-  },
-  async write(token) {
-    await SecureStore.setItemAsync(TOKEN_KEY, token);
-  },
-  async remove() {
-    await SecureStore.deleteItemAsync(TOKEN_KEY);
-  },
-};
+export const tokenVault = secureSlot('mToken');
+
+/** The push device id opens the device's notices at the push host: it is kept like the token. */
+export const pushDeviceVault = secureSlot('pushDeviceId');

@@ -1,13 +1,14 @@
-// In the browser the token is encrypted with an AES-GCM key that is generated
-// non-extractable and kept in IndexedDB; localStorage holds only the IV and
-// the ciphertext. This protects the token at rest, not from script running
-// on the same origin.
+// In the browser the token and the push device id are encrypted with an
+// AES-GCM key that is generated non-extractable and kept in IndexedDB;
+// localStorage holds only the IVs and the ciphertexts. This protects them at
+// rest, not from script running on the same origin.
 import type { TokenVault } from './tokenVaultTypes';
 
 export const VAULT_DB = 'orvanta-vault';
 export const VAULT_STORE = 'keys';
 export const VAULT_KEY_ID = 'token-key';
 export const CIPHERTEXT_KEY = 'orvanta.mToken.sealed';
+export const PUSH_DEVICE_CIPHERTEXT_KEY = 'orvanta.pushDeviceId.sealed';
 
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -35,16 +36,24 @@ let keyPromise: Promise<CryptoKey> | null = null;
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDatabase();
   try {
-    const existing = await inStore<CryptoKey | undefined>(db, 'readonly', (store) =>
-      store.get(VAULT_KEY_ID),
-    );
+    const stored = () =>
+      inStore<CryptoKey | undefined>(db, 'readonly', (store) => store.get(VAULT_KEY_ID));
+    const existing = await stored();
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await inStore(db, 'readwrite', (store) => store.put(key, VAULT_KEY_ID));
-    return key;
+    try {
+      await inStore(db, 'readwrite', (store) => store.add(key, VAULT_KEY_ID));
+      return key;
+    } catch (error) {
+      // Another page of the app stored its key in the meantime: replacing it
+      // would leave what that page sealed unreadable, so its key is taken.
+      const theirs = await stored();
+      if (theirs) return theirs;
+      throw error;
+    }
   } finally {
     db.close();
   }
@@ -76,37 +85,46 @@ interface Sealed {
   data: string;
 }
 
-export const tokenVault: TokenVault = {
-  async read() {
-    const stored = localStorage.getItem(CIPHERTEXT_KEY);
-    if (stored === null) return null;
-    const key = await vaultKey();
-    try {
-      const sealed = JSON.parse(stored) as Sealed;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
-        key,
-        fromBase64(sealed.data),
+/** A secret kept sealed in browser storage under the given key. */
+function sealedSlot(storageKey: string): TokenVault {
+  return {
+    async read() {
+      const stored = localStorage.getItem(storageKey);
+      if (stored === null) return null;
+      const key = await vaultKey();
+      try {
+        const sealed = JSON.parse(stored) as Sealed;
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+          key,
+          fromBase64(sealed.data),
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // A secret sealed under a key the browser no longer has (its database was cleared)
+        // or altered since can never be opened again: the user signs in afresh, the
+        // device registers afresh.
+        localStorage.removeItem(storageKey);
+        return null;
+      }
+    },
+    async write(secret) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await vaultKey(),
+        new TextEncoder().encode(secret),
       );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // A token sealed under a key the browser no longer has (its database was cleared)
-      // or altered since can never be opened again: the user signs in afresh.
-      localStorage.removeItem(CIPHERTEXT_KEY);
-      return null;
-    }
-  },
-  async write(token) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await vaultKey(),
-      new TextEncoder().encode(token),
-    );
-    const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
-    localStorage.setItem(CIPHERTEXT_KEY, JSON.stringify(sealed));
-  },
-  async remove() {
-    localStorage.removeItem(CIPHERTEXT_KEY);
-  },
-};
+      const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+      localStorage.setItem(storageKey, JSON.stringify(sealed));
+    },
+    async remove() {
+      localStorage.removeItem(storageKey);
+    },
+  };
+}
+
+export const tokenVault = sealedSlot(CIPHERTEXT_KEY);
+
+/** The push device id opens the device's notices at the push host: it is sealed like the token. */
+export const pushDeviceVault = sealedSlot(PUSH_DEVICE_CIPHERTEXT_KEY);

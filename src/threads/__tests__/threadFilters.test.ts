@@ -5,26 +5,10 @@ import {
   type ThreadFilterKey,
 } from '@/threads/threadFilters';
 import type { ThreadRecord } from '@/service/records';
+import { threadRecord } from '@/testSupport/records';
 
 /** A plain thread: no work request, no safety action, nothing new. */
-function row(fields: Partial<ThreadRecord>): ThreadRecord {
-  return {
-    ThreadId: '1',
-    ThreadType: '0',
-    ThreadTitle: 'A thread',
-    CreatorName: 'Ana Ruiz',
-    ThreadImage: 'NULL',
-    NewMessages: '0',
-    NumUsers: '3',
-    isCreator: '0',
-    SafetyAction: '0',
-    SafetyCategory: '',
-    WorkRequest: '0',
-    WorkRequestState: '0',
-    WorkRequestText: '',
-    ...fields,
-  };
-}
+const row = threadRecord;
 
 const plain = row({ WorkRequest: 0, WorkRequestState: 0, SafetyAction: 0, NewMessages: 0 });
 const pendingRequest = row({ ...plain, WorkRequest: 1, WorkRequestState: 1 });

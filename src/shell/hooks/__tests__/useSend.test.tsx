@@ -187,3 +187,24 @@ describe('a refusal of the service says what happened and leaves the screen as i
     );
   });
 });
+
+test("an upload's progress callback reaches the request", async () => {
+  requestMock.mockResolvedValue({ kind: 'answer', value: 1 });
+  const onProgress = jest.fn();
+  function Form() {
+    const submit = useSend('CreateNewReply.php', {});
+    const values = { image: '', replyMessage: 'hi', image_attached: '0' };
+    return (
+      <Pressable role="button" onPress={() => void submit.send(values, { onProgress })}>
+        <Text>SUBMIT</Text>
+      </Pressable>
+    );
+  }
+  render(<Form />);
+  await act(async () => fireEvent.press(screen.getByRole('button')));
+  expect(requestMock).toHaveBeenCalledWith(
+    'CreateNewReply.php',
+    expect.objectContaining({ replyMessage: 'hi' }),
+    { onProgress },
+  );
+});

@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { webcrypto } from 'node:crypto';
 
 import { sessionStore } from '@/shell/session/sessionStore';
-import { VAULT_DB, VAULT_KEY_ID, VAULT_STORE } from '../tokenVault.web';
+import { pushDeviceVault, VAULT_DB, VAULT_KEY_ID, VAULT_STORE } from '../tokenVault.web';
 
 const items = new Map<string, string>();
 Object.defineProperty(globalThis, 'localStorage', {
@@ -107,4 +107,37 @@ describe('the token in the browser', () => {
     expect(await reloaded?.write('mToken', 'next-token')).toEqual({ ok: true, value: null });
     expect(await reloaded?.read('mToken')).toEqual({ ok: true, value: 'next-token' });
   });
+});
+
+test('the push device id is sealed like the token and outlives a logout, which unbinds it instead', async () => {
+  const deviceId = '0123456789abcdef0123456789abcdef';
+  await pushDeviceVault.write(deviceId);
+  await sessionStore.write('mToken', 'token-2');
+  expect(await everythingStored()).not.toContain(deviceId);
+  await sessionStore.removeAll();
+  expect(await pushDeviceVault.read()).toBe(deviceId);
+  expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: null });
+});
+
+test('two pages that seal their first secrets at once share one key', async () => {
+  await new Promise<void>((resolve, reject) => {
+    const deleting = indexedDB.deleteDatabase(VAULT_DB);
+    deleting.onsuccess = () => resolve();
+    deleting.onerror = () => reject(deleting.error);
+  });
+  const page = () => {
+    let vaults!: typeof import('../tokenVault.web');
+    jest.isolateModules(() => {
+      vaults = jest.requireActual<typeof import('../tokenVault.web')>('../tokenVault.web');
+    });
+    return vaults;
+  };
+  const [first, second] = [page(), page()];
+  await Promise.all([
+    first.tokenVault.write('token-3'),
+    second.pushDeviceVault.write('0123456789abcdef0123456789abcdef'),
+  ]);
+  const later = page();
+  expect(await later.tokenVault.read()).toBe('token-3');
+  expect(await later.pushDeviceVault.read()).toBe('0123456789abcdef0123456789abcdef');
 });

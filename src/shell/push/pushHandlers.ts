@@ -1,0 +1,68 @@
+// What the app does with the push client's events.
+import { log } from '@/shell/platform/log';
+import { router } from '@/shell/navigation/router';
+import { sessionStore } from '@/shell/session/sessionStore';
+
+import type { DeviceIdentifiers, NoticeOpened, PushNotice } from './pushClientTypes';
+
+/** The notice's project as a text of digits, or null when it names none. */
+export function noticeProjectId(data: PushNotice['data']): string | null {
+  const value = data['activeProjectId'];
+  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  return null;
+}
+
+/** Whatever scene is on top loads again. */
+export function onNoticeReceived(notice: PushNotice): void {
+  log.info('Notification received: ', notice);
+  router.refreshCurrent({ isLoading: true });
+}
+
+// Notices opened in quick succession are taken one after the other, so the last one wins.
+let openedQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Makes the notice's project the active one. A screen of another project
+ * must not stay in place (a reply from it would go out with the new project
+ * and the old thread), so the user is brought to the new project's thread
+ * list; a notice of the project already active refreshes the scene on top.
+ */
+export function onNoticeOpened(opened: NoticeOpened): Promise<void> {
+  const projectId = noticeProjectId(opened.notice.data);
+  log.info('Message: ', opened.notice.body);
+  log.info('Data: ', opened.notice.data);
+  log.info('isActive: ', opened.isActive);
+  log.info('openResult: ', opened);
+  if (projectId === null) return openedQueue;
+  openedQueue = openedQueue.then(() => activateProject(projectId));
+  return openedQueue;
+}
+
+async function activateProject(projectId: string): Promise<void> {
+  const before = await sessionStore.read('activeProjectId');
+  const written = await sessionStore.write('activeProjectId', projectId);
+  if (!written.ok) {
+    log.error(`Could not write activeProjectId: ${written.error}`);
+    return;
+  }
+  if (before.ok && before.value === projectId) {
+    router.refreshCurrent({ isLoading: true });
+    return;
+  }
+  showThreadsOfActiveProject();
+}
+
+function showThreadsOfActiveProject(): void {
+  // Signed out there is no thread list to go to: the project waits for the next sign-in.
+  if (router.isOnStack('Threads')) {
+    router.popTo('Threads', { isLoading: true });
+  } else if (router.isOnStack('Projects')) {
+    router.popTo('Projects');
+    router.navigate('Threads', { isLoading: true });
+  }
+}
+
+export function onDeviceIdentifiers(identifiers: DeviceIdentifiers): void {
+  log.info('Device info: ', identifiers);
+}
