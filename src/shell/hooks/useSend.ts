@@ -67,13 +67,14 @@ export function useSend<S extends ScriptName>(script: S, steps: SendSteps<S>): S
     };
   }, []);
 
-  const send = useCallback(async (values: ScreenValues<S>, options: SendOptions = {}) => {
+  const send = useCallback(async (values: ScreenValues<S>, options?: SendOptions) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     const { script: sent, steps: given } = latest.current;
     try {
-      const outcome = await request(sent, values, options);
+      const outcome =
+        options === undefined ? await request(sent, values) : await request(sent, values, options);
       if (outcome.kind !== 'failure') given.onReply?.();
       if (outcome.kind === 'answer') await given.onAnswer?.(outcome.value);
       else if (outcome.kind === 'rejected') {
