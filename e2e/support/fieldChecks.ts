@@ -1,7 +1,7 @@
 // What every scene must pass for a site worker and an office user: axe-core's
 // default rules with no violation, every control at least 48 by 48 at phone
 // size, and a look at the phone and the office browser sizes.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';

@@ -60,7 +60,9 @@ function MemberRow({ member, onPress }: { member: ProjectUserRecord; onPress: ()
   return (
     <Pressable
       role="button"
-      accessibilityLabel={[member.Name, ...memberMarks(member), member.OccupationName, member.Email]
+      // What the row shows, in its order, then what its marks mean: a screen reader's
+      // name holds the visible text whole, so a spoken command finds the row.
+      accessibilityLabel={[member.Name, member.OccupationName, member.Email, ...memberMarks(member)]
         .filter(Boolean)
         .join(', ')}
       onPress={onPress}
