@@ -70,11 +70,13 @@ function MemberRow({ member, onPress }: { member: ProjectUserRecord; onPress: ()
     >
       <Users_circle size={44} />
       <View style={styles.lines}>
+        {/* The blank after each line keeps the words apart where the browser
+            reads the row's text as one run, as speech commands match it. */}
         <View style={styles.nameLine}>
-          <Text style={styles.name}>{member.Name}</Text>
+          <Text style={styles.name}>{member.Name} </Text>
           <MemberMarks member={member} />
         </View>
-        <Text style={styles.occupation}>{member.OccupationName}</Text>
+        <Text style={styles.occupation}>{member.OccupationName} </Text>
         <Text style={styles.email}>{member.Email}</Text>
       </View>
     </Pressable>
