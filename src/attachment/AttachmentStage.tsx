@@ -1,4 +1,4 @@
-import { CameraCapture } from './camera/CameraCapture';
+import { LazyCameraCapture } from './camera/LazyCameraCapture';
 import { LazyMarkupCanvas } from './markup/LazyMarkupCanvas';
 import type { Attachment } from './useAttachment';
 
@@ -10,7 +10,7 @@ export function fillsScreen(attachment: Attachment): boolean {
 /** The camera capture screen or the mark-up canvas, whichever the mode asks for. */
 export function AttachmentStage({ attachment }: { attachment: Attachment }) {
   if (attachment.state.mode === 'camera') {
-    return <CameraCapture onBottomButtonPressed={attachment.onBottomButtonPressed} />;
+    return <LazyCameraCapture onBottomButtonPressed={attachment.onBottomButtonPressed} />;
   }
   if (attachment.state.mode === 'markup') {
     return (

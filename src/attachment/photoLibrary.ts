@@ -1,5 +1,3 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
-
 import { contentOf, PICKER_READS_CONTENT } from './libraryContent';
 import type { PickOutcome } from './types';
 
@@ -10,6 +8,8 @@ import type { PickOutcome } from './types';
  */
 export async function pickFromLibrary(quality: 1 | 0.5): Promise<PickOutcome> {
   try {
+    // The picker's code loads on the first pick, not with the app.
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality,

@@ -7,7 +7,7 @@ import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 import { useSceneData } from '@/shell/hooks/useSceneData';
-import { ReloadNotice } from '@/shell/scene/ReloadNotice';
+import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
@@ -32,6 +32,7 @@ export function ProjectUserList() {
 
   return (
     <Screen scene="ProjectUserList" bar={bar}>
+      <ReloadFailedNotice failedReloads={members.failedReloads} />
       <View style={styles.fill}>
         <FlatList
           data={Array.isArray(members.data) ? members.data : []}
@@ -50,7 +51,6 @@ export function ProjectUserList() {
           <NewUser size={INVITE_SIZE} />
         </PictureButton>
       </View>
-      <ReloadNotice failedReloads={members.failedReloads} />
       {sideMenu}
     </Screen>
   );

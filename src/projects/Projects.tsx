@@ -12,7 +12,7 @@ import { saveItem } from '@/shell/navigation/saveItem';
 import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useColumnWidth } from '@/shell/scene/columnWidth';
-import { ReloadNotice } from '@/shell/scene/ReloadNotice';
+import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { colours } from '@/shell/controls/theme';
@@ -68,6 +68,7 @@ export function Projects() {
   const dataSource = Array.isArray(projects.data) ? projects.data : [];
   return (
     <Screen scene="Projects" bar={bar}>
+      <ReloadFailedNotice failedReloads={projects.failedReloads} />
       <View style={styles.band}>{refresh.control}</View>
       <FlatList
         data={dataSource}
@@ -88,7 +89,6 @@ export function Projects() {
           <NewProject size={60} />
         </PictureButton>
       </View>
-      <ReloadNotice failedReloads={projects.failedReloads} />
       {renderSideMenu()}
     </Screen>
   );

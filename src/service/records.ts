@@ -74,14 +74,16 @@ export const announcementRecord = recordOf({
   FormattedTimeStamp: text,
   AnnouncementBody: text,
   AnnouncementFile: text,
-  ImageWidth: loose,
-  ImageHeight: loose,
+  // Read only by the single view, which draws no picture box without them.
+  ImageWidth: optional(loose),
+  ImageHeight: optional(loose),
 });
 export type AnnouncementRecord = Checked<typeof announcementRecord>;
 
 export const announcementListAnswer = recordOf({
   ThreadTitle: text,
-  NumAnnouncements: loose,
+  // Without a count the list still shows, ending in "End of announcements".
+  NumAnnouncements: optional(loose),
   Announcements: listOf(announcementRecord),
 });
 export type AnnouncementListAnswer = Checked<typeof announcementListAnswer>;

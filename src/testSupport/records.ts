@@ -1,6 +1,7 @@
 // One small factory per record kind: a plausible record, with only the fields
 // a test cares about given.
 import type {
+  AnnouncementRecord,
   ProjectRecord,
   ProjectUserAnswer,
   ProjectUserRecord,
@@ -69,4 +70,18 @@ export function projectUserAnswer(
   profile: Partial<UserProfile> = {},
 ): ProjectUserAnswer {
   return { projectUserData: userProfile(profile), projectUserPermissions: { SafetyRights } };
+}
+
+export function announcementRecord(fields: Partial<AnnouncementRecord> = {}): AnnouncementRecord {
+  return {
+    AnnouncementId: '31',
+    isMe: '0',
+    FullName: 'Sam Okafor',
+    FormattedTimeStamp: 'Mon 9:15',
+    AnnouncementBody: 'Hard hats past the gate.',
+    AnnouncementFile: 'NULL',
+    ImageWidth: 0,
+    ImageHeight: 0,
+    ...fields,
+  };
 }

@@ -9,7 +9,7 @@ import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
 import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
-import { ReloadNotice } from '@/shell/scene/ReloadNotice';
+import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { TopBar } from '@/shell/scene/TopBar';
@@ -77,6 +77,7 @@ export function Threads() {
   const { Threads: threadData, ProjectName } = threads.data;
   return (
     <Screen scene="Threads" bar={<TopBar barTitle={ProjectName} setParentState={setParentState} />}>
+      <ReloadFailedNotice failedReloads={threads.failedReloads} />
       <FilterBand
         currentThreadFilter={currentThreadFilter}
         onChoose={chooseFilter}
@@ -111,7 +112,6 @@ export function Threads() {
         refreshControl={refresh.refreshControl}
       />
       <NewThreadBar />
-      <ReloadNotice failedReloads={threads.failedReloads} />
       {renderSideMenu()}
     </Screen>
   );

@@ -4,6 +4,9 @@ import type { ComponentType } from 'react';
 import { Home } from '@/account/Home';
 import { MyProfile } from '@/account/MyProfile';
 import { Register } from '@/account/Register';
+import { Announcements } from '@/announcements/Announcements';
+import { NewAnnouncement } from '@/announcements/NewAnnouncement';
+import { SingleAnnouncement } from '@/announcements/SingleAnnouncement';
 import { AddProjectUser } from '@/projects/AddProjectUser';
 import { ProjectUserList } from '@/projects/ProjectUserList';
 import { ProjectUserProfile } from '@/projects/ProjectUserProfile';
@@ -37,9 +40,9 @@ export const sceneTable: Record<SceneName, ComponentType> = {
   ProjectUserProfile,
   AddProjectUser,
   NewThread: pending('NewThread'),
-  Announcements: pending('Announcements'),
-  SingleAnnouncement: pending('SingleAnnouncement'),
-  NewAnnouncement: pending('NewAnnouncement'),
+  Announcements,
+  SingleAnnouncement,
+  NewAnnouncement,
   Messages: pending('Messages'),
   SingleMessage: pending('SingleMessage'),
 };

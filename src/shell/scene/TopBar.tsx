@@ -14,6 +14,8 @@ export interface TopBarProps {
   barTitle?: string;
   /** False for the project list, which has nothing to go back to: an empty place instead. */
   showBackButton?: boolean;
+  /** The back control's step; by default it pops the screen. */
+  onBack?: () => void;
   /** Merges host state fields; the menu control asks for `menuVisible` = true. */
   setParentState: SetParentState;
 }
@@ -23,9 +25,14 @@ const CONTROL_SIZE = BAR_CONTROL_SIZE;
 const CONTROLS_WIDTH = 2 * (touchSize(BAR_CONTROL_SIZE) + 2 * BAR_CONTROL_MARGIN);
 
 /** The bar across the top of most screens: back, title, menu. */
-export function TopBar({ barTitle = '', showBackButton = true, setParentState }: TopBarProps) {
+export function TopBar({
+  barTitle = '',
+  showBackButton = true,
+  onBack,
+  setParentState,
+}: TopBarProps) {
   const width = useColumnWidth();
-  const PopBack = () => router.pop();
+  const PopBack = onBack ?? (() => router.pop());
   const ShowMenu = () => setParentState({ menuVisible: true });
 
   const renderBackButton = () =>

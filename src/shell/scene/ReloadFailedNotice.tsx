@@ -8,10 +8,13 @@ import { RELOAD_FAILED } from '@/shell/texts';
 export const RELOAD_NOTICE_MS = 4000;
 
 /**
- * A short notice over a list that a reload could not refresh: the list stays,
- * and the notice goes away by itself. Each further failed reload shows it again.
+ * Tells for a few seconds that a reload failed and the list on screen is the
+ * last one; each further failed reload tells it again. Drawn over the list
+ * with the scene data's count:
+ *
+ *   <ReloadFailedNotice failedReloads={list.failedReloads} />
  */
-export function ReloadNotice({ failedReloads }: { failedReloads: number }) {
+export function ReloadFailedNotice({ failedReloads }: { failedReloads: number }) {
   // The count of failed reloads whose notice has had its time; an answer starts the count again.
   const [expired, setExpired] = useState(0);
   if (failedReloads === 0 && expired !== 0) setExpired(0);
@@ -22,23 +25,13 @@ export function ReloadNotice({ failedReloads }: { failedReloads: number }) {
   }, [failedReloads]);
   if (failedReloads === 0 || failedReloads === expired) return null;
   return (
-    <View style={styles.notice} role="status" aria-live="polite" pointerEvents="none">
+    <View style={styles.notice} role="status" aria-live="polite">
       <Text style={styles.text}>{RELOAD_FAILED}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  notice: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 24,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 6,
-    backgroundColor: '#1a1a1a',
-    zIndex: 5,
-  },
-  text: { color: colours.white, fontSize: 16, textAlign: 'center' },
+  notice: { paddingVertical: 8, paddingHorizontal: 12, backgroundColor: '#fff4d6' },
+  text: { fontSize: 15, color: colours.text, textAlign: 'center' },
 });

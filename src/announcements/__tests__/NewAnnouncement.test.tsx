@@ -1,0 +1,262 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { postMultipart, type TransportResult } from '@/service/transport';
+import { router } from '@/shell/navigation/router';
+import { showAlert } from '@/shell/platform/alert';
+import { fakeService, openScene } from '@/testSupport/fakeService';
+
+jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/service/transport', () => ({
+  ...jest.requireActual<object>('@/service/transport'),
+  postMultipart: jest.fn(),
+}));
+jest.mock('@/attachment/photoLibrary', () => ({
+  ...jest.requireActual<object>('@/attachment/photoLibrary'),
+  pickFromLibrary: jest.fn(async () => ({
+    kind: 'picture',
+    uri: 'file:///lib/1.jpg',
+    base64: 'TElC',
+  })),
+}));
+// The capture's and the drawing's content, as the file reader gives them.
+jest.mock('@/attachment/files/pictureFiles', () => ({
+  pictureFiles: {
+    readBase64: jest.fn(async (location: string) =>
+      location.includes('Orvanta') ? 'RFJBV04=' : 'Q0FQVFVSRQ==',
+    ),
+  },
+}));
+jest.mock(
+  '@/attachment/camera/LazyCameraCapture',
+  () => jest.requireActual('@/testSupport/attachmentStandIns').cameraStandIn,
+);
+jest.mock(
+  '@/attachment/markup/LazyMarkupCanvas',
+  () => jest.requireActual('@/testSupport/attachmentStandIns').canvasStandIn,
+);
+
+interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  content: string;
+}
+
+/** The form-data parts of an upload body, in order, their contents as byte strings. */
+function partsOf(body: Uint8Array, contentType: string): Part[] {
+  const boundary = contentType.split('boundary=')[1]!;
+  const text = Buffer.from(body).toString('latin1');
+  return text
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((chunk) => {
+      const [head, ...rest] = chunk.slice(2, -2).split('\r\n\r\n');
+      return {
+        name: /name="([^"]*)"/.exec(head!)![1]!,
+        filename: /filename="([^"]*)"/.exec(head!)?.[1],
+        type: /Content-Type: (.*)/.exec(head!)?.[1],
+        content: rest.join('\r\n\r\n'),
+      };
+    });
+}
+const bytesOf = (base64: string) => Buffer.from(base64, 'base64').toString('latin1');
+
+const session = { mToken: 'token-1', activeProjectId: '12', activeThreadId: '50' };
+const listAnswer = { ThreadTitle: 'Project Announcements', NumAnnouncements: 0, Announcements: [] };
+const composer = () => within(screen.getByTestId('scene-NewAnnouncement'));
+const uploads = () => jest.mocked(postMultipart).mock.calls;
+
+function answerUploads(...results: TransportResult[]) {
+  const mock = jest.mocked(postMultipart);
+  mock.mockReset();
+  for (const result of results) mock.mockResolvedValueOnce(result);
+}
+
+/** The list, then the composer opened from its button. */
+async function openComposer() {
+  const service = fakeService({ 'GetAnnouncements.php': { answer: listAnswer } });
+  await openScene('Announcements', { isLoading: true }, session);
+  fireEvent.press(
+    await within(screen.getByTestId('scene-Announcements')).findByRole('button', {
+      name: 'New announcement',
+    }),
+  );
+  await composer().findByPlaceholderText('New Announcement');
+  return service;
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(composer().getByRole('button', { name: 'SUBMIT' }));
+  });
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(showAlert).mockClear();
+  answerUploads({ ok: true, status: 200, text: '7' });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the submission checks', () => {
+  test('a picture without text is refused and nothing is sent', async () => {
+    await openComposer();
+    fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
+    expect(await composer().findByRole('button', { name: 'Attached picture' })).toBeTruthy();
+    await submit();
+    expect(showAlert).toHaveBeenCalledWith('Please enter an announcement');
+    expect(uploads()).toHaveLength(0);
+    expect(composer().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
+  });
+
+  test('a text of one blank is sent as typed', async () => {
+    await openComposer();
+    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), ' ');
+    await submit();
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const [, , body] = uploads()[0]!;
+    const headers = uploads()[0]![1];
+    const parts = partsOf(body, headers['Content-Type']!);
+    expect(parts.find((part) => part.name === 'replyMessage')?.content).toBe(' ');
+  });
+});
+
+describe('the upload', () => {
+  test('without a picture: the empty part "image" first, then the fields, image_attached "0"', async () => {
+    const service = await openComposer();
+    const loads = service.bodiesOf('GetAnnouncements.php').length;
+    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+    await submit();
+
+    await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+    const [url, headers, body] = uploads()[0]!;
+    expect(url).toBe('http://127.0.0.1:8787/service/CreateNewAnnouncement.php');
+    expect(headers).toMatchObject({ Authorization: 'token-1', otherHeader: 'NewMessage' });
+    expect(partsOf(body, headers['Content-Type']!)).toEqual([
+      { name: 'image', filename: 'image.jpg', type: 'image/jpeg', content: '' },
+      { name: 'mToken', content: 'token-1' },
+      { name: 'activeProjectId', content: '12' },
+      { name: 'activeThreadId', content: '50' },
+      { name: 'replyMessage', content: 'Gate closed' },
+      { name: 'image_attached', content: '0' },
+    ]);
+    expect(showAlert).toHaveBeenCalledWith('Announcement created');
+    // Popped onto the list, which loads again.
+    await waitFor(() => expect(service.bodiesOf('GetAnnouncements.php')).toHaveLength(loads + 1));
+    expect(screen.queryByTestId('scene-NewAnnouncement')).toBeNull();
+  });
+
+  test('with a library picture: its bytes in the part "image" and image_attached "1"', async () => {
+    await openComposer();
+    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+    fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
+    await composer().findByRole('button', { name: 'Attached picture' });
+    await submit();
+
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const [, headers, body] = uploads()[0]!;
+    const parts = partsOf(body, headers['Content-Type']!);
+    expect(parts[0]).toEqual({
+      name: 'image',
+      filename: 'image.jpg',
+      type: 'image/jpeg',
+      content: bytesOf('TElC'),
+    });
+    expect(parts.at(-1)).toEqual({ name: 'image_attached', content: '1' });
+  });
+
+  test('"Back" in the canvas, then "Cancel" in the camera, sends the unmarked capture', async () => {
+    await openComposer();
+    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Crane');
+    fireEvent.press(composer().getByRole('button', { name: 'Take photo' }));
+    fireEvent.press(await screen.findByText('Capture'));
+    fireEvent.press(await screen.findByText('Back'));
+    fireEvent.press(await screen.findByText('Cancel'));
+    expect(await composer().findByRole('button', { name: 'Attached picture' })).toBeTruthy();
+    expect(composer().getByDisplayValue('Crane')).toBeTruthy();
+    await submit();
+
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const [, headers, body] = uploads()[0]!;
+    const parts = partsOf(body, headers['Content-Type']!);
+    expect(parts[0]!.content).toBe(bytesOf('Q0FQVFVSRQ=='));
+    expect(parts.at(-1)).toEqual({ name: 'image_attached', content: '1' });
+  });
+
+  test('"Done" in the canvas sends the drawing in place of the capture', async () => {
+    await openComposer();
+    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Crane');
+    fireEvent.press(composer().getByRole('button', { name: 'Take photo' }));
+    fireEvent.press(await screen.findByText('Capture'));
+    fireEvent.press(await screen.findByText('Done'));
+    await composer().findByRole('button', { name: 'Attached picture' });
+    await submit();
+
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    const [, headers, body] = uploads()[0]!;
+    expect(partsOf(body, headers['Content-Type']!)[0]!.content).toBe(bytesOf('RFJBV04='));
+  });
+});
+
+test('while a picture is sent, the busy screen tells how much of it has gone', async () => {
+  let finish: (result: TransportResult) => void = () => {};
+  answerUploads();
+  jest.mocked(postMultipart).mockImplementationOnce((_url, _headers, _body, onProgress) => {
+    onProgress?.(0.4);
+    return new Promise((resolve) => (finish = resolve));
+  });
+  await openComposer();
+  fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+  fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
+  await composer().findByRole('button', { name: 'Attached picture' });
+  await submit();
+
+  expect(composer().getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
+  expect(composer().queryByRole('button', { name: 'SUBMIT' })).toBeNull();
+  await act(async () => finish({ ok: true, status: 200, text: '9' }));
+  await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+});
+
+describe('a send that does not succeed returns to the form with text and picture kept', () => {
+  test.each([
+    ['the rejection answer', { ok: true, status: 200, text: '-1' }, 'Error validating account'],
+    [
+      'a failure',
+      { ok: false, reason: 'offline' },
+      'Could not reach the service. Please try again.',
+    ],
+    [
+      'an answer that is not JSON',
+      { ok: true, status: 200, text: '<html>' },
+      'Could not reach the service. Please try again.',
+    ],
+  ] as const)('after %s', async (_case, result, alert) => {
+    answerUploads(result, { ok: true, status: 200, text: '8' });
+    await openComposer();
+    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+    fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
+    await composer().findByRole('button', { name: 'Attached picture' });
+    await submit();
+
+    expect(await composer().findByDisplayValue('Gate closed')).toBeTruthy();
+    expect(composer().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
+    expect(showAlert).toHaveBeenCalledWith(alert);
+    expect(router.currentScene()).toBe('NewAnnouncement');
+
+    await submit();
+    await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+    expect(uploads()).toHaveLength(2);
+  });
+});
+
+test('closing drops the text and the list does not load again', async () => {
+  const service = await openComposer();
+  const loads = service.bodiesOf('GetAnnouncements.php').length;
+  fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Draft');
+  fireEvent.press(composer().getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+  await act(async () => {});
+  expect(service.bodiesOf('GetAnnouncements.php')).toHaveLength(loads);
+  expect(uploads()).toHaveLength(0);
+});
