@@ -32,6 +32,8 @@ interface Props {
   size: number;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** For a control that is one of a set of choices: whether it is the chosen one. */
+  chosen?: boolean;
 }
 
 export const MIN_TARGET = 48;
@@ -41,7 +43,7 @@ export function touchSize(size: number): number {
   return Math.max(size, MIN_TARGET);
 }
 
-export function PictureButton({ label, onPress, children, size, style, disabled }: Props) {
+export function PictureButton({ label, onPress, children, size, style, disabled, chosen }: Props) {
   const side = touchSize(size);
   return (
     <Pressable
@@ -49,6 +51,7 @@ export function PictureButton({ label, onPress, children, size, style, disabled 
       accessibilityLabel={label}
       onPress={onPress}
       disabled={disabled}
+      aria-pressed={chosen}
       style={({ pressed }) => [
         styles.centre,
         { width: side, height: side },
