@@ -39,10 +39,8 @@ start: install
 	ORVANTA_PAWPRINT_ROOT=$${ORVANTA_PAWPRINT_ROOT:-$(START_ROOT)/images/pawprints/} \
 	ORVANTA_PUSH_ROOT=$${ORVANTA_PUSH_ROOT:-$(START_ROOT)/push/} \
 	node tools/build-web.mjs --if-changed
-	@echo
-	@echo "  Orvanta: open http://127.0.0.1:$(PORT)/ in a browser (Ctrl-C stops the service)"
-	@echo
-	ORVANTA_PORT=$(PORT) npm --prefix server start
+	@# Says where to open the app only once the service answers there.
+	ORVANTA_PORT=$(PORT) node tools/start-service.mjs
 
 typecheck: install
 	npx tsc --noEmit

@@ -65,9 +65,9 @@ test.describe('members and safety officers', () => {
   }) => {
     const { alex, sam, jordan } = world.users;
     await openMembers(page, world);
-    await expect(memberRow(page, alex.Name)).toHaveAccessibleName(/^Alex Morgan, Creator, /);
+    await expect(memberRow(page, alex.Name)).toHaveAccessibleName(/^Alex Morgan, .*, Creator$/);
     await expect(memberRow(page, alex.Name).getByLabel('Creator')).toBeVisible();
-    await expect(memberRow(page, sam.Name)).toHaveAccessibleName(/, Safety officer, /);
+    await expect(memberRow(page, sam.Name)).toHaveAccessibleName(/, Safety officer$/);
     await expect(memberRow(page, jordan.Name)).not.toHaveAccessibleName(/Safety officer/);
     await expect(
       scene(page, 'ProjectUserList').getByRole('button', { name: 'Invite users' }),
@@ -86,7 +86,7 @@ test.describe('members and safety officers', () => {
     await toggle.click();
     expect((await added).postDataJSON()).toMatchObject({ ProjectUserId: jordan.UserId });
     await acknowledge(page, 'Safety officer added');
-    await expect(memberRow(page, jordan.Name)).toHaveAccessibleName(/, Safety officer, /);
+    await expect(memberRow(page, jordan.Name)).toHaveAccessibleName(/, Safety officer$/);
     await expect(memberRow(page, jordan.Name).getByLabel('Safety officer')).toBeVisible();
 
     await memberRow(page, jordan.Name).click();

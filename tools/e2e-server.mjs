@@ -39,8 +39,11 @@ const server = spawn('npm', ['--prefix', 'server', 'start'], {
     ORVANTA_TEST_RESET: '1',
     ORVANTA_TIME_ZONE: process.env.ORVANTA_TIME_ZONE ?? 'Europe/London',
     ORVANTA_DEMO_PASSWORD: process.env.ORVANTA_DEMO_PASSWORD ?? 'site-demo-2026',
-    // Every test signs in afresh; the login limits of a real service would stop the run.
-    ORVANTA_LOGIN_LIMIT_PER_ADDRESS: '100000',
+    // Right passwords count against no limit, so every test may sign in afresh; the
+    // limit of wrong ones on one account is the service's own, over a short window,
+    // so that a test can pass it and see it lift (each reset empties it).
+    ORVANTA_LOGIN_LIMIT_PER_ADDRESS: '5',
+    ORVANTA_LOGIN_LIMIT_WINDOW_SECONDS: '30',
     ORVANTA_LOGIN_LIMIT_PER_CLIENT: '100000',
     ORVANTA_WRITE_LIMIT_PER_SESSION: '100000',
     ORVANTA_PUSH_LIMIT_PER_CLIENT: '100000',

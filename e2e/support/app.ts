@@ -8,10 +8,10 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import type { DemoWorld } from '../../server/src/demo/worldIds';
+
+import { checkScene } from './fieldChecks';
 
 export { expect };
 export type { DemoWorld };
@@ -106,9 +106,10 @@ export async function openWithSession(page: Page, session: StoredSession): Promi
   await page.reload();
 }
 
-/** A phone-sized screenshot for a person to look at, under e2e/screenshots/. */
+/**
+ * Screenshots at phone size and in the office browser for a person to look at,
+ * under e2e/screenshots/, after the scene's checks (axe, glove-size targets).
+ */
 export async function shot(page: Page, name: string): Promise<void> {
-  const folder = path.join(__dirname, '..', 'screenshots');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+  await checkScene(page, name);
 }

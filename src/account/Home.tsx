@@ -54,7 +54,7 @@ export function Home() {
 
   return (
     <Screen scene="Home">
-      {isLoading || login.busy ? null : (
+      {isLoading ? null : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <View style={styles.logo}>
             <Logo size={256} />
@@ -63,6 +63,7 @@ export function Home() {
             placeholder="Email"
             value={UserEmail}
             onChangeText={setUserEmail}
+            editable={!login.busy}
             autoComplete="email"
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
@@ -72,13 +73,15 @@ export function Home() {
             placeholder="Password"
             value={UserPassword}
             onChangeText={setUserPassword}
+            editable={!login.busy}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="current-password"
             returnKeyType="done"
+            onSubmitEditing={() => void UserLoginFunction()}
           />
-          <FormButton caption="LOGIN" onPress={UserLoginFunction} />
-          <FormButton caption="REGISTER" onPress={UserRegister} plain />
+          <FormButton caption="LOGIN" onPress={UserLoginFunction} busy={login.busy} />
+          <FormButton caption="REGISTER" onPress={UserRegister} plain disabled={login.busy} />
         </ScrollView>
       )}
     </Screen>

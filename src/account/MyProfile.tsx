@@ -46,8 +46,7 @@ export function MyProfile() {
   );
 
   return (
-    <Screen scene="MyProfile">
-      {bar}
+    <Screen scene="MyProfile" bar={bar}>
       {renderProfile()}
       {sideMenu}
     </Screen>

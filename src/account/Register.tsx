@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native
 import { BackButton } from '@/scripts/images/BackButton';
 import { showAlert } from '@/shell/platform/alert';
 import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
-import { BusyView } from '@/shell/scene/BusyView';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
@@ -109,6 +108,7 @@ export function Register() {
         ref={fieldRef('UserEmail')}
         placeholder="Email"
         value={entries.UserEmail}
+        editable={!register.busy}
         onChangeText={setEntry('UserEmail')}
         autoFocus
         autoComplete="email"
@@ -119,6 +119,7 @@ export function Register() {
         ref={fieldRef('UserPassword')}
         placeholder="Password"
         value={entries.UserPassword}
+        editable={!register.busy}
         onChangeText={setEntry('UserPassword')}
         secureTextEntry
         autoCapitalize="none"
@@ -130,6 +131,7 @@ export function Register() {
         ref={fieldRef('UserPassword2')}
         placeholder="Re-enter Password"
         value={entries.UserPassword2}
+        editable={!register.busy}
         onChangeText={setEntry('UserPassword2')}
         secureTextEntry
         autoCapitalize="none"
@@ -141,6 +143,7 @@ export function Register() {
         ref={fieldRef('UserFirstName')}
         placeholder="First Name"
         value={entries.UserFirstName}
+        editable={!register.busy}
         onChangeText={setEntry('UserFirstName')}
         autoComplete="given-name"
         returnKeyType="next"
@@ -150,6 +153,7 @@ export function Register() {
         ref={fieldRef('UserLastName')}
         placeholder="Last Name"
         value={entries.UserLastName}
+        editable={!register.busy}
         onChangeText={setEntry('UserLastName')}
         autoComplete="family-name"
         returnKeyType="next"
@@ -159,6 +163,7 @@ export function Register() {
         ref={fieldRef('UserCompany')}
         placeholder="Company"
         value={entries.UserCompany}
+        editable={!register.busy}
         onChangeText={setEntry('UserCompany')}
         returnKeyType="next"
         onSubmitEditing={focusNextField('UserTelephone')}
@@ -167,6 +172,7 @@ export function Register() {
         ref={fieldRef('UserTelephone')}
         placeholder="Telephone Number"
         value={entries.UserTelephone}
+        editable={!register.busy}
         onChangeText={setEntry('UserTelephone')}
         keyboardType="phone-pad"
         autoComplete="tel"
@@ -181,14 +187,13 @@ export function Register() {
         style={styles.picker}
         testID="occupation-picker"
       />
-      <FormButton caption="REGISTER" onPress={UserRegisterFunction} />
+      <FormButton caption="REGISTER" onPress={UserRegisterFunction} busy={register.busy} />
     </ScrollView>
   );
 
   return (
-    <Screen scene="Register">
-      {renderBar()}
-      {register.busy ? <BusyView /> : renderForm()}
+    <Screen scene="Register" bar={renderBar()}>
+      {renderForm()}
     </Screen>
   );
 }

@@ -53,7 +53,8 @@ const styles = StyleSheet.create({
   marker: { width: 3 },
   content: { flex: 1, paddingHorizontal: 12, paddingVertical: 10 },
   firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  name: { flexShrink: 1, fontSize: 17, fontWeight: '600', marginRight: 8 },
+  // The markers' colours are fixed; as bold text of 19 or more they need only 3:1 on white.
+  name: { flexShrink: 1, fontSize: 19, fontWeight: 'bold', marginRight: 8 },
   time: { fontSize: 13, color: '#6b6b6b' },
   body: { fontSize: 17, color: colours.black, marginTop: 4 },
 });

@@ -62,13 +62,12 @@ export function Announcements() {
 
   const { data } = announcements;
   return (
-    <Screen scene="Announcements">
-      {bar}
+    <Screen scene="Announcements" bar={bar}>
       <View style={styles.notice}>
         <Text style={styles.noticeText}>{NOTICE}</Text>
       </View>
       <View style={styles.separator} />
-      {announcements.reloadFailed && <ReloadFailedNotice />}
+      <ReloadFailedNotice failedReloads={announcements.failedReloads} />
       <View style={styles.fill}>
         <InvertedPostList
           posts={data.Announcements}

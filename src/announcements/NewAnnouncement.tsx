@@ -103,8 +103,10 @@ export function NewAnnouncement() {
     );
 
   return (
-    <Screen scene="NewAnnouncement">
-      <ComposerBar title="New Announcement" onClose={DiscardMessage} />
+    <Screen
+      scene="NewAnnouncement"
+      bar={<ComposerBar title="New Announcement" onClose={DiscardMessage} />}
+    >
       <ScrollView style={styles.fill} contentContainerStyle={styles.form}>
         <GrowingTextInput
           value={currentMessage}

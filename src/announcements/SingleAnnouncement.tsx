@@ -32,8 +32,7 @@ export function SingleAnnouncement() {
 
   const pictureWidth = Math.min(width, COLUMN_WIDTH);
   return (
-    <Screen scene="SingleAnnouncement">
-      {bar}
+    <Screen scene="SingleAnnouncement" bar={bar}>
       <ScrollView style={styles.fill}>
         {announcement.data.map((record, index) => (
           <Fragment key={`${String(record.AnnouncementId)}:${index}`}>

@@ -33,8 +33,7 @@ export function AddProjectUser() {
   if (link.status !== 'ready') return renderLoadingScreen('AddProjectUser', link, bar, sideMenu);
 
   return (
-    <Screen scene="AddProjectUser">
-      {bar}
+    <Screen scene="AddProjectUser" bar={bar}>
       <ScrollView contentContainerStyle={styles.centre}>
         <Text style={styles.text}>Email the following link to invite users to the project:</Text>
         <Text style={[styles.link, breakAnywhere]} selectable>

@@ -126,7 +126,7 @@ export function NewProject() {
         <View style={styles.picture}>{renderProjectImage()}</View>
         <FormButton
           caption="SUBMIT"
-          busy={awaitingRead || attachment.isReading}
+          busy={awaitingRead}
           onPress={() => void NewProjectFunction()}
         />
       </ScrollView>

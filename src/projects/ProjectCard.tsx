@@ -46,7 +46,11 @@ export const ProjectCard = memo(function ProjectCard({ project, windowWidth, onO
             </Text>
           </View>
         </View>
-        <View style={styles.members}>
+        <View
+          style={styles.members}
+          role="img"
+          accessibilityLabel={`${String(project.NumUsers ?? '')} members`}
+        >
           <Users_small size={18} />
           <Text style={styles.count}>{String(project.NumUsers ?? '')}</Text>
         </View>

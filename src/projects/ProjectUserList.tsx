@@ -7,6 +7,7 @@ import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 import { useSceneData } from '@/shell/hooks/useSceneData';
+import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { useSideMenu } from '@/shell/scene/useSideMenu';
 import { colours } from '@/shell/controls/theme';
@@ -30,8 +31,8 @@ export function ProjectUserList() {
     return renderLoadingScreen('ProjectUserList', members, bar, sideMenu);
 
   return (
-    <Screen scene="ProjectUserList">
-      {bar}
+    <Screen scene="ProjectUserList" bar={bar}>
+      <ReloadFailedNotice failedReloads={members.failedReloads} />
       <View style={styles.fill}>
         <FlatList
           data={Array.isArray(members.data) ? members.data : []}
@@ -59,7 +60,9 @@ function MemberRow({ member, onPress }: { member: ProjectUserRecord; onPress: ()
   return (
     <Pressable
       role="button"
-      accessibilityLabel={[member.Name, ...memberMarks(member), member.OccupationName, member.Email]
+      // What the row shows, in its order, then what its marks mean: a screen reader's
+      // name holds the visible text whole, so a spoken command finds the row.
+      accessibilityLabel={[member.Name, member.OccupationName, member.Email, ...memberMarks(member)]
         .filter(Boolean)
         .join(', ')}
       onPress={onPress}
@@ -67,11 +70,13 @@ function MemberRow({ member, onPress }: { member: ProjectUserRecord; onPress: ()
     >
       <Users_circle size={44} />
       <View style={styles.lines}>
+        {/* The blank after each line keeps the words apart where the browser
+            reads the row's text as one run, as speech commands match it. */}
         <View style={styles.nameLine}>
-          <Text style={styles.name}>{member.Name}</Text>
+          <Text style={styles.name}>{member.Name} </Text>
           <MemberMarks member={member} />
         </View>
-        <Text style={styles.occupation}>{member.OccupationName}</Text>
+        <Text style={styles.occupation}>{member.OccupationName} </Text>
         <Text style={styles.email}>{member.Email}</Text>
       </View>
     </Pressable>

@@ -67,8 +67,7 @@ export function ProjectUserProfile() {
   };
 
   return (
-    <Screen scene="ProjectUserProfile">
-      {bar}
+    <Screen scene="ProjectUserProfile" bar={bar}>
       {dataSource && (
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.fullName}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ProjectRecord } from '@/service/records';
 import { NewProject } from '@/scripts/images/NewProject';
@@ -11,6 +11,8 @@ import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
 import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
+import { useColumnWidth } from '@/shell/scene/columnWidth';
+import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { colours } from '@/shell/controls/theme';
@@ -26,7 +28,7 @@ const CreateProject = () => router.navigate('NewProject');
 
 /** The projects of the signed-in user: second screen of the resume chain. */
 export function Projects() {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const projects = useSceneData('GetProjects.php', {
     values: {},
     empty: [],
@@ -68,8 +70,8 @@ export function Projects() {
 
   const dataSource = Array.isArray(projects.data) ? projects.data : [];
   return (
-    <Screen scene="Projects">
-      {bar}
+    <Screen scene="Projects" bar={bar}>
+      <ReloadFailedNotice failedReloads={projects.failedReloads} />
       <View style={styles.band}>{refresh.control}</View>
       <FlatList
         data={dataSource}

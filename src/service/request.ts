@@ -4,7 +4,7 @@ import { sessionStore } from '@/shell/session/sessionStore';
 import { type AnswerOf, catalogueEntries, type ScreenValues, type ScriptName } from './catalogue';
 import { GetServerScriptLocation } from './locations';
 import { buildMultipartBody } from './multipart';
-import { isRejection, type Outcome } from './outcome';
+import { isRejection, type Outcome, type Refusal, refusalOf } from './outcome';
 import { postJson, postMultipart, type TransportResult } from './transport';
 
 /** What a caller may ask of a request beyond its values; only uploads report progress. */
@@ -51,6 +51,9 @@ function readAnswer<S extends ScriptName>(
   result: TransportResult,
 ): Outcome<AnswerOf<S>> {
   if (!result.ok) return fail(script, result.reason);
+  // An error status is never read as an answer, whatever its body holds.
+  if (result.status >= 400)
+    return fail(script, `the service answered status ${result.status}`, refusalOf(result.status));
   let value: unknown;
   try {
     value = JSON.parse(result.text);
@@ -64,9 +67,9 @@ function readAnswer<S extends ScriptName>(
   return { kind: 'answer', value: value as AnswerOf<S> };
 }
 
-function fail<T>(script: ScriptName, reason: string): Outcome<T> {
+function fail<T>(script: ScriptName, reason: string, refusal?: Refusal): Outcome<T> {
   log.error(`${script} failed: ${reason}`);
-  return { kind: 'failure', reason };
+  return refusal === undefined ? { kind: 'failure', reason } : { kind: 'failure', reason, refusal };
 }
 
 /** Sends one script of the service and reads its answer. Never throws. */

@@ -4,7 +4,8 @@
 export const REQUEST_DEADLINE_MS = 30_000;
 
 export type TransportResult =
-  { readonly ok: true; readonly text: string } | { readonly ok: false; readonly reason: string };
+  | { readonly ok: true; readonly status: number; readonly text: string }
+  | { readonly ok: false; readonly reason: string };
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -21,7 +22,7 @@ export async function postJson(url: string, body: string): Promise<TransportResu
       body,
       signal: controller.signal,
     });
-    return { ok: true, text: await response.text() };
+    return { ok: true, status: response.status, text: await response.text() };
   } catch (error) {
     return {
       ok: false,
@@ -70,7 +71,7 @@ export function postMultipart(
       }
     };
     xhr.onprogress = armDeadline;
-    xhr.onload = () => settle({ ok: true, text: xhr.responseText });
+    xhr.onload = () => settle({ ok: true, status: xhr.status, text: xhr.responseText });
     xhr.onerror = () => settle({ ok: false, reason: 'the upload could not reach the service' });
     xhr.onabort = () => settle({ ok: false, reason: 'the upload was aborted' });
     armDeadline();

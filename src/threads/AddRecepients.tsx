@@ -6,7 +6,6 @@ import { showAlert } from '@/shell/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
-import { log } from '@/shell/platform/log';
 import { router } from '@/shell/navigation/router';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
@@ -50,7 +49,7 @@ export function AddRecepients() {
   if (offered.status !== 'ready') return renderLoadingScreen('AddRecepients', offered, bar);
   if (update.busy) {
     return (
-      <Screen scene="AddRecepients">
+      <Screen scene="AddRecepients" bar={bar}>
         <BusyView />
       </Screen>
     );
@@ -59,8 +58,7 @@ export function AddRecepients() {
   const ProjectUsers = offered.data?.ProjectUsers;
   const none = hasNoProjectUsers(ProjectUsers);
   return (
-    <Screen scene="AddRecepients">
-      {bar}
+    <Screen scene="AddRecepients" bar={bar}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text role="heading" style={styles.heading}>
           {none ? 'No Project Users' : 'Select Recipients'}
@@ -72,7 +70,6 @@ export function AddRecepients() {
               items={recipientItems(ProjectUsers)}
               caption="Recepients"
               searchPlaceholder="Search"
-              onSearchChange={(search) => log.info(search)}
               selectedKeys={SelectedUsers ?? []}
               onSelectionsChange={onSelectionsChange}
               open={selectVisible}

@@ -1,10 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 // The calendar alone: the package's index also loads its agenda and timeline.
 import Calendar from 'react-native-calendars/src/calendar';
-import type { DateData } from 'react-native-calendars/src/types';
+import type { DateData, Theme } from 'react-native-calendars/src/types';
 
 import { colours } from '@/shell/controls/theme';
 
+import { MonthHeader } from './MonthHeader';
 import { canPickDay, earliestDay, LATEST_DAY } from './targetDays';
 
 interface Props {
@@ -37,16 +38,28 @@ export function TargetCalendar({ current, pickedDay, onPick }: Props) {
       markedDates={pickedDay === '' ? {} : { [pickedDay]: { selected: true } }}
       onDayPress={onDayPress}
       disableAllTouchEventsForDisabledDays
-      renderArrow={(direction) => (
-        <Text style={styles.arrow}>{direction === 'left' ? '‹' : '›'}</Text>
-      )}
+      customHeader={MonthHeader}
       theme={calendarTheme}
       style={styles.calendar}
     />
   );
 }
 
-const calendarTheme = {
+// Days as big as any other control; the library reads its style overrides by these keys.
+const dayTouchArea = {
+  'stylesheet.day.basic': {
+    base: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+    selected: { backgroundColor: colours.accent, borderRadius: 24 },
+    today: { borderRadius: 24 },
+    text: { marginTop: 0, fontSize: 18, fontWeight: '500', color: colours.black },
+  },
+  'stylesheet.calendar.main': {
+    week: { marginVertical: 2, flexDirection: 'row', justifyContent: 'space-around' },
+  },
+};
+
+const calendarTheme: Theme = {
+  ...dayTouchArea,
   textDayFontSize: 18,
   textDayFontWeight: '500' as const,
   textMonthFontSize: 20,
@@ -64,12 +77,4 @@ const calendarTheme = {
 
 const styles = StyleSheet.create({
   calendar: { borderWidth: 1, borderColor: colours.separator, borderRadius: 4, paddingBottom: 8 },
-  arrow: {
-    fontSize: 40,
-    lineHeight: 40,
-    fontWeight: 'bold',
-    color: colours.accent,
-    width: 28,
-    textAlign: 'center',
-  },
 });

@@ -46,15 +46,14 @@ function TargetDate({ scene }: { scene: TargetDateScene }) {
 
   if (target.busy) {
     return (
-      <Screen scene={scene}>
+      <Screen scene={scene} bar={<ComposerBar title={twin.title} onClose={DiscardMessage} />}>
         <BusyView />
       </Screen>
     );
   }
 
   return (
-    <Screen scene={scene}>
-      <ComposerBar title={twin.title} onClose={DiscardMessage} />
+    <Screen scene={scene} bar={<ComposerBar title={twin.title} onClose={DiscardMessage} />}>
       <ScrollView contentContainerStyle={styles.body}>
         <Text role="heading" style={styles.heading}>
           {twin.heading}

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NewMessageCircle } from '@/scripts/images/NewMessageCircle';
@@ -71,8 +71,14 @@ export const ThreadListRow = memo(function ThreadListRow({
               {thread.ThreadTitle}
             </Text>
             <View style={styles.footer}>
-              <Users_small size={15} />
-              <Text style={styles.members}>{String(thread.NumUsers ?? '')}</Text>
+              <View
+                style={styles.memberCount}
+                role="img"
+                accessibilityLabel={`${String(thread.NumUsers ?? '')} members`}
+              >
+                <Users_small size={15} />
+                <Text style={styles.members}>{String(thread.NumUsers ?? '')}</Text>
+              </View>
               {hasSafetyMark(thread) && (
                 <View style={styles.safety} role="img" accessibilityLabel="Safety action">
                   <Safety_small size={15} />
@@ -105,11 +111,25 @@ function Picture({ picture }: { picture: ThreadPicture }) {
     case 'ThreadEnvelope':
       return <ThreadEnvelope size={50} />;
     case 'thumbnail':
-      return <Image source={{ uri: picture.uri }} style={styles.thumbnail} resizeMode="cover" />;
+      return (
+        <Image
+          source={{ uri: picture.uri }}
+          style={styles.thumbnail}
+          resizeMode="cover"
+          accessibilityLabel="Picture"
+        />
+      );
   }
 }
 
 const DIRECTION_ICONS: Record<WorkDirection, typeof White> = { WorkLeft, WorkRight, White };
+
+// The blank in place of an arrow says nothing.
+const DIRECTION_LABELS: Record<WorkDirection, string | null> = {
+  WorkLeft: 'Sent to you',
+  WorkRight: 'Sent by you',
+  White: null,
+};
 
 function WorkRequestMarks({ group }: { group: WorkRequestGroup }) {
   const Direction = group.direction === null ? null : DIRECTION_ICONS[group.direction];
@@ -121,11 +141,24 @@ function WorkRequestMarks({ group }: { group: WorkRequestGroup }) {
       <View role="img" accessibilityLabel="Work request">
         <Work_small size={15} />
       </View>
-      {Direction !== null && (
-        <View testID={`direction-${group.direction}`}>
+      {Direction !== null && group.direction !== null && (
+        <DirectionMark direction={group.direction}>
           <Direction size={15} />
-        </View>
+        </DirectionMark>
       )}
+    </View>
+  );
+}
+
+function DirectionMark({ direction, children }: { direction: WorkDirection; children: ReactNode }) {
+  const label = DIRECTION_LABELS[direction];
+  return label === null ? (
+    <View testID={`direction-${direction}`} aria-hidden>
+      {children}
+    </View>
+  ) : (
+    <View testID={`direction-${direction}`} role="img" accessibilityLabel={label}>
+      {children}
     </View>
   );
 }
@@ -160,10 +193,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   textColumn: { flex: 1, paddingLeft: 6 },
-  creator: { fontSize: 10, color: colours.mutedText },
-  title: { fontSize: 12, fontWeight: 'bold', color: colours.text },
+  creator: { fontSize: 14, color: colours.mutedText },
+  title: { fontSize: 14, fontWeight: 'bold', color: colours.text },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  members: { fontSize: 12, color: colours.text, marginLeft: 4 },
+  memberCount: { flexDirection: 'row', alignItems: 'center' },
+  members: { fontSize: 14, color: colours.text, marginLeft: 4 },
   safety: { marginLeft: 10 },
   workRequest: {
     marginLeft: 'auto',
@@ -173,7 +207,8 @@ const styles = StyleSheet.create({
     gap: 4,
     flexShrink: 1,
   },
-  workText: { fontSize: 12, fontWeight: 'bold', flexShrink: 1 },
-  menuButton: { marginHorizontal: 8 },
+  // The state colours are fixed; bold at 19 or more is large text, which needs only 3:1.
+  workText: { fontSize: 19, fontWeight: 'bold', flexShrink: 1 },
+  menuButton: { marginHorizontal: 2 },
   separator: { height: 1, backgroundColor: colours.separator },
 });

@@ -30,6 +30,7 @@ export function ThreadMenu({
       animateOnMount
       onRequestClose={onRequestClose}
       style={styles.panel}
+      accessibilityLabel="Thread options"
     >
       {threadMenuItems(threadMenuWorkRequest, threadMenuWorkRequestState).map((item) => (
         <Pressable

@@ -9,6 +9,7 @@ import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
 import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
+import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { TopBar } from '@/shell/scene/TopBar';
@@ -75,8 +76,8 @@ export function Threads() {
 
   const { Threads: threadData, ProjectName } = threads.data;
   return (
-    <Screen scene="Threads">
-      <TopBar barTitle={ProjectName} setParentState={setParentState} />
+    <Screen scene="Threads" bar={<TopBar barTitle={ProjectName} setParentState={setParentState} />}>
+      <ReloadFailedNotice failedReloads={threads.failedReloads} />
       <FilterBand
         currentThreadFilter={currentThreadFilter}
         onChoose={chooseFilter}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { request } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
@@ -75,22 +75,39 @@ describe('signing in', () => {
   test.each([
     { outcome: { kind: 'rejected' as const }, alert: 'Invalid login' },
     { outcome: { kind: 'failure' as const, reason: 'offline' }, alert: SEND_FAILED },
-  ])('after $outcome.kind the form shows again with what was typed', async ({ outcome, alert }) => {
-    let answer: (value: typeof outcome) => void = () => {};
-    requestMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    await showLoginForm();
-    typeLogin('lead@example.com', 'wrong');
-    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
-    // While the login is under way the form is gone, so LOGIN cannot be pressed twice.
-    expect(screen.queryByRole('button', { name: 'LOGIN' })).toBeNull();
+    {
+      outcome: {
+        kind: 'failure' as const,
+        reason: 'status 429',
+        refusal: 'tooManyAttempts' as const,
+      },
+      alert: 'Too many attempts. Please wait a few minutes and try again.',
+    },
+  ])(
+    'after $outcome.kind $outcome.refusal the form is ready again with what was typed',
+    async ({ outcome, alert }) => {
+      let answer: (value: typeof outcome) => void = () => {};
+      requestMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      await showLoginForm();
+      typeLogin('lead@example.com', 'wrong');
+      fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+      // While the login is under way the form stays drawn, disabled, with the indicator on LOGIN.
+      const login = screen.getByRole('button', { name: /LOGIN/ });
+      expect(login).toBeDisabled();
+      expect(within(login).getByLabelText('Loading')).toBeTruthy();
+      expect(screen.getByPlaceholderText('Password')).toHaveProp('editable', false);
+      fireEvent.press(login);
+      fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+      expect(requestMock).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer(outcome));
-    expect(showAlert).toHaveBeenCalledWith(alert);
-    expect(screen.getByPlaceholderText('Email')).toHaveProp('value', 'lead@example.com');
-    expect(screen.getByPlaceholderText('Password')).toHaveProp('value', 'wrong');
-    expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: null });
-    expect(router.currentScene()).toBe('Home');
-  });
+      await act(async () => answer(outcome));
+      expect(showAlert).toHaveBeenCalledWith(alert);
+      expect(screen.getByPlaceholderText('Email')).toHaveProp('value', 'lead@example.com');
+      expect(screen.getByPlaceholderText('Password')).toHaveProp('value', 'wrong');
+      expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: null });
+      expect(router.currentScene()).toBe('Home');
+    },
+  );
 
   test('REGISTER opens the registration form; back on the login form the fields are empty', async () => {
     await showLoginForm();

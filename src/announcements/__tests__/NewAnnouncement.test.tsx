@@ -96,7 +96,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(showAlert).mockClear();
-  answerUploads({ ok: true, text: '7' });
+  answerUploads({ ok: true, status: 200, text: '7' });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -216,13 +216,13 @@ test('while a picture is sent, the busy screen tells how much of it has gone', a
 
   expect(composer().getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
   expect(composer().queryByRole('button', { name: 'SUBMIT' })).toBeNull();
-  await act(async () => finish({ ok: true, text: '9' }));
+  await act(async () => finish({ ok: true, status: 200, text: '9' }));
   await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
 });
 
 describe('a send that does not succeed returns to the form with text and picture kept', () => {
   test.each([
-    ['the rejection answer', { ok: true, text: '-1' }, 'Error validating account'],
+    ['the rejection answer', { ok: true, status: 200, text: '-1' }, 'Error validating account'],
     [
       'a failure',
       { ok: false, reason: 'offline' },
@@ -230,11 +230,11 @@ describe('a send that does not succeed returns to the form with text and picture
     ],
     [
       'an answer that is not JSON',
-      { ok: true, text: '<html>' },
+      { ok: true, status: 200, text: '<html>' },
       'Could not reach the service. Please try again.',
     ],
   ] as const)('after %s', async (_case, result, alert) => {
-    answerUploads(result, { ok: true, text: '8' });
+    answerUploads(result, { ok: true, status: 200, text: '8' });
     await openComposer();
     fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
     fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));

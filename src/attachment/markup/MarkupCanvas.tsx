@@ -200,9 +200,9 @@ export function MarkupCanvas({ ImageFilename, onDrawingBack, onDrawingSave }: Ma
             onPress={() => setColour(swatch)}
             size={SWATCH_TARGET}
             style={styles.swatchTarget}
+            chosen={swatch === colour}
           >
             <View
-              aria-selected={swatch === colour}
               style={[
                 styles.swatch,
                 { backgroundColor: swatch },
@@ -226,7 +226,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  // White on the fixed fills reads as large text only: bold at 19 or more needs 3:1.
+  caption: { color: '#ffffff', fontSize: 19, fontWeight: 'bold' },
   canvasBox: { flex: 1, backgroundColor: 'transparent', overflow: 'hidden' },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: 4 },
   swatchTarget: { alignItems: 'center', justifyContent: 'center' },

@@ -128,7 +128,13 @@ export function PictureViewer({ uri, visible, onClose }: Props) {
   };
 
   return (
-    <Modal visible={visible} transparent={false} animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent={false}
+      animationType="fade"
+      onRequestClose={close}
+      aria-label="Picture viewer"
+    >
       <View style={styles.backdrop} {...gestures.handlers} testID="picture-viewer">
         {address !== null && (
           <Image

@@ -166,7 +166,7 @@ describe('the request', () => {
     expect(textOf(upload!, 'project_description')).toBe('  ');
     expect(textOf(upload!, 'image_attached')).toBe(row.attached);
 
-    await upload!.answer({ ok: true, text: '{"ProjectId":9}' });
+    await upload!.answer({ ok: true, status: 200, text: '{"ProjectId":9}' });
     expect(showAlert).toHaveBeenCalledWith('Project created');
     expect(router.currentScene()).toBe('Projects');
     expect(currentParams()).toMatchObject({ isLoading: true });
@@ -174,10 +174,14 @@ describe('the request', () => {
 
   test.each([
     { why: 'no connection', result: { ok: false, reason: 'offline' } as const, alert: SEND_FAILED },
-    { why: 'an answer not JSON', result: { ok: true, text: 'oops' } as const, alert: SEND_FAILED },
+    {
+      why: 'an answer not JSON',
+      result: { ok: true, status: 200, text: 'oops' } as const,
+      alert: SEND_FAILED,
+    },
     {
       why: 'the rejection',
-      result: { ok: true, text: '-1' } as const,
+      result: { ok: true, status: 200, text: '-1' } as const,
       alert: 'Error validating account',
     },
   ])(
@@ -233,7 +237,7 @@ describe('a picture taken with the camera', () => {
     expect(screen.getByRole('progressbar', { name: 'Sending picture, 0 %' })).toBeTruthy();
     act(() => uploads[0]!.progress?.(0.4));
     expect(screen.getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
-    await uploads[0]!.answer({ ok: true, text: '1' });
+    await uploads[0]!.answer({ ok: true, status: 200, text: '1' });
     expect(router.currentScene()).toBe('Projects');
   });
 

@@ -41,7 +41,7 @@ describe('ProjectUserList', () => {
     const list = inScene('ProjectUserList');
 
     const adaRow = await list.findByRole('button', {
-      name: 'Ada Brook, Creator, Safety officer, Site Manager, ada@site.test',
+      name: 'Ada Brook, Site Manager, ada@site.test, Creator, Safety officer',
     });
     expect(within(adaRow).getByLabelText('Creator')).toBeTruthy();
     expect(within(adaRow).getByLabelText('Safety officer')).toBeTruthy();

@@ -4,32 +4,42 @@ import { colours } from './theme';
 
 /**
  * A full-width button with a caption; `plain` is the quieter second choice.
- * `busy` shows a spinner beside the caption while what the button waits for
- * (a picture still being read) is not ready; a tap is still taken.
+ * While `busy` it is disabled and shows the busy indicator beside its caption.
  */
 export function FormButton({
   caption,
   onPress,
   plain = false,
   busy = false,
+  disabled = false,
 }: {
   caption: string;
   onPress: () => void;
   plain?: boolean;
   busy?: boolean;
+  disabled?: boolean;
 }) {
+  const inactive = busy || disabled;
   return (
     <Pressable
       role="button"
-      aria-busy={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, plain && styles.plain, pressed && styles.pressed]}
+      disabled={inactive}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      style={({ pressed }) => [
+        styles.button,
+        plain && styles.plain,
+        inactive && styles.inactive,
+        pressed && styles.pressed,
+      ]}
     >
       <View style={styles.content}>
         {busy && (
           <ActivityIndicator
-            accessibilityLabel="Loading"
+            size="small"
             color={plain ? colours.accent : colours.white}
+            accessibilityLabel="Loading"
           />
         )}
         <Text style={[styles.caption, plain && styles.plainCaption]}>{caption}</Text>
@@ -49,9 +59,10 @@ const styles = StyleSheet.create({
     borderColor: colours.accent,
     borderRadius: 6,
   },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   plain: { backgroundColor: colours.white },
+  inactive: { opacity: 0.75 },
   pressed: { opacity: 0.6 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   caption: { fontSize: 18, fontWeight: 'bold', color: colours.white, letterSpacing: 1 },
   plainCaption: { color: colours.accent },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 /** What a screen reader says for each picture control. */
 export type PictureLabel =
@@ -28,24 +28,36 @@ interface Props {
   label: PictureLabel;
   onPress: () => void;
   children: ReactNode;
-  /** The drawing's size; the touch area grows to at least 48 for gloved hands. */
+  /** The drawing's size; the control itself is at least 48 across, for gloved hands. */
   size: number;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** For a control that is one of a set of choices: whether it is the chosen one. */
+  chosen?: boolean;
 }
 
-const MIN_TARGET = 48;
+export const MIN_TARGET = 48;
 
-export function PictureButton({ label, onPress, children, size, style, disabled }: Props) {
-  const slop = Math.max(0, Math.ceil((MIN_TARGET - size) / 2));
+/** The side of a control that draws a picture of `size`: the web ignores `hitSlop`, so it grows. */
+export function touchSize(size: number): number {
+  return Math.max(size, MIN_TARGET);
+}
+
+export function PictureButton({ label, onPress, children, size, style, disabled, chosen }: Props) {
+  const side = touchSize(size);
   return (
     <Pressable
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
       disabled={disabled}
-      hitSlop={slop}
-      style={({ pressed }) => [{ width: size, height: size }, style, pressed && { opacity: 0.5 }]}
+      aria-pressed={chosen}
+      style={({ pressed }) => [
+        styles.centre,
+        { width: side, height: side },
+        style,
+        pressed && styles.pressed,
+      ]}
     >
       {children}
     </Pressable>
@@ -66,7 +78,12 @@ export function PicturePlaceholder({
       accessible={false}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
-      style={[{ width: size, height: size, opacity: 0 }, style]}
+      style={[{ width: touchSize(size), height: touchSize(size), opacity: 0 }, style]}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+});

@@ -52,6 +52,9 @@ export interface MultipleChoiceLook {
   selectedItem: string;
   searchText: string;
   fontFamily?: string;
+  /** Behind a picked entry and behind the search text, so that their colours stay readable. */
+  selectedBackground?: string;
+  searchBackground?: string;
 }
 
 /** Any number of choices, in place: a caption bar, a search field and a list of ticks. */
@@ -68,12 +71,18 @@ export interface MultipleChoiceProps extends Shared {
 
 export type SearchablePickerProps = SingleChoiceProps | MultipleChoiceProps;
 
-/** The look of the recipient lists: black entries, picked ones and their tick in blue. */
+/**
+ * The look of the recipient lists: black entries, picked ones and their tick in
+ * blue. The blue and the grey search text are too light for white (2.4:1 and
+ * 1.6:1), so they stand on a dark ground (6.8:1 and 7.8:1).
+ */
 export const RECIPIENT_LOOK: MultipleChoiceLook = {
   itemText: '#000',
   selectedItem: '#00aff7',
   searchText: '#CCC',
   fontFamily: PICKER_FONT,
+  selectedBackground: '#1a1a1a',
+  searchBackground: '#333333',
 };
 
 export function SearchablePicker(props: SearchablePickerProps) {
@@ -85,18 +94,20 @@ function SearchField({
   onChange,
   placeholder,
   textStyle,
+  placeholderColour = colours.mutedText,
 }: {
   value: string;
   onChange: (search: string) => void;
   placeholder: string;
   textStyle?: StyleProp<TextStyle>;
+  placeholderColour?: string;
 }) {
   return (
     <TextInput
       value={value}
       onChangeText={onChange}
       placeholder={placeholder}
-      placeholderTextColor={colours.mutedText}
+      placeholderTextColor={placeholderColour}
       autoFocus={false}
       autoCorrect={false}
       autoCapitalize="none"
@@ -148,11 +159,17 @@ function SingleChoice({
         textStyle={captionStyle}
         testID={testID}
       />
-      <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={visible}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={shownText}
+      >
         <View style={styles.backdrop}>
           {/* The sheet takes the focus a browser gives an opened dialog, so the
               search field does not bring up the keyboard over the entries. */}
-          <View style={styles.sheet} focusable accessibilityLabel={shownText}>
+          <View style={styles.sheet} focusable>
             <SearchField value={search} onChange={changeSearch} placeholder={searchPlaceholder} />
             <FlatList
               data={matchingItems(items, search)}
@@ -200,7 +217,10 @@ function MultipleChoice({
   testID,
 }: MultipleChoiceProps) {
   const [search, changeSearch] = useSearch(onSearchChange);
-  const { itemText, selectedItem, searchText, fontFamily } = { ...RECIPIENT_LOOK, ...look };
+  const { itemText, selectedItem, searchText, fontFamily, selectedBackground, searchBackground } = {
+    ...RECIPIENT_LOOK,
+    ...look,
+  };
   const font = fontFamily ? { fontFamily } : null;
 
   return (
@@ -223,7 +243,8 @@ function MultipleChoice({
             value={search}
             onChange={changeSearch}
             placeholder={searchPlaceholder}
-            textStyle={[{ color: searchText }, font]}
+            textStyle={[{ color: searchText, backgroundColor: searchBackground }, font]}
+            placeholderColour={searchBackground === undefined ? undefined : '#bbbbbb'}
           />
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" style={styles.shrink}>
             {matchingItems(items, search).map((item) => {
@@ -236,7 +257,12 @@ function MultipleChoice({
                   aria-checked={picked}
                   accessibilityLabel={item.label}
                   onPress={() => onSelectionsChange(toggledKeys(selectedKeys, item.key))}
-                  style={({ pressed }) => [styles.row, styles.multiRow, pressed && styles.pressed]}
+                  style={({ pressed }) => [
+                    styles.row,
+                    styles.multiRow,
+                    picked && { backgroundColor: selectedBackground },
+                    pressed && styles.pressed,
+                  ]}
                 >
                   <Text style={[styles.rowText, styles.multiRowText, tint, font]}>
                     {item.label}

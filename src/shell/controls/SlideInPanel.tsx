@@ -55,6 +55,8 @@ export interface SlideInPanelProps {
   containerStyle?: StyleProp<ViewStyle>;
   /** The panel's own style, for example its size. */
   style?: StyleProp<ViewStyle>;
+  /** The name a screen reader gives the panel, a dialog. */
+  accessibilityLabel?: string;
   children?: ReactNode;
 }
 
@@ -77,6 +79,7 @@ export function SlideInPanel({
   isNative = true,
   containerStyle,
   style,
+  accessibilityLabel,
   children,
 }: SlideInPanelProps) {
   const window = useWindowDimensions();
@@ -172,13 +175,19 @@ export function SlideInPanel({
     ? { transform: [{ translateY: currentPosition }] }
     : { transform: [{ translateX: currentPosition }] };
 
+  // The panel comes first, so that the focus a dialog gives its first control lands in it;
+  // the overlay is for pointers only and lies beneath it.
   const content = (
     <View style={[styles.container, containerStyle]} pointerEvents="box-none">
+      <Animated.View style={[styles.panel, style, offset]} testID="slide-in-panel">
+        {children}
+      </Animated.View>
       {showOverlay && (
         <Pressable
           style={styles.overlayArea}
           onPress={onOverlayPress}
           accessible={false}
+          tabIndex={-1}
           testID="slide-in-panel-overlay"
         >
           <Animated.View
@@ -187,15 +196,23 @@ export function SlideInPanel({
           />
         </Pressable>
       )}
-      <Animated.View style={[styles.panel, style, offset]} testID="slide-in-panel">
-        {children}
-      </Animated.View>
     </View>
   );
 
-  if (!isNative) return <View style={styles.inPlace}>{content}</View>;
+  if (!isNative)
+    return (
+      <View style={styles.inPlace} role="dialog" aria-modal aria-label={accessibilityLabel}>
+        {content}
+      </View>
+    );
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onRequestClose}
+      aria-label={accessibilityLabel}
+    >
       {content}
     </Modal>
   );
@@ -209,11 +226,12 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlayArea: {
     position: 'absolute',
+    zIndex: 0,
     top: OVERLAY_BLEED,
     bottom: OVERLAY_BLEED,
     left: OVERLAY_BLEED,
     right: OVERLAY_BLEED,
   },
   overlay: { flex: 1, backgroundColor: colours.black },
-  panel: { backgroundColor: colours.white, justifyContent: 'center' },
+  panel: { backgroundColor: colours.white, justifyContent: 'center', zIndex: 1 },
 });

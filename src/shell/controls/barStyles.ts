@@ -2,8 +2,10 @@ import { StyleSheet } from 'react-native';
 
 import { colours } from './theme';
 
+/** The drawing of a bar control; the control around it is 48 across. */
 export const BAR_CONTROL_SIZE = 40;
-export const BAR_CONTROL_MARGIN = 10;
+// With its 48-wide control, a bar control takes the same 60 as a 40 drawing with margins of 10.
+export const BAR_CONTROL_MARGIN = 6;
 
 /** The bar across the top of a screen: its frame, a control at each end, the title between. */
 export const barStyles = StyleSheet.create({

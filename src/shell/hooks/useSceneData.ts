@@ -4,7 +4,7 @@
  *
  *   const projects = useSceneData('GetProjects.php', { values: {}, empty: [] });
  *   if (projects.status !== 'ready')
- *     return <LoadingView data={projects} bar={bar} />;   // busy, or failed with "Try again"
+ *     return renderLoadingScreen('Projects', projects, bar);  // busy, or failed with "Try again"
  *   draw(projects.data);                                   // projects.reloadFailed: the notice
  *
  * - Loads on the first showing (unless `loadsOnFirstShow` is false: the resume
@@ -13,7 +13,8 @@
  *   never reloads).
  * - A closed screen, or a load that a newer one has overtaken, writes nothing.
  * - A failure before anything is shown is `failed`; a failed reload keeps the
- *   data and sets `reloadFailed` until the next answer.
+ *   data and sets `reloadFailed` until the next answer (`ReloadNotice` tells
+ *   it). A refusal of the service is also alerted with what it was.
  * - The rejection answer shows `empty` and follows the catalogue's path for
  *   the script (back to the login form, or the alert alone).
  * - `reload()` keeps what is shown while it runs; `restart()` goes back to busy
@@ -23,6 +24,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AnswerOf, ScreenValues, ScriptName } from '@/service/catalogue';
 import { request } from '@/service/request';
+import { showAlert } from '@/shell/platform/alert';
+import { sendFailedText } from '@/shell/texts';
 
 import { followRejection } from './followRejection';
 import { useSceneRefresh } from './sceneHooks';
@@ -31,7 +34,13 @@ import { useFirstShow } from './useFirstShow';
 export type SceneDataState<T> =
   | { readonly status: 'busy' }
   | { readonly status: 'failed' }
-  | { readonly status: 'ready'; readonly data: T; readonly reloadFailed: boolean };
+  | {
+      readonly status: 'ready';
+      readonly data: T;
+      readonly reloadFailed: boolean;
+      /** Reloads failed since the last answer: each one tells the user again. */
+      readonly failedReloads: number;
+    };
 
 export interface SceneDataControls {
   /** Loads again; what is shown stays until the answer. */
@@ -76,14 +85,22 @@ export function useSceneData<S extends ScriptName>(
     const outcome = await request(script, latestOptions.current.values);
     if (!mounted.current || load !== latestLoad.current) return;
     if (outcome.kind === 'failure') {
+      if (outcome.refusal !== undefined) showAlert(sendFailedText(outcome.refusal));
       setState((shown) =>
-        shown.status === 'ready' ? { ...shown, reloadFailed: true } : { status: 'failed' },
+        shown.status === 'ready'
+          ? { ...shown, reloadFailed: true, failedReloads: shown.failedReloads + 1 }
+          : { status: 'failed' },
       );
     } else if (outcome.kind === 'rejected') {
-      setState({ status: 'ready', data: latestOptions.current.empty, reloadFailed: false });
+      setState({
+        status: 'ready',
+        data: latestOptions.current.empty,
+        reloadFailed: false,
+        failedReloads: 0,
+      });
       followRejection(script);
     } else {
-      setState({ status: 'ready', data: outcome.value, reloadFailed: false });
+      setState({ status: 'ready', data: outcome.value, reloadFailed: false, failedReloads: 0 });
     }
   }, [script]);
 

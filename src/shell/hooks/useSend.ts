@@ -12,7 +12,9 @@
  *   busy until it ends).
  * - The rejection answer follows the catalogue's path for the script, or
  *   `onRejected` where the screen has its own text (login, registration).
- * - A failure alerts "Could not reach the service. Please try again." unless
+ * - A refusal of the service (a right the member lacks, a limit passed, a
+ *   password too common) alerts what it was; any other failure alerts "Could
+ *   not reach the service. Please try again." unless
  *   `alertOnFailure` is false; the screen's state is untouched, so what was
  *   typed and chosen stays.
  * - `onReply` runs on every answer, the rejection answer included, before the
@@ -27,7 +29,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AnswerOf, ScreenValues, ScriptName } from '@/service/catalogue';
 import { request, type RequestOptions } from '@/service/request';
 import { showAlert } from '@/shell/platform/alert';
-import { SEND_FAILED } from '@/shell/texts';
+import { sendFailedText } from '@/shell/texts';
 
 import { followRejection } from './followRejection';
 
@@ -78,7 +80,10 @@ export function useSend<S extends ScriptName>(script: S, steps: SendSteps<S>): S
       else if (outcome.kind === 'rejected') {
         if (given.onRejected) given.onRejected();
         else followRejection(sent);
-      } else if (given.alertOnFailure !== false) showAlert(SEND_FAILED);
+      } else if (outcome.refusal !== undefined || given.alertOnFailure !== false) {
+        // The user can act on a refusal, so it is told even where failures are only logged.
+        showAlert(sendFailedText(outcome.refusal));
+      }
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

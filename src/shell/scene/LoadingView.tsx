@@ -8,31 +8,9 @@ import { FailureView } from './FailureView';
 import { Screen } from './Screen';
 
 /**
- * What a screen shows while its load has shown nothing yet: the busy
- * indicator; after a failure the screen's bar, "Try again", and its menu over
- * them.
- */
-export function LoadingView({
-  data,
-  bar,
-  menu,
-}: {
-  data: SceneData<unknown>;
-  bar: ReactNode;
-  menu?: ReactNode;
-}) {
-  if (data.status !== 'failed') return <BusyView />;
-  return (
-    <>
-      {bar}
-      <FailureView onRetry={() => void data.restart()} />
-      {menu}
-    </>
-  );
-}
-
-/**
- * A screen's early return while its load has shown nothing yet:
+ * A screen's early return while its load has shown nothing yet: its bar (the
+ * title and the way back) over the named busy indicator, or after a failure
+ * over "Try again"; its menu over them.
  *
  *   if (members.status !== 'ready')
  *     return renderLoadingScreen('ProjectUserList', members, bar, sideMenu);
@@ -47,8 +25,13 @@ export function renderLoadingScreen(
   menu?: ReactNode,
 ) {
   return (
-    <Screen scene={scene}>
-      <LoadingView data={data} bar={bar} menu={menu} />
+    <Screen scene={scene} bar={bar}>
+      {data.status === 'failed' ? (
+        <FailureView onRetry={() => void data.restart()} />
+      ) : (
+        <BusyView />
+      )}
+      {menu}
     </Screen>
   );
 }

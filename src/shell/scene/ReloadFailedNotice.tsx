@@ -4,23 +4,28 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colours } from '@/shell/controls/theme';
 import { RELOAD_FAILED } from '@/shell/texts';
 
-const SHOWN_MS = 4000;
+/** How long the notice stays; it needs no tap to go. */
+export const RELOAD_NOTICE_MS = 4000;
 
 /**
  * Tells for a few seconds that a reload failed and the list on screen is the
- * last one. Drawn while the scene data's `reloadFailed` holds:
+ * last one; each further failed reload tells it again. Drawn over the list
+ * with the scene data's count:
  *
- *   {list.reloadFailed && <ReloadFailedNotice />}
+ *   <ReloadFailedNotice failedReloads={list.failedReloads} />
  */
-export function ReloadFailedNotice() {
-  const [expired, setExpired] = useState(false);
+export function ReloadFailedNotice({ failedReloads }: { failedReloads: number }) {
+  // The count of failed reloads whose notice has had its time; an answer starts the count again.
+  const [expired, setExpired] = useState(0);
+  if (failedReloads === 0 && expired !== 0) setExpired(0);
   useEffect(() => {
-    const timer = setTimeout(() => setExpired(true), SHOWN_MS);
+    if (failedReloads === 0) return;
+    const timer = setTimeout(() => setExpired(failedReloads), RELOAD_NOTICE_MS);
     return () => clearTimeout(timer);
-  }, []);
-  if (expired) return null;
+  }, [failedReloads]);
+  if (failedReloads === 0 || failedReloads === expired) return null;
   return (
-    <View style={styles.notice} role="status">
+    <View style={styles.notice} role="status" aria-live="polite">
       <Text style={styles.text}>{RELOAD_FAILED}</Text>
     </View>
   );

@@ -56,6 +56,7 @@ export function SideMenu({
       onRequestClose={close}
       containerStyle={styles.rightEdge}
       style={styles.panel}
+      accessibilityLabel="Menu"
     >
       <View style={[styles.column, { height: height - top, marginTop: top }]} role="menu">
         {sideMenuItems(currentPage, isWorkRequest, WorkRequestCompleted).map((item) => (

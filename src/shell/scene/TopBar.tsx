@@ -1,11 +1,12 @@
-import { Text, useWindowDimensions, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BackButton } from '@/scripts/images/BackButton';
 import { OptionsButton } from '@/scripts/images/OptionsButton';
 
+import { useColumnWidth } from './columnWidth';
 import type { SetParentState } from './menuState';
 import { BAR_CONTROL_MARGIN, BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
-import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
+import { PictureButton, PicturePlaceholder, touchSize } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 
 export interface TopBarProps {
@@ -21,7 +22,7 @@ export interface TopBarProps {
 
 const CONTROL_SIZE = BAR_CONTROL_SIZE;
 // Both controls with their margins on each side of the title.
-const CONTROLS_WIDTH = 2 * (BAR_CONTROL_SIZE + 2 * BAR_CONTROL_MARGIN);
+const CONTROLS_WIDTH = 2 * (touchSize(BAR_CONTROL_SIZE) + 2 * BAR_CONTROL_MARGIN);
 
 /** The bar across the top of most screens: back, title, menu. */
 export function TopBar({
@@ -30,7 +31,7 @@ export function TopBar({
   onBack,
   setParentState,
 }: TopBarProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const PopBack = onBack ?? (() => router.pop());
   const ShowMenu = () => setParentState({ menuVisible: true });
 

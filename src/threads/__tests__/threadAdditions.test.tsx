@@ -33,6 +33,20 @@ describe('AddRecepients', () => {
     return service;
   }
 
+  test('what is typed into the search narrows the list and is written to no log', async () => {
+    await openRecipients({});
+    const form = inScene('AddRecepients');
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation(() => {}),
+    );
+    // The list's code is fetched when the screen first shows it.
+    fireEvent.changeText(await form.findByPlaceholderText('Search'), 'Cleo-secret');
+    fireEvent.changeText(form.getByPlaceholderText('Search'), 'Cle');
+    expect(form.getByRole('checkbox', { name: 'Cleo Dane' })).toBeTruthy();
+    expect(form.queryByRole('checkbox', { name: 'Ada Brook' })).toBeNull();
+    for (const spy of spies) expect(JSON.stringify(spy.mock.calls)).not.toMatch(/Cle/);
+  });
+
   test('SUBMIT without touching the list sends no SelectedUsers', async () => {
     const service = await openRecipients({ 'AddNewRecepients.php': { answer: 0 } });
     expect(service.bodiesOf('GetThreadRecepients.php')).toEqual([

@@ -26,7 +26,7 @@ function probe<S extends ScriptName>(script: S, options: SceneDataOptions<S>) {
     return (
       <Text>
         {`shows ${JSON.stringify(data.data)}`}
-        {data.reloadFailed ? ' (reload failed)' : ''}
+        {data.reloadFailed ? ` (reload failed ${data.failedReloads}x)` : ''}
       </Text>
     );
   };
@@ -103,10 +103,23 @@ describe('failures', () => {
     await requests.answer(0, answer(['Ben']));
     act(() => router.refreshCurrent({ isLoading: true }));
     await requests.answer(1, failure);
-    expect(screen.getByText('shows ["Ben"] (reload failed)')).toBeTruthy();
+    expect(screen.getByText('shows ["Ben"] (reload failed 1x)')).toBeTruthy();
     act(() => router.refreshCurrent({ isLoading: true }));
-    await requests.answer(2, answer(['Ben', 'Ada']));
+    await requests.answer(2, failure);
+    expect(screen.getByText('shows ["Ben"] (reload failed 2x)')).toBeTruthy();
+    act(() => router.refreshCurrent({ isLoading: true }));
+    await requests.answer(3, answer(['Ben', 'Ada']));
     expect(screen.getByText('shows ["Ben","Ada"]')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a refused load says what the service refused and is otherwise a failure', async () => {
+    const requests = heldRequests(requestMock);
+    await open('ProjectUserList', 'GetProjectUserList.php', { values: {}, empty: [] });
+    await requests.answer(0, { kind: 'failure', reason: 'status 403', refusal: 'notAllowed' });
+    expect(showAlert).toHaveBeenCalledWith('You are not allowed to do that.');
+    expect(screen.getByText('failed: try again')).toBeTruthy();
+    expect(router.currentScene()).toBe('ProjectUserList');
   });
 });
 

@@ -142,6 +142,52 @@ describe('outcomes', () => {
   });
 });
 
+describe('a refusal of the service says what happened and leaves the screen as it was', () => {
+  const refusals = [
+    ['notAllowed', 'You are not allowed to do that.'],
+    ['tooManyAttempts', 'Too many attempts. Please wait a few minutes and try again.'],
+    ['commonPassword', 'Please choose a less common password'],
+    [undefined, 'Could not reach the service. Please try again.'],
+  ] as const;
+  // One script of each rejection path: back to login, alert only, own text.
+  const sends = [
+    ['a designation', () => renderSend('AddSafetyOfficer.php', { ProjectUserId: 4 }, {})],
+    ['recipients', () => renderSend('AddNewRecepients.php', recipients, {})],
+    [
+      'a login',
+      () =>
+        renderSend('LoginUser.php', { email: 'a@b.c', password: 'pw' }, { onRejected: jest.fn() }),
+    ],
+  ] as const;
+
+  describe.each(sends)('%s', (_name, renderForm) => {
+    test.each(refusals)('%p alerts %p and leaves nowhere', async (refusal, text) => {
+      const requests = heldRequests(requestMock);
+      const tap = renderForm();
+      tap();
+      await requests.answer(0, { kind: 'failure', reason: 'status', refusal });
+      expect(showAlert).toHaveBeenCalledTimes(1);
+      expect(showAlert).toHaveBeenCalledWith(text);
+      expect(router.popTo).not.toHaveBeenCalled();
+      // The form is ready for the next tap, with what it holds.
+      expect(screen.getByText('SUBMIT')).toBeTruthy();
+    });
+  });
+
+  test('a send that only logs its failures still tells a refusal', async () => {
+    const requests = heldRequests(requestMock);
+    const tap = renderSend('ArchiveThread.php', { ThreadId: 5 }, { alertOnFailure: false });
+    tap();
+    await requests.answer(0, { kind: 'failure', reason: 'no connection' });
+    expect(showAlert).not.toHaveBeenCalled();
+    tap();
+    await requests.answer(1, { kind: 'failure', reason: 'status', refusal: 'tooManyAttempts' });
+    expect(showAlert).toHaveBeenCalledWith(
+      'Too many attempts. Please wait a few minutes and try again.',
+    );
+  });
+});
+
 test("an upload's progress callback reaches the request", async () => {
   requestMock.mockResolvedValue({ kind: 'answer', value: 1 });
   const onProgress = jest.fn();
