@@ -154,6 +154,9 @@ test.describe('the message list', () => {
     await expect(messages(page).getByRole('button', { name: 'Complete work request' })).toHaveCount(
       0,
     );
+    // The service's own note, whose grey name must still be readable.
+    await expect(messageRow(page, 'completed the work request.')).toBeVisible();
+    await shot(page, 'messages-service-note');
     await messages(page).getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Reopen Work Request' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Work request reopened');

@@ -7,21 +7,22 @@ import { NewImageMessage } from '@/scripts/images/NewImageMessage';
 import type { Attachment } from './useAttachment';
 
 const SIZE = 50;
-// Two stacked buttons fit the 90-high reply box beside its text field.
-const STACKED_SIZE = 42;
+// Two 48-high controls stacked would not fit the 90-high reply box, so there
+// they stand side by side, camera first, each drawing a little inside its 48.
+const REPLY_SIZE = 44;
 
 /**
- * The two attach buttons: library then camera side by side, or (in the reply
- * box) camera above library.
+ * The two attach buttons side by side: library then camera, or (in the reply
+ * box) camera then library.
  */
 export function AttachButtons({
   attachment,
-  stacked = false,
+  cameraFirst = false,
 }: {
   attachment: Attachment;
-  stacked?: boolean;
+  cameraFirst?: boolean;
 }) {
-  const size = stacked ? STACKED_SIZE : SIZE;
+  const size = cameraFirst ? REPLY_SIZE : SIZE;
   const library = (
     <PictureButton key="library" label="Choose photo" onPress={attachment.GetImageFile} size={size}>
       <NewImageMessage size={size} />
@@ -33,13 +34,13 @@ export function AttachButtons({
     </PictureButton>
   );
   return (
-    <View style={stacked ? styles.stacked : styles.row}>
-      {stacked ? [camera, library] : [library, camera]}
+    <View style={cameraFirst ? styles.tight : styles.row}>
+      {cameraFirst ? [camera, library] : [library, camera]}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 16 },
-  stacked: { flexDirection: 'column', gap: 2 },
+  tight: { flexDirection: 'row' },
 });

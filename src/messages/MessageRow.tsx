@@ -6,7 +6,7 @@ import type { MessageRecord } from '@/service/records';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { colours } from '@/shell/controls/theme';
 
-import { rowColour } from './messageRules';
+import { nameColour, rowColour } from './messageRules';
 
 export const MESSAGE_PICTURE_HEIGHT = 100;
 
@@ -32,7 +32,7 @@ export const MessageRow = memo(function MessageRow({ message, onOpenPicture, onO
       <View style={[styles.stripe, { backgroundColor: colour }]} />
       <View style={styles.column}>
         <View style={styles.nameLine}>
-          <Text style={[styles.name, { color: colour }]} numberOfLines={1}>
+          <Text style={[styles.name, { color: nameColour(message) }]} numberOfLines={1}>
             {message.FullName}
           </Text>
           <Text style={styles.time}>{message.FormattedTimeStamp}</Text>
@@ -63,7 +63,8 @@ const styles = StyleSheet.create({
   stripe: { width: 3, alignSelf: 'stretch' },
   column: { flex: 1, paddingHorizontal: 10, paddingVertical: 8 },
   nameLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  name: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', marginRight: 8 },
+  // The row colours are fixed; as bold text of 19 or more they need only 3:1 on white.
+  name: { flexShrink: 1, fontSize: 19, fontWeight: 'bold', marginRight: 8 },
   time: { fontSize: 12, color: '#6b6b6b' },
   body: { fontSize: 16, color: colours.text, marginTop: 2 },
   picture: { width: '100%', height: MESSAGE_PICTURE_HEIGHT, marginTop: 6 },

@@ -50,7 +50,7 @@ export function ReplyBox({
       {renderImagePreview()}
       <View style={styles.row}>
         <View style={styles.attach}>
-          <AttachButtons attachment={attachment} stacked />
+          <AttachButtons attachment={attachment} cameraFirst />
         </View>
         <TextInput
           multiline
@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   },
   preview: { alignItems: 'center', height: 110, paddingTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', height: 88 },
-  attach: { flex: 1, minWidth: 44, alignItems: 'center' },
+  // As wide as its two 48-wide buttons: a tenth of a phone's width would not hold them.
+  attach: { paddingHorizontal: 4 },
   field: {
     flex: 7,
     height: messageBoxHeight,

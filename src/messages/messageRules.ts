@@ -14,6 +14,16 @@ export function rowColour(message: { MessageUserId: Loose; isMe: Loose }): strin
   return ROW_COLOURS.others;
 }
 
+// The service's grey is too light to read as text (1.6:1 on white, even bold and
+// large), so it stays on the stripe and the name takes a dark grey of 7.5:1.
+const SERVICE_NAME = '#555555';
+
+/** The author name's colour: the row colour, but for the service's unreadable grey. */
+export function nameColour(message: { MessageUserId: Loose; isMe: Loose }): string {
+  const colour = rowColour(message);
+  return colour === ROW_COLOURS.service ? SERVICE_NAME : colour;
+}
+
 /** Only an open work request offers completion. */
 export function offersCompletion(WorkRequest: unknown, WorkRequestCompleted: unknown): boolean {
   return sameValue(WorkRequest, '1') && sameValue(WorkRequestCompleted, '0');

@@ -1,4 +1,4 @@
-import { fullWidthHeight, offersCompletion, rowColour } from '../messageRules';
+import { fullWidthHeight, nameColour, offersCompletion, rowColour } from '../messageRules';
 
 const GREY = '#c9c9c9';
 const RED = '#b63f3d';
@@ -16,6 +16,16 @@ describe('the row colour', () => {
     ['user "11", not the service', '11', '0', TEAL],
   ])('a message by %s is drawn in its colour', (_who, MessageUserId, isMe, colour) => {
     expect(rowColour({ MessageUserId, isMe })).toBe(colour);
+  });
+});
+
+describe('the author name colour', () => {
+  test.each([
+    ['the service, readable dark instead of its grey', '1', '1', '#555555'],
+    ['the user, in the row colour', '8', '1', RED],
+    ['someone else, in the row colour', '8', '0', TEAL],
+  ])('a message by %s', (_who, MessageUserId, isMe, colour) => {
+    expect(nameColour({ MessageUserId, isMe })).toBe(colour);
   });
 });
 
