@@ -1,6 +1,27 @@
 import { contentOf, PICKER_READS_CONTENT } from './libraryContent';
 import type { PickOutcome } from './types';
 
+type Picker = typeof import('expo-image-picker');
+let pickerCode: Promise<Picker> | null = null;
+
+function loadPicker(): Promise<Picker> {
+  // A failed fetch is forgotten, so the next pick fetches anew.
+  pickerCode ??= import('expo-image-picker').catch((error: unknown) => {
+    pickerCode = null;
+    throw error;
+  });
+  return pickerCode;
+}
+
+/**
+ * Fetches the picker's code ahead of the first pick. A browser opens its file
+ * chooser only within the tap's user activation, which a slow fetch after the
+ * tap can outlast; so a composer starts the fetch when it opens.
+ */
+export function preparePicker(): void {
+  loadPicker().catch(() => {});
+}
+
 /**
  * The photo library (the browser's file chooser on the web). The picker copies
  * the chosen file into the app's cache folder, which neither iOS nor Android
@@ -8,8 +29,8 @@ import type { PickOutcome } from './types';
  */
 export async function pickFromLibrary(quality: 1 | 0.5): Promise<PickOutcome> {
   try {
-    // The picker's code loads on the first pick, not with the app.
-    const { launchImageLibraryAsync } = await import('expo-image-picker');
+    // The picker's code is not in the start-up bundle; a composer fetches it when it opens.
+    const { launchImageLibraryAsync } = await loadPicker();
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality,

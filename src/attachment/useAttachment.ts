@@ -15,15 +15,21 @@ import {
 import { CAPTURE_FORM } from './captureForm';
 import { pictureFiles } from './files/pictureFiles';
 import type { PictureFiles } from './files/pictureFiles.types';
-import { describePickOutcome, pickFromLibrary } from './photoLibrary';
+import { describePickOutcome, pickFromLibrary, preparePicker } from './photoLibrary';
 import type { BottomButtonEvent, ImageAttachment, PickOutcome } from './types';
 
 export interface AttachmentWorld {
   pick: (quality: 1 | 0.5) => Promise<PickOutcome>;
   files: Pick<PictureFiles, 'readBase64'>;
+  /** Readies the picker when the composer opens, so a tap opens it without waiting. */
+  prepare?: () => void;
 }
 
-const platformWorld: AttachmentWorld = { pick: pickFromLibrary, files: pictureFiles };
+const platformWorld: AttachmentWorld = {
+  pick: pickFromLibrary,
+  files: pictureFiles,
+  prepare: preparePicker,
+};
 
 export interface Attachment {
   state: AttachmentState;
@@ -150,6 +156,7 @@ export function useAttachment(
   const [engine] = useState(() => createEngine(profile, world, setState));
   useEffect(() => engine.closeWith(onClose), [engine, onClose]);
   useEffect(() => engine.stop, [engine]);
+  useEffect(() => world.prepare?.(), [world]);
 
   const { apply } = engine;
   return {

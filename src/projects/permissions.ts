@@ -47,7 +47,7 @@ export async function askPermissions(
 export const platformPermissions: PermissionService = {
   async states() {
     const [{ Camera }, picker] = await Promise.all([
-      import('expo-camera'),
+      import('@/attachment/camera/CameraCapture'),
       import('expo-image-picker'),
     ]);
     const [camera, photo] = await Promise.all([
@@ -57,7 +57,7 @@ export const platformPermissions: PermissionService = {
     return { camera: camera.status, photo: photo.status };
   },
   async requestCamera() {
-    const { Camera } = await import('expo-camera');
+    const { Camera } = await import('@/attachment/camera/CameraCapture');
     return (await Camera.requestCameraPermissionsAsync()).status;
   },
   async requestPhoto() {

@@ -10,6 +10,10 @@ import { CameraButton } from '@/scripts/images/cameraButton';
 import type { BottomButtonEvent, CapturedPicture } from '../types';
 import { reportedLocation } from './reportedLocation';
 
+// The permission step asks through this chunk: a second import of the camera
+// module from elsewhere would make it code two chunks share, loaded at start.
+export { Camera } from 'expo-camera';
+
 export interface CameraCaptureProps {
   /** Every event of the bottom bar, with the pictures taken since the camera opened. */
   onBottomButtonPressed: (event: BottomButtonEvent) => void;

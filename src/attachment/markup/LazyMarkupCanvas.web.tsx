@@ -5,9 +5,11 @@ import { BusyView } from '@/shell/scene/BusyView';
 import type { MarkupCanvasProps } from './MarkupCanvas';
 
 // The drawing engine (CanvasKit, an 8 MB wasm) loads when a canvas first
-// opens, never at start-up; the wasm is served from the site's root.
+// opens, never at start-up; the wasm is served from the site's root. The
+// loader is imported alone: the package's web index also brings parts of the
+// engine, which the canvas's chunk then shares, and shared code loads at start.
 const MarkupCanvas = lazy(async () => {
-  const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
+  const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb');
   await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
   return { default: (await import('./MarkupCanvas')).MarkupCanvas };
 });

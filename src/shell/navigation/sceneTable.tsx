@@ -1,7 +1,7 @@
 // The only module that names the screens. The start-up bundle holds the
 // scenes a cold start can draw first (the login form, and the project and
 // thread lists of a resume); every other scene's code is fetched on its first
-// opening, through `lazyScene`.
+// opening, through `lazyScene` (the scenes that post, as one chunk).
 import type { ComponentType } from 'react';
 
 import { Home } from '@/account/Home';
@@ -18,11 +18,9 @@ export const sceneTable: Record<SceneName, ComponentType> = {
   MyProfile: lazyScene('MyProfile', () => import('@/account/MyProfile').then((m) => m.MyProfile)),
   Register: lazyScene('Register', () => import('@/account/Register').then((m) => m.Register)),
   Projects,
-  NewProject: lazyScene(
-    'NewProject',
-    () => import('@/projects/NewProject').then((m) => m.NewProject),
-    { title: 'New Project' },
-  ),
+  NewProject: lazyScene('NewProject', () => import('./postingScenes').then((m) => m.NewProject), {
+    title: 'New Project',
+  }),
   Threads,
   AddRecepients: lazyScene(
     'AddRecepients',
@@ -54,31 +52,31 @@ export const sceneTable: Record<SceneName, ComponentType> = {
     () => import('@/projects/AddProjectUser').then((m) => m.AddProjectUser),
     { title: 'Invite Users' },
   ),
-  NewThread: lazyScene('NewThread', () => import('@/threads/NewThread').then((m) => m.NewThread), {
+  NewThread: lazyScene('NewThread', () => import('./postingScenes').then((m) => m.NewThread), {
     title: 'New Message',
     leave: 'close',
   }),
   Announcements: lazyScene(
     'Announcements',
-    () => import('@/announcements/Announcements').then((m) => m.Announcements),
+    () => import('./postingScenes').then((m) => m.Announcements),
     { title: '' },
   ),
   SingleAnnouncement: lazyScene(
     'SingleAnnouncement',
-    () => import('@/announcements/SingleAnnouncement').then((m) => m.SingleAnnouncement),
+    () => import('./postingScenes').then((m) => m.SingleAnnouncement),
     { title: 'View Announcement' },
   ),
   NewAnnouncement: lazyScene(
     'NewAnnouncement',
-    () => import('@/announcements/NewAnnouncement').then((m) => m.NewAnnouncement),
+    () => import('./postingScenes').then((m) => m.NewAnnouncement),
     { title: 'New Announcement', leave: 'close' },
   ),
-  Messages: lazyScene('Messages', () => import('@/messages/Messages').then((m) => m.Messages), {
+  Messages: lazyScene('Messages', () => import('./postingScenes').then((m) => m.Messages), {
     title: '',
   }),
   SingleMessage: lazyScene(
     'SingleMessage',
-    () => import('@/messages/SingleMessage').then((m) => m.SingleMessage),
+    () => import('./postingScenes').then((m) => m.SingleMessage),
     { title: 'View Message' },
   ),
 };
