@@ -47,7 +47,12 @@ export function AttachmentPreview({ uri, onOpen, onRemove, inset = 40 }: Props) 
           <CloseButtonGray size={30} />
         </PictureButton>
       ) : (
-        <View style={styles.corner} accessibilityLabel="Picture attached" pointerEvents="none">
+        <View
+          role="img"
+          style={styles.corner}
+          accessibilityLabel="Picture attached"
+          pointerEvents="none"
+        >
           <PaperClip size={30} />
         </View>
       )}

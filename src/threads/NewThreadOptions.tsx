@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { SafetyIcon } from '@/scripts/images/SafetyIcon';
 import { WorkIcon } from '@/scripts/images/WorkIcon';
 import type { NewThreadInputsAnswer } from '@/service/records';
-import { SearchablePicker } from '@/shell/controls/SearchablePicker';
+import { LazySearchablePicker } from '@/shell/controls/LazySearchablePicker';
 import { colours } from '@/shell/controls/theme';
 import { log } from '@/shell/platform/log';
 
@@ -19,7 +19,7 @@ import {
   workLook,
 } from './threadOptions';
 import { hasNoProjectUsers, recipientItems } from './recipients';
-import { TargetCalendar } from './TargetCalendar';
+import { LazyTargetCalendar } from './LazyTargetCalendar';
 
 type Change = (step: (options: ThreadOptions) => ThreadOptions) => void;
 
@@ -43,7 +43,7 @@ export function RecipientsOption({
   const renderRecepients = () =>
     none ? null : (
       <View style={styles.recipients}>
-        <SearchablePicker
+        <LazySearchablePicker
           multiple
           items={recipientItems(ProjectUsers)}
           caption="Recepients"
@@ -104,7 +104,7 @@ export function WorkRequestOption({ options, change }: OptionProps) {
         onPress={() => change(optionSteps.ToggleWorkRequestDesignation)}
       />
       {on && (
-        <TargetCalendar
+        <LazyTargetCalendar
           current={options.CalendarCurrentDate}
           pickedDay={options.WorkRequestTargetDate}
           onPick={(day) => change((o) => optionSteps.markCalendarDate(o, day))}
@@ -146,9 +146,7 @@ export function SafetyActionOption({
           },
         ]}
       >
-        <Text style={[styles.priorityText, { color: tint.text }, chosen && styles.bold]}>
-          {option}
-        </Text>
+        <Text style={[styles.priorityText, { color: tint.text }]}>{option}</Text>
       </Pressable>
     );
   };
@@ -161,7 +159,7 @@ export function SafetyActionOption({
         )}
       </View>
       <View style={styles.category}>
-        <SearchablePicker
+        <LazySearchablePicker
           items={categoryItems(SafetyCategories)}
           shownText={options.SafetyCategory}
           cancelText="Cancel"
@@ -213,8 +211,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderColor: colours.black,
   },
-  priorityText: { fontSize: 18 },
-  bold: { fontWeight: 'bold' },
+  // Bold at 19 px is large text, which the High tint's contrast is enough for.
+  priorityText: { fontSize: 19, fontWeight: 'bold' },
   category: {
     borderWidth: 1,
     borderColor: colours.black,

@@ -12,7 +12,7 @@ import { colours } from '@/shell/controls/theme';
 
 import { ComposerBar } from './ComposerBar';
 import { earliestDay, TARGET_DATE_TWINS, type TargetDateScene } from './targetDays';
-import { TargetCalendar } from './TargetCalendar';
+import { LazyTargetCalendar } from './LazyTargetCalendar';
 
 /** Picks one day on a month calendar and sends it as the thread's target date. */
 function TargetDate({ scene }: { scene: TargetDateScene }) {
@@ -58,7 +58,7 @@ function TargetDate({ scene }: { scene: TargetDateScene }) {
         <Text role="heading" style={styles.heading}>
           {twin.heading}
         </Text>
-        <TargetCalendar
+        <LazyTargetCalendar
           current={CalendarCurrentDate}
           pickedDay={WorkRequestTargetDate}
           onPick={markCalendarDate}

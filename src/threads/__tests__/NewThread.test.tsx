@@ -64,7 +64,7 @@ describe('NewThread, message kind', () => {
     press('Ben Carter', 'checkbox');
     press('Ada Brook', 'checkbox');
     press('Work Request', 'switch');
-    fireEvent.press(screen.getByTestId('target-calendar.day_2026-12-30'));
+    fireEvent.press(await screen.findByTestId('target-calendar.day_2026-12-30'));
     press('SUBMIT');
 
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
