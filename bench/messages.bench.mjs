@@ -21,6 +21,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
+import { storeSession } from './support.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const SIZES = [20, 2000];
 const QUIET_MS = 500;
@@ -146,44 +148,6 @@ function startServer({ port, origin, outDir }) {
   return new Promise((resolve) =>
     server.listen(port, '127.0.0.1', () => resolve({ server, received })),
   );
-}
-
-/** A stored session (token sealed as the web app keeps it) on the bench project. */
-async function storeSession(page, origin) {
-  await page.goto(origin);
-  await page.evaluate(async () => {
-    localStorage.clear();
-    const db = await new Promise((resolve, reject) => {
-      const opening = indexedDB.open('orvanta-vault', 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore('keys');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await new Promise((resolve, reject) => {
-      const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'token-key');
-      put.onsuccess = resolve;
-      put.onerror = () => reject(put.error);
-    });
-    db.close();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        key,
-        new TextEncoder().encode('bench-token'),
-      ),
-    );
-    const base64 = (bytes) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem(
-      'orvanta.mToken.sealed',
-      JSON.stringify({ iv: base64(iv), data: base64(data) }),
-    );
-    localStorage.setItem('activeProjectId', '7');
-  });
 }
 
 /** Marks the tap and watches the page: the first rows drawn, and the last change before it rests. */
@@ -337,7 +301,7 @@ export async function run(ctx = {}) {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await storeSession(page, settings.origin);
+    await storeSession(page, { mToken: 'bench-token', activeProjectId: '7' }, settings.origin);
     await openThread(page, settings.origin, SIZES[0]); // warm-up: caches, compiled code
     const opened = new Map(SIZES.map((size) => [size, []]));
     for (let round = 0; round < settings.rounds; round += 1) {

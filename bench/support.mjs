@@ -78,8 +78,8 @@ export function median(values) {
 }
 
 /** Stores a session the way the web app keeps it: the token sealed with a key held in IndexedDB. */
-export async function storeSession(page, { mToken, activeProjectId }) {
-  await page.goto(origin);
+export async function storeSession(page, { mToken, activeProjectId }, at = origin) {
+  await page.goto(at);
   await page.evaluate(
     async ({ mToken, activeProjectId }) => {
       localStorage.clear();
