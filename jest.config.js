@@ -1,8 +1,5 @@
 /** App tests: phone code under the phone preset, `*.web.test.*` under the web preset. */
 const shared = {
-  // Screen tests render the whole stack and fetch lazily loaded scenes; on a
-  // clean checkout every module is transformed on first use, which is slow.
-  testTimeout: 20_000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: [
@@ -15,6 +12,9 @@ const shared = {
 };
 
 module.exports = {
+  // Screen tests render the whole stack and fetch lazily loaded scenes; on a
+  // clean checkout every module is transformed on first use, which is slow.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,
