@@ -16,7 +16,7 @@ import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/shell/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
 import { Screen } from '@/shell/scene/Screen';
-import { ComposerBar } from '@/threads/ComposerBar';
+import { ComposerBar } from '@/shell/scene/ComposerBar';
 
 import { announcementProblem } from './announcementRules';
 

@@ -14,7 +14,7 @@ import { Screen } from '@/shell/scene/Screen';
 import { LazySearchablePicker } from '@/shell/controls/LazySearchablePicker';
 import { colours } from '@/shell/controls/theme';
 
-import { ComposerBar } from './ComposerBar';
+import { ComposerBar } from '@/shell/scene/ComposerBar';
 import {
   addRecipientsValues,
   hasNoProjectUsers,

@@ -21,7 +21,7 @@ import { BusyView } from '@/shell/scene/BusyView';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { Screen } from '@/shell/scene/Screen';
 
-import { ComposerBar } from './ComposerBar';
+import { ComposerBar } from '@/shell/scene/ComposerBar';
 import {
   currentStateOf,
   type FormStep,

@@ -10,7 +10,7 @@ import { useSend } from '@/shell/hooks/useSend';
 import { Screen } from '@/shell/scene/Screen';
 import { colours } from '@/shell/controls/theme';
 
-import { ComposerBar } from './ComposerBar';
+import { ComposerBar } from '@/shell/scene/ComposerBar';
 import { earliestDay, TARGET_DATE_TWINS, type TargetDateScene } from './targetDays';
 import { LazyTargetCalendar } from './LazyTargetCalendar';
 

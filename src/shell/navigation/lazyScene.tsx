@@ -2,10 +2,10 @@ import { type ComponentType, Suspense, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { BackButton } from '@/scripts/images/BackButton';
-import { CloseButton } from '@/scripts/images/CloseButton';
 import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
 import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
 import { BusyView } from '@/shell/scene/BusyView';
+import { ComposerBar } from '@/shell/scene/ComposerBar';
 import { FailureView } from '@/shell/scene/FailureView';
 import { Screen } from '@/shell/scene/Screen';
 
@@ -79,36 +79,21 @@ export function lazyScene(
 function SceneLoadingBar({ scene, bar }: { scene: SceneName; bar: LoadingBar }) {
   const { title = SCENE_TITLES[scene], leave = 'back' } = bar;
   const PopBack = () => router.pop();
-  const placeholder = <PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />;
+  if (leave === 'close') return <ComposerBar title={title} onClose={PopBack} />;
   return (
     <View style={barStyles.bar}>
-      {leave === 'back' ? (
-        <PictureButton
-          label="Back"
-          size={BAR_CONTROL_SIZE}
-          onPress={PopBack}
-          style={barStyles.control}
-        >
-          <BackButton size={BAR_CONTROL_SIZE} />
-        </PictureButton>
-      ) : (
-        placeholder
-      )}
+      <PictureButton
+        label="Back"
+        size={BAR_CONTROL_SIZE}
+        onPress={PopBack}
+        style={barStyles.control}
+      >
+        <BackButton size={BAR_CONTROL_SIZE} />
+      </PictureButton>
       <Text role="heading" numberOfLines={1} style={[barStyles.title, barStyles.fillingTitle]}>
         {title}
       </Text>
-      {leave === 'close' ? (
-        <PictureButton
-          label="Close"
-          size={BAR_CONTROL_SIZE}
-          onPress={PopBack}
-          style={barStyles.control}
-        >
-          <CloseButton size={BAR_CONTROL_SIZE} />
-        </PictureButton>
-      ) : (
-        placeholder
-      )}
+      <PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />
     </View>
   );
 }
