@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/shell/platform/AlertHost';
+import { initialSafeArea } from '@/shell/platform/initialSafeArea';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/scenes';
 import { sceneTable } from '@/shell/navigation/sceneTable';
@@ -33,8 +34,9 @@ function usePushHandlers(): void {
 /** The root of the app: the one stack of scenes, with the alert host above it. */
 export function AppRoot() {
   usePushHandlers();
+  useEffect(() => router.detach, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea}>
       <View style={styles.fill}>
         <NavigationContainer
           ref={navigationRef}

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { AppRoot } from '@/shell/AppRoot';
+import { navigationRef, router } from '@/shell/navigation/router';
 import { sessionStore } from '@/shell/session/sessionStore';
 
 // The screens that open load from the service; their answers do not matter here.
@@ -36,5 +37,29 @@ describe('the app resumes where the user left off', () => {
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
     render(<AppRoot />);
     expect(await screen.findByTestId('scene-Home', {}, { timeout: 3000 })).toBeTruthy();
+  });
+});
+
+describe('the resume chain', () => {
+  const scriptsAsked = () =>
+    jest.mocked(global.fetch).mock.calls.map(([url]) => String(url).split('/').pop());
+
+  test('a stored project lays down the whole chain, and only the thread list loads', async () => {
+    await sessionStore.write('mToken', 'token-1');
+    await sessionStore.write('activeProjectId', '12');
+    render(<AppRoot />);
+    expect(await screen.findByTestId('scene-Threads', {}, { timeout: 3000 })).toBeTruthy();
+    await waitFor(() => expect(scriptsAsked()).toContain('GetThreads.php'));
+
+    const stack = navigationRef.getRootState()?.routes.map((route) => route.name);
+    expect(stack).toEqual(['Dispatcher', 'Home', 'Projects', 'Threads']);
+    // One load: no second one from a screen passed on the way, none for the screens below.
+    expect(scriptsAsked().filter((script) => script?.endsWith('.php'))).toEqual(['GetThreads.php']);
+
+    // The screens below come to life when the user goes back to them.
+    await act(async () => router.pop());
+    await waitFor(() => expect(scriptsAsked()).toContain('GetProjects.php'));
+    await act(async () => router.pop());
+    expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeTruthy();
   });
 });

@@ -19,7 +19,7 @@ async function route(keys: readonly SessionKey[]): Promise<void> {
   const { mToken = null, activeProjectId = null } = read.value as Partial<
     Record<SessionKey, string | null>
   >;
-  router.navigate('Home', { skipPages: dispatchSkipPages(mToken, activeProjectId) });
+  router.resumeChain(dispatchSkipPages(mToken, activeProjectId));
 }
 
 /** The bottom scene: a blank page that sends the user on to where they left off. */

@@ -4,6 +4,7 @@ import {
   CommonActions,
   createNavigationContainerRef,
   type NavigationState,
+  type PartialState,
   StackActions,
 } from '@react-navigation/native';
 
@@ -34,6 +35,30 @@ export const router = {
   navigate<S extends SceneName>(scene: S, ...[params]: ParamsArg<S>): void {
     if (!navigationRef.isReady() || router.currentScene() === scene) return;
     navigationRef.dispatch(StackActions.push(scene, params));
+  },
+
+  /**
+   * Lays down the resume chain above the bottom screen in one step: `Home`,
+   * then as many of `Projects` and `Threads` as `skipPages` passes, each
+   * holding the `skipPages` it would have been handed on the way, so that
+   * only the top screen is drawn as the current one.
+   */
+  resumeChain(skipPages: 0 | 1 | 2): void {
+    if (!navigationRef.isReady()) return;
+    const bottom = stackRoutes()[0];
+    if (bottom === undefined || skipPages === 0) {
+      router.navigate('Home', { skipPages });
+      return;
+    }
+    const chain = (['Home', 'Projects', 'Threads'] as const)
+      .slice(0, skipPages + 1)
+      .map((name, index) => ({ name, params: { skipPages: skipPages - index } }));
+    const state: PartialState<NavigationState> = {
+      index: chain.length,
+      // The bottom screen keeps its key, so it stays as it is.
+      routes: [{ key: bottom.key, name: bottom.name, params: bottom.params }, ...chain],
+    };
+    navigationRef.dispatch(CommonActions.reset(state));
   },
 
   pop(): void {
@@ -90,6 +115,12 @@ export const router = {
    */
   onLeave(routeKey: string, handler: LeaveHandler): void {
     leaveHandlers.set(routeKey, handler);
+  },
+
+  /** The container has gone: its screens' leave handlers go with it. */
+  detach(): void {
+    leaveHandlers.clear();
+    lastTopKey = undefined;
   },
 
   /** The container reports every state change here. */
