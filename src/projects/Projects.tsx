@@ -20,7 +20,8 @@ import { TopBar } from '@/shell/scene/TopBar';
 import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
 import { whenIdle } from '@/shell/platform/whenIdle';
 
-import { askPermissions, type PermissionAnswers, platformPermissions } from './permissions';
+import { askPermissions, type PermissionAnswers } from './permissions';
+import { platformPermissions } from './platformPermissions';
 import { ProjectCard } from './ProjectCard';
 import { projectListFooter } from './cardPicture';
 

@@ -4,13 +4,12 @@ import { showAlert } from '@/shell/platform/alert';
 import { router } from '@/shell/navigation/router';
 import { sessionStore } from '@/shell/session/sessionStore';
 
-import { platformPermissions } from '@/projects/permissions';
+import { platformPermissions } from '@/projects/platformPermissions';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { projectRecord } from '@/testSupport/records';
 
 jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/projects/permissions', () => ({
-  ...jest.requireActual('@/projects/permissions'),
+jest.mock('@/projects/platformPermissions', () => ({
   platformPermissions: {
     states: jest.fn(async () => ({ camera: 'undetermined', photo: 'undetermined' })),
     requestCamera: jest.fn(async () => 'granted'),
