@@ -79,6 +79,8 @@ test.describe('scenes fetched when first opened', () => {
       await page.getByRole('menuitem', { name: 'My Profile' }).click();
     });
     await expect(scene(page, 'MyProfile').getByText(world.users.alex.Email)).toBeVisible();
+    // The menus' sliding panel came with the first menu, not with the thread list.
+    expect(scripts.named('SlideInPanel')).toHaveLength(1);
     await scene(page, 'MyProfile').getByRole('button', { name: 'Back' }).click();
 
     await scripts.opens('ProjectUserList', 'ProjectUserList', async () => {

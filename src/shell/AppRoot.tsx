@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { GetPushAppId } from '@/service/locations';
 import { pushClient } from '@/shell/push/pushClient';
 import { onDeviceIdentifiers, onNoticeOpened, onNoticeReceived } from '@/shell/push/pushHandlers';
 
-const Stack = createNativeStackNavigator<SceneParamList>();
+const Stack = createSceneStack<SceneParamList>();
 
 /** Starts the push client and subscribes its handlers before anything is shown. */
 function usePushHandlers(): void {

@@ -1,7 +1,7 @@
 // A small stack of real scenes for screen tests: the router works as in the
 // app, and scenes a test does not care about are plain stand-ins.
 import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
@@ -15,7 +15,7 @@ import {
   SCENES,
 } from '@/shell/navigation/scenes';
 
-const Stack = createNativeStackNavigator<SceneParamList>();
+const Stack = createSceneStack<SceneParamList>();
 
 function standIn(scene: SceneName): ComponentType {
   const StandIn = () => <View testID={`scene-${scene}`} />;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Loose } from '@/service/records';
-import { SlideInPanel } from '@/shell/controls/SlideInPanel';
+import { LazySlideInPanel } from '@/shell/controls/LazySlideInPanel';
 import { colours } from '@/shell/controls/theme';
 
 import { type ThreadMenuAction, threadMenuItems } from './threadMenuItems';
@@ -23,7 +23,7 @@ export function ThreadMenu({
   onRequestClose,
 }: Props) {
   return (
-    <SlideInPanel
+    <LazySlideInPanel
       visible={modalVisible}
       position="bottom"
       animationDuration={100}
@@ -42,7 +42,7 @@ export function ThreadMenu({
           <Text style={styles.label}>{item.label}</Text>
         </Pressable>
       ))}
-    </SlideInPanel>
+    </LazySlideInPanel>
   );
 }
 

@@ -101,7 +101,7 @@ describe('my profile', () => {
     await sessionStore.write('mToken', 'token-1');
     await openProfile({ kind: 'answer', value: { FirstName: 'Ada' } });
     fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-    const items = screen.getAllByRole('menuitem');
+    const items = await screen.findAllByRole('menuitem');
     expect(items).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Logout' })));
     expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: null });

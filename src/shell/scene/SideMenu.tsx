@@ -9,7 +9,7 @@ import {
   sideMenuItems,
   type WorkRequestFlag,
 } from './sideMenuItems';
-import { SlideInPanel } from '@/shell/controls/SlideInPanel';
+import { LazySlideInPanel } from '@/shell/controls/LazySlideInPanel';
 import { colours } from '@/shell/controls/theme';
 import { useReopenWorkRequest } from '@/shell/hooks/useReopenWorkRequest';
 
@@ -48,7 +48,7 @@ export function SideMenu({
   };
 
   return (
-    <SlideInPanel
+    <LazySlideInPanel
       visible
       position="right"
       animateOnMount
@@ -70,7 +70,7 @@ export function SideMenu({
           </Pressable>
         ))}
       </View>
-    </SlideInPanel>
+    </LazySlideInPanel>
   );
 }
 

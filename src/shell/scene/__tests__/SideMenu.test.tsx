@@ -57,11 +57,15 @@ describe('the items each host offers', () => {
   });
 });
 
-function renderMenu(props: Partial<Parameters<typeof SideMenu>[0]> = {}) {
+// The menu's panel is fetched when it first opens.
+const panelLoaded = () => act(async () => {});
+
+async function renderMenu(props: Partial<Parameters<typeof SideMenu>[0]> = {}) {
   const setParentState = jest.fn();
   render(
     <SideMenu menuVisible currentPage="Messages" setParentState={setParentState} {...props} />,
   );
+  await panelLoaded();
   return setParentState;
 }
 
@@ -72,10 +76,11 @@ const tap = async (label: string) => {
 };
 
 describe('the side menu', () => {
-  test('draws nothing while closed and the host items top to bottom while open', () => {
+  test('draws nothing while closed and the host items top to bottom while open', async () => {
     const { rerender } = render(<SideMenu currentPage="Threads" setParentState={jest.fn()} />);
     expect(screen.queryByRole('menuitem')).toBeNull();
     rerender(<SideMenu menuVisible currentPage="Threads" setParentState={jest.fn()} />);
+    await panelLoaded();
     const labels = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/.+/));
     expect(labels.map((label) => label.props.children)).toEqual([
       'Project Users',
@@ -84,8 +89,8 @@ describe('the side menu', () => {
     ]);
   });
 
-  test('the menu slides in over 100 ms; then a tap on the overlay asks the host to close it', () => {
-    const setParentState = renderMenu();
+  test('the menu slides in over 100 ms; then a tap on the overlay asks the host to close it', async () => {
+    const setParentState = await renderMenu();
     fireEvent.press(screen.getByTestId('slide-in-panel-overlay'));
     expect(setParentState).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(100));
@@ -95,7 +100,7 @@ describe('the side menu', () => {
 
   test('logout empties the store and returns to the login form', async () => {
     for (const key of SESSION_KEYS) await sessionStore.write(key, `${key}-value`);
-    const setParentState = renderMenu({ currentPage: 'Profile' });
+    const setParentState = await renderMenu({ currentPage: 'Profile' });
     await tap('Logout');
     expect(setParentState).toHaveBeenCalledWith({ menuVisible: false });
     const left = await sessionStore.readMany(SESSION_KEYS);
@@ -109,7 +114,7 @@ describe('the side menu', () => {
   test('logout stays where it is when the store cannot be emptied', async () => {
     jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderMenu({ currentPage: 'Profile' });
+    await renderMenu({ currentPage: 'Profile' });
     await tap('Logout');
     expect(router.popTo).not.toHaveBeenCalled();
     expect(consoleError).toHaveBeenCalledWith('Could not clear the session: disk full');
@@ -120,7 +125,7 @@ describe('the side menu', () => {
     ['My Profile', 'MyProfile'],
     ['Project Users', 'ProjectUserList'],
   ])('"%s" opens %s', async (label, scene) => {
-    const setParentState = renderMenu({ currentPage: 'Threads' });
+    const setParentState = await renderMenu({ currentPage: 'Threads' });
     await tap(label);
     expect(setParentState).toHaveBeenCalledWith({ menuVisible: false });
     expect(router.navigate).toHaveBeenCalledWith(scene);
@@ -134,7 +139,7 @@ describe('the side menu', () => {
     'with WorkRequest %p and completed %p, "%s" opens %s for the stored thread',
     async (workRequest, completed, label, scene) => {
       await sessionStore.write('activeThreadId', '41');
-      renderMenu({ isWorkRequest: workRequest, WorkRequestCompleted: completed });
+      await renderMenu({ isWorkRequest: workRequest, WorkRequestCompleted: completed });
       await tap(label);
       expect(router.navigate).toHaveBeenCalledWith(scene, { threadId: '41' });
     },
@@ -143,7 +148,7 @@ describe('the side menu', () => {
   test('a thread item whose store read fails goes nowhere', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('locked'));
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const setParentState = renderMenu({ isWorkRequest: '0' });
+    const setParentState = await renderMenu({ isWorkRequest: '0' });
     await tap('Add Target Date');
     expect(setParentState).toHaveBeenCalledWith({ menuVisible: false });
     expect(router.navigate).not.toHaveBeenCalled();
@@ -155,7 +160,7 @@ describe('the side menu', () => {
 
     test('sends the stored thread and reloads the message list', async () => {
       requestMock.mockResolvedValueOnce({ kind: 'answer', value: 1 });
-      renderMenu({ isWorkRequest: '1', WorkRequestCompleted: '1' });
+      await renderMenu({ isWorkRequest: '1', WorkRequestCompleted: '1' });
       await tap('Reopen Work Request');
       expect(requestMock).toHaveBeenCalledWith('ReopenWorkRequest.php', { ThreadId: '41' });
       expect(showAlert).toHaveBeenCalledWith('Work request reopened');
@@ -165,14 +170,14 @@ describe('the side menu', () => {
     test('a thread missing from the store is sent as null', async () => {
       await sessionStore.removeAll();
       requestMock.mockResolvedValueOnce({ kind: 'answer', value: 1 });
-      renderMenu({ isWorkRequest: '1', WorkRequestCompleted: '1' });
+      await renderMenu({ isWorkRequest: '1', WorkRequestCompleted: '1' });
       await tap('Reopen Work Request');
       expect(requestMock).toHaveBeenCalledWith('ReopenWorkRequest.php', { ThreadId: null });
     });
 
     test('a rejected token goes back to the login form', async () => {
       requestMock.mockResolvedValueOnce({ kind: 'rejected' });
-      renderMenu({ isWorkRequest: 1, WorkRequestCompleted: 1 });
+      await renderMenu({ isWorkRequest: 1, WorkRequestCompleted: 1 });
       await tap('Reopen Work Request');
       expect(showAlert).toHaveBeenCalledWith('Error validating account');
       expect(router.popTo).toHaveBeenCalledWith('Home');
@@ -181,7 +186,7 @@ describe('the side menu', () => {
 
     test('a failure changes nothing on screen', async () => {
       requestMock.mockResolvedValueOnce({ kind: 'failure', reason: 'offline' });
-      renderMenu({ isWorkRequest: 1, WorkRequestCompleted: 1 });
+      await renderMenu({ isWorkRequest: 1, WorkRequestCompleted: 1 });
       await tap('Reopen Work Request');
       expect(showAlert).not.toHaveBeenCalled();
       expect(router.popTo).not.toHaveBeenCalled();

@@ -1,0 +1,56 @@
+import { Suspense, useEffect, useEffectEvent, useState } from 'react';
+
+import { CodeMissingBoundary, retryableCode } from '@/shell/navigation/lazyCode';
+import { showAlert } from '@/shell/platform/alert';
+import { SEND_FAILED } from '@/shell/texts';
+
+import type { SlideInPanelProps } from './SlideInPanel';
+
+// Fetched when a panel first opens, with the animation library it slides by:
+// the menus of the screens a start-up draws are closed when those are drawn.
+const panel = retryableCode('the slide-in panel', () =>
+  import('./SlideInPanel').then((m) => m.SlideInPanel),
+);
+
+/** Drawn in place of a panel whose code could not be fetched: tells it once. */
+function PanelMissing({ onMissing }: { onMissing: () => void }) {
+  const tell = useEffectEvent(onMissing);
+  useEffect(() => tell(), []);
+  return null;
+}
+
+/**
+ * A `SlideInPanel` that draws nothing until it is first asked to open; its
+ * code is fetched then. If that fails the user is told and the host asked to
+ * close it; the next opening fetches again.
+ */
+export function LazySlideInPanel(props: SlideInPanelProps) {
+  const [opened, setOpened] = useState(props.visible);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [Panel, setPanel] = useState(() => panel.current());
+  const [shownVisible, setShownVisible] = useState(props.visible);
+  if (props.visible !== shownVisible) {
+    setShownVisible(props.visible);
+    if (props.visible) setOpened(true);
+    if (props.visible && failed) {
+      setFailed(false);
+      panel.retry();
+      setPanel(() => panel.current());
+      setAttempt((count) => count + 1);
+    }
+  }
+  if (!opened) return null;
+  const onMissing = () => {
+    setFailed(true);
+    showAlert(SEND_FAILED);
+    props.onRequestClose?.();
+  };
+  return (
+    <CodeMissingBoundary key={attempt} fallback={<PanelMissing onMissing={onMissing} />}>
+      <Suspense fallback={null}>
+        <Panel {...props} />
+      </Suspense>
+    </CodeMissingBoundary>
+  );
+}

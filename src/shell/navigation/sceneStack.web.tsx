@@ -1,0 +1,69 @@
+// The one stack the scenes live on, in the browser: the router and events of
+// React Navigation's stack, drawn as plain layers. Every screen of the stack
+// stays mounted and only the top one is shown, as the native stack does on
+// the web; without that stack's header kit and animation library, which no
+// scene here uses, in the code a page loads at start.
+import {
+  createNavigatorFactory,
+  type ParamListBase,
+  type StackActionHelpers,
+  type StackNavigationState,
+  StackRouter,
+  type StackRouterOptions,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import type {
+  createNativeStackNavigator,
+  NativeStackNavigationEventMap,
+  NativeStackNavigationOptions,
+  NativeStackNavigatorProps,
+} from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+
+function SceneStackNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+}: NativeStackNavigatorProps) {
+  const { state, descriptors, render } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    NativeStackNavigationOptions,
+    NativeStackNavigationEventMap
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+  return render(
+    <View style={styles.fill}>
+      {state.routes.map((route, index) => (
+        <View
+          key={route.key}
+          style={[StyleSheet.absoluteFill, index === state.index ? null : styles.hidden]}
+        >
+          {descriptors[route.key]?.render()}
+        </View>
+      ))}
+    </View>,
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
+
+// The same navigator type as on phones: the scenes and the router see one API.
+export const createSceneStack = createNavigatorFactory(
+  SceneStackNavigator,
+) as typeof createNativeStackNavigator;
