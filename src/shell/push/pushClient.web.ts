@@ -1,6 +1,7 @@
 // The browser's push client: the device registers at the push host, hears its
 // notices on the host's event stream and shows them with the Notification API.
 import { log } from '@/shell/platform/log';
+import { whenIdle } from '@/shell/platform/whenIdle';
 import { pushDeviceVault } from '@/shell/session/tokenVault';
 
 import { deviceBinding } from './deviceBinding';
@@ -17,6 +18,14 @@ const binding = deviceBinding();
 let appId: string | null = null;
 let displayMode: InFocusDisplayMode = 0;
 let stream: EventSource | null = null;
+/**
+ * Nothing of the first screen waits for notices, so the device registers and
+ * listens a moment after start, once the page is idle: the first list's
+ * request has the connection to itself. A notice only prompts a reload, and
+ * the list loaded in that moment is fresh anyway.
+ */
+export const CONNECT_AFTER_MS = 1000;
+
 let lastEventId: string | undefined;
 let retryMs = FIRST_RETRY_MS;
 let registered = false;
@@ -141,7 +150,7 @@ export const pushClient: PushClient = {
   start(id) {
     if (appId !== null) return;
     appId = id;
-    void connect();
+    setTimeout(() => whenIdle(() => void connect()), CONNECT_AFTER_MS);
   },
   subscribe: handlers.add,
   unsubscribe: handlers.remove,

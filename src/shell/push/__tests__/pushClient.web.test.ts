@@ -86,6 +86,24 @@ function freshClient() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The set-up of every test puts a stand-in in the client's place; here it is the real one.
+const { CONNECT_AFTER_MS } = jest.requireActual<typeof import('@/shell/push/pushClient.web')>(
+  '@/shell/push/pushClient.web',
+);
+
+/** Starts the client and waits for its connection, which begins a moment after start. */
+async function start(client: PushClient) {
+  const postedBefore = posted.length;
+  jest.useFakeTimers();
+  client.start(APP);
+  jest.advanceTimersByTime(CONNECT_AFTER_MS - 1);
+  await Promise.resolve();
+  expect(posted).toHaveLength(postedBefore);
+  jest.advanceTimersByTime(1);
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+}
 const lastStream = () => FakeEventSource.opened.at(-1)!;
 const notice = {
   title: 'Orvanta',
@@ -95,7 +113,7 @@ const notice = {
 
 test('the device registers, keeps its id and registers again with it on the next start', async () => {
   const first = freshClient();
-  first.client.start(APP);
+  await start(first.client);
   await settle();
   expect(posted).toEqual([{ path: 'devices', body: { appId: APP, platform: 'web' } }]);
   expect(mockKept.get('device')).toBe(DEVICE);
@@ -106,7 +124,7 @@ test('the device registers, keeps its id and registers again with it on the next
     { platform: 'web', registered: true, noticesAllowed: true },
   ]);
 
-  freshClient().client.start(APP);
+  await start(freshClient().client);
   await settle();
   expect(posted[1]).toEqual({
     path: 'devices',
@@ -116,7 +134,7 @@ test('the device registers, keeps its id and registers again with it on the next
 
 test('a notice is told and shown also in the foreground; a click on it is the notice opened', async () => {
   const { client, told } = freshClient();
-  client.start(APP);
+  await start(client);
   client.setInFocusDisplaying(2);
   await settle();
   lastStream().emit('notice', { data: JSON.stringify(notice), lastEventId: '42' });
@@ -134,7 +152,7 @@ test('a notice is told and shown also in the foreground; a click on it is the no
 
 test('in mode 0 a notice in the foreground is told but not shown', async () => {
   const { client, told } = freshClient();
-  client.start(APP);
+  await start(client);
   client.setInFocusDisplaying(0);
   await settle();
   lastStream().emit('notice', { data: JSON.stringify(notice) });
@@ -144,7 +162,7 @@ test('in mode 0 a notice in the foreground is told but not shown', async () => {
 
 test('a stream the host ends for good registers the device again and resumes after the last notice', async () => {
   const { client } = freshClient();
-  client.start(APP);
+  await start(client);
   await settle();
   lastStream().emit('notice', { data: JSON.stringify(notice), lastEventId: '42' });
   jest.useFakeTimers();
@@ -166,7 +184,7 @@ test('a stream the host ends for good registers the device again and resumes aft
 test('the external id last asked for is what the host is told, once the device is registered', async () => {
   const { client } = freshClient();
   const externalId = 'ab'.repeat(32);
-  client.start(APP);
+  await start(client);
   client.setExternalUserId(externalId);
   await settle();
   await settle();
