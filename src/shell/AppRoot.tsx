@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/shell/platform/AlertHost';
 import { initialSafeArea } from '@/shell/platform/initialSafeArea';
 import { navigationRef, router } from '@/shell/navigation/router';
+import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/scenes';
 import { sceneTable } from '@/shell/navigation/sceneTable';
 import { GetPushAppId } from '@/service/locations';

@@ -1,13 +1,13 @@
 // A small stack of real scenes for screen tests: the router works as in the
 // app, and scenes a test does not care about are plain stand-ins.
 import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, router } from '@/shell/navigation/router';
+import { createSceneStack } from '@/shell/navigation/sceneStack';
 import {
   type SceneName,
   type SceneParamList,
