@@ -187,5 +187,8 @@ describe('a picture thread', () => {
     await press('SUBMIT');
     await waitFor(() => expect(FakeUpload.all).toHaveLength(2));
     expect(FakeUpload.all[1]!.body).toContain('\r\n\r\nPICKED\r\n');
+    // The second try goes through, so no upload is left waiting for its deadline.
+    FakeUpload.all[1]!.answer('62');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
   });
 });
