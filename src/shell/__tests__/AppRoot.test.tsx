@@ -5,9 +5,10 @@ import { AppRoot } from '@/shell/AppRoot';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { sessionStore } from '@/shell/session/sessionStore';
 
-// The screens that open load from the service; their answers do not matter here.
+// The screens that open load from the service; their answers do not matter here, so
+// the service is out of reach (a request left open would hold its deadline timer).
 beforeEach(() => {
-  global.fetch = jest.fn(() => new Promise<Response>(() => {})) as unknown as typeof fetch;
+  global.fetch = jest.fn(async () => new Response('', { status: 503 })) as unknown as typeof fetch;
 });
 
 afterEach(async () => {
