@@ -19,30 +19,36 @@ function PanelMissing({ onMissing }: { onMissing: () => void }) {
   return null;
 }
 
+/** The panel's code as of now: a fetch that failed before is tried again. */
+function latestPanel() {
+  panel.retry();
+  return panel.current();
+}
+
 /**
  * A `SlideInPanel` that draws nothing until it is first asked to open; its
  * code is fetched then. If that fails the user is told and the host asked to
- * close it; the next opening fetches again.
+ * close it; the next opening fetches again, whether the host keeps this
+ * panel or draws a new one.
  */
 export function LazySlideInPanel(props: SlideInPanelProps) {
   const [opened, setOpened] = useState(props.visible);
-  const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const [Panel, setPanel] = useState(() => panel.current());
+  const [Panel, setPanel] = useState(latestPanel);
   const [shownVisible, setShownVisible] = useState(props.visible);
   if (props.visible !== shownVisible) {
     setShownVisible(props.visible);
-    if (props.visible) setOpened(true);
-    if (props.visible && failed) {
-      setFailed(false);
-      panel.retry();
-      setPanel(() => panel.current());
-      setAttempt((count) => count + 1);
+    if (props.visible) {
+      setOpened(true);
+      const latest = latestPanel();
+      if (latest !== Panel) {
+        setPanel(() => latest);
+        setAttempt((count) => count + 1);
+      }
     }
   }
   if (!opened) return null;
   const onMissing = () => {
-    setFailed(true);
     showAlert(SEND_FAILED);
     props.onRequestClose?.();
   };
