@@ -52,7 +52,7 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Alert'],
-              message: 'Show alerts through @/shell/platform/alert.',
+              message: 'Show alerts through @/platform/alert.',
             },
           ],
         },
@@ -70,11 +70,11 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    files: ['src/shell/platform/log.ts'],
+    files: ['src/platform/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['src/shell/platform/alert.ts'],
+    files: ['src/platform/alert.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -15,7 +15,7 @@ import { UploadProgress } from '@/attachment/UploadProgress';
 import { useAttachment } from '@/attachment/useAttachment';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import { request } from '@/service/request';
-import { AlertHost } from '@/shell/platform/AlertHost';
+import { AlertHost } from '@/shell/scene/AlertHost';
 
 declare global {
   interface Window {

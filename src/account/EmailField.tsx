@@ -1,4 +1,4 @@
-import { FormField, type FormFieldProps } from './FormField';
+import { FormField, type FormFieldProps } from '@/shell/controls/FormField';
 
 /** An e-mail field: the e-mail keyboard, no automatic capitals. */
 export function EmailField(props: FormFieldProps) {

@@ -1,6 +1,6 @@
 import type { TextInput } from 'react-native';
 
-import { FormField, type FormFieldProps } from './FormField';
+import { FormField, type FormFieldProps } from '@/shell/controls/FormField';
 
 /**
  * An input of type email trims what is typed, so the browser gets a text input

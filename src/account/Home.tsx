@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { Logo } from '@/scripts/images/logo';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { FormButton } from '@/shell/controls/FormButton';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
@@ -12,7 +12,7 @@ import { Screen } from '@/shell/scene/Screen';
 import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
 
 import { EmailField } from './EmailField';
-import { FormField } from './FormField';
+import { FormField } from '@/shell/controls/FormField';
 import { setPushExternalUserId } from './pushIdentity';
 
 /** The login form, and the first screen of the resume chain. */

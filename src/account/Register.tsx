@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { BackButton } from '@/scripts/images/BackButton';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { FormButton } from '@/shell/controls/FormButton';
@@ -16,7 +16,7 @@ import { LazySearchablePicker } from '@/shell/controls/LazySearchablePicker';
 import { colours } from '@/shell/controls/theme';
 
 import { EmailField } from './EmailField';
-import { FormField } from './FormField';
+import { FormField } from '@/shell/controls/FormField';
 import {
   OCCUPATION_PROMPT,
   type RegistrationEntries,

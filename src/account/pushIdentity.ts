@@ -1,7 +1,7 @@
 // The push host knows a user only by an id derived from the session token,
 // which the service works out the same way: the token itself never leaves
 // the app towards the push host.
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { pushClient } from '@/shell/push/pushClient';
 
 /** The lowercase hexadecimal SHA-256 of "orvanta-push:" followed by the token. */

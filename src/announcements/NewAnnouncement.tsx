@@ -13,7 +13,7 @@ import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
 import { colours } from '@/shell/controls/theme';
 import { useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
 import { Screen } from '@/shell/scene/Screen';
 import { ComposerBar } from '@/shell/scene/ComposerBar';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { showAlert } from '@/shell/platform/alert';
-import { log } from '@/shell/platform/log';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
 
 import {
   type AttachmentEffect,

@@ -13,14 +13,14 @@ import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
-import { showAlert } from '@/shell/platform/alert';
-import { log } from '@/shell/platform/log';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
 import { BusyView } from '@/shell/scene/BusyView';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 import { RELOAD_FAILED } from '@/shell/texts';
 
 import { MessageRow } from './MessageRow';

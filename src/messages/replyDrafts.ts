@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { pictureFiles } from '@/attachment/files/pictureFiles';
 import type { PictureFiles } from '@/attachment/files/pictureFiles.types';
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 
 export const DRAFT_FOLDER = 'OrvantaDrafts';
 const KEY_PREFIX = 'orvanta.draft.';

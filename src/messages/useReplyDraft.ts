@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { Attachment } from '@/attachment/useAttachment';
-import { log } from '@/shell/platform/log';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { log } from '@/platform/log';
+import { sessionStore } from '@/session/sessionStore';
 
 import { type ReplyDrafts, replyDrafts } from './replyDrafts';
 

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ProjectLinkAnswer } from '@/service/records';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { Screen } from '@/shell/scene/Screen';
 import { useSideMenu } from '@/shell/scene/useSideMenu';

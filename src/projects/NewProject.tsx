@@ -2,7 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 
-import { FormField } from '@/account/FormField';
+import { FormField } from '@/shell/controls/FormField';
 import { AttachButtons } from '@/attachment/AttachButtons';
 import { AttachmentPreview } from '@/attachment/AttachmentPreview';
 import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
@@ -14,7 +14,7 @@ import { FormButton } from '@/shell/controls/FormButton';
 import { colours } from '@/shell/controls/theme';
 import { useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
 import { Screen } from '@/shell/scene/Screen';
 import { TopBar } from '@/shell/scene/TopBar';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AddIcon } from '@/scripts/images/AddIcon';
 import { RemoveIcon } from '@/scripts/images/RemoveIcon';
 import { SafetyIcon } from '@/scripts/images/SafetyIcon';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { router } from '@/shell/navigation/router';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';

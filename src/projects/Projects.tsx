@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ProjectRecord } from '@/service/records';
 import { NewProject } from '@/scripts/images/NewProject';
-import { useListRefresh } from '@/shell/platform/listRefresh';
+import { useListRefresh } from '@/shell/controls/listRefresh';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { PictureButton } from '@/shell/controls/PictureButton';
@@ -18,7 +18,7 @@ import { SideMenu } from '@/shell/scene/SideMenu';
 import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
-import { whenIdle } from '@/shell/platform/whenIdle';
+import { whenIdle } from '@/platform/whenIdle';
 
 import { askPermissions, type PermissionAnswers } from './permissions';
 import { platformPermissions } from './platformPermissions';

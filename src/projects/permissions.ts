@@ -1,4 +1,4 @@
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 

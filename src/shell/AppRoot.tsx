@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '@/shell/platform/AlertHost';
-import { initialSafeArea } from '@/shell/platform/initialSafeArea';
+import { AlertHost } from '@/shell/scene/AlertHost';
+import { initialSafeArea } from '@/platform/initialSafeArea';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/scenes';

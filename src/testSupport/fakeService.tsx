@@ -4,7 +4,7 @@ import type { ScriptName } from '@/service/catalogue';
 import { AppRoot } from '@/shell/AppRoot';
 import { router } from '@/shell/navigation/router';
 import type { SceneName, SceneParamList } from '@/shell/navigation/scenes';
-import { type SessionKey, sessionStore } from '@/shell/session/sessionStore';
+import { type SessionKey, sessionStore } from '@/session/sessionStore';
 
 /** What the stand-in service does with one script: answer a value, fail, or never answer. */
 export type Reply = { answer: unknown } | 'fail' | 'silent';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Loose } from '@/service/records';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';

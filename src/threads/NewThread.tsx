@@ -16,7 +16,7 @@ import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { Screen } from '@/shell/scene/Screen';

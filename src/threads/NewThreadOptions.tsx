@@ -6,7 +6,7 @@ import { WorkIcon } from '@/scripts/images/WorkIcon';
 import type { NewThreadInputsAnswer } from '@/service/records';
 import { LazySearchablePicker } from '@/shell/controls/LazySearchablePicker';
 import { colours } from '@/shell/controls/theme';
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 
 import {
   type BoxLook,

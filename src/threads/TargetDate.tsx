@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { router } from '@/shell/navigation/router';

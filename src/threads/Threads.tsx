@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ThreadRecord } from '@/service/records';
-import { useListRefresh } from '@/shell/platform/listRefresh';
+import { useListRefresh } from '@/shell/controls/listRefresh';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { router } from '@/shell/navigation/router';

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 import { Home } from '@/account/Home';
 import { setPushExternalUserId } from '@/account/pushIdentity';
 import { currentParams, renderScenes } from '@/testSupport/sceneHarness';
 
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/account/pushIdentity', () => ({ setPushExternalUserId: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;

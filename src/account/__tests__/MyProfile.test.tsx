@@ -3,16 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Outcome } from '@/service/outcome';
 import type { UserProfile } from '@/service/records';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { router } from '@/shell/navigation/router';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 import { MyProfile } from '@/account/MyProfile';
 import { renderScenes } from '@/testSupport/sceneHarness';
 
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/shell/platform/slideDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/slideDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 

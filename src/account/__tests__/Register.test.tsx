@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 
@@ -10,7 +10,7 @@ import { Register } from '@/account/Register';
 import { renderScenes } from '@/testSupport/sceneHarness';
 
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 const occupations = [

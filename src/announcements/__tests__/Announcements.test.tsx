@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import type { AnnouncementListAnswer } from '@/service/records';
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { showAlert } from '@/platform/alert';
+import { sessionStore } from '@/session/sessionStore';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { announcementRecord, threadRecord } from '@/testSupport/records';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const board = threadRecord({ ThreadId: '50', ThreadType: 1, ThreadTitle: 'Site notices' });
 const session = { mToken: 'token-1', activeProjectId: '12' };

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { postMultipart, type TransportResult } from '@/service/transport';
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/service/transport', () => ({
   ...jest.requireActual<object>('@/service/transport'),
   postMultipart: jest.fn(),

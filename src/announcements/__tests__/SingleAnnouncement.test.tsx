@@ -2,15 +2,15 @@ import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { showAlert } from '@/platform/alert';
+import { sessionStore } from '@/session/sessionStore';
 import { fakeService } from '@/testSupport/fakeService';
 import { announcementRecord } from '@/testSupport/records';
 import { renderScenes } from '@/testSupport/sceneHarness';
 
 import { SingleAnnouncement } from '../SingleAnnouncement';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 400, height: 800, scale: 2, fontScale: 1 })),

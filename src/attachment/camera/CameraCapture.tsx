@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { CameraButton } from '@/scripts/images/cameraButton';
 

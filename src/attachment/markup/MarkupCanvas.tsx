@@ -15,7 +15,7 @@ import { useEffect, useState } from 'react';
 import { type LayoutRectangle, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { PictureButton } from '@/shell/controls/PictureButton';
 
 import { pictureFiles } from '../files/pictureFiles';

@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { pickFromLibrary } from '@/attachment/photoLibrary';
 
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { showAlert } from '@/platform/alert';
+import { sessionStore } from '@/session/sessionStore';
 import { SEND_FAILED } from '@/shell/texts';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { messageListAnswer, messageRecord } from '@/testSupport/records';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/attachment/photoLibrary', () => ({
   ...jest.requireActual<object>('@/attachment/photoLibrary'),
   pickFromLibrary: jest.fn(),

@@ -1,11 +1,11 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { messageRecord } from '@/testSupport/records';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const session = { mToken: 'token-1', activeMessageId: '301' };
 const single = () => within(screen.getByTestId('scene-SingleMessage'));

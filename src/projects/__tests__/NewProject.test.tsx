@@ -5,14 +5,14 @@ import { pictureFiles } from '@/attachment/files/pictureFiles';
 import { pickFromLibrary } from '@/attachment/photoLibrary';
 import { postMultipart, type TransportResult } from '@/service/transport';
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { showAlert } from '@/platform/alert';
+import { sessionStore } from '@/session/sessionStore';
 import { SEND_FAILED } from '@/shell/texts';
 import { NewProject } from '@/projects/NewProject';
 import { STAND_IN_CAPTURE } from '@/testSupport/attachmentStandIns';
 import { currentParams, renderScenes } from '@/testSupport/sceneHarness';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/service/transport', () => ({
   ...jest.requireActual<object>('@/service/transport'),
   postMultipart: jest.fn(),

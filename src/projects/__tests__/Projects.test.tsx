@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { router } from '@/shell/navigation/router';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 import { platformPermissions } from '@/projects/platformPermissions';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { projectRecord } from '@/testSupport/records';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/projects/platformPermissions', () => ({
   platformPermissions: {
     states: jest.fn(async () => ({ camera: 'undetermined', photo: 'undetermined' })),

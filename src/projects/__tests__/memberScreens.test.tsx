@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { projectUserAnswer, projectUserRecord } from '@/testSupport/records';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const creator = projectUserRecord({
   UserId: '3',

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AnswerOf, ScriptName } from '@/service/catalogue';
 import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 import { sendFailedText } from '@/shell/texts';
 
 // The service answers a refusal with an error status and a plain-text body;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { request } from '@/service/request';
 import { REQUEST_DEADLINE_MS } from '@/service/transport';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 /** Stands in for the platform's XMLHttpRequest: records what is sent, answers on demand. */
 class FakeUpload {

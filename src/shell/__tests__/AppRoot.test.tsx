@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { AppRoot } from '@/shell/AppRoot';
 import { navigationRef, router } from '@/shell/navigation/router';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 // The screens that open load from the service; their answers do not matter here, so
 // the service is out of reach (a request left open would hold its deadline timer).

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useEffectEvent, useState } from 'react';
 
 import { CodeMissingBoundary, retryableCode } from '@/shell/navigation/lazyCode';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 
 import type { SlideInPanelProps } from './SlideInPanel';

@@ -15,7 +15,7 @@ import {
 
 import type { Loose } from '@/service/records';
 
-import { PICKER_FONT } from '@/shell/platform/pickerFont';
+import { PICKER_FONT } from '@/platform/pickerFont';
 import { captionStyles, PickerCaption } from './PickerCaption';
 import { matchingItems, type PickerItem, sameKey, toggledKeys } from './pickerSearch';
 import { colours } from './theme';

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '@/shell/platform/slideDriver';
+import { USE_NATIVE_DRIVER } from '@/platform/slideDriver';
 import {
   getInitialPosition,
   getOverlayOpacity,

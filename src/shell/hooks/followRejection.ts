@@ -1,6 +1,6 @@
 import { catalogue, type ScriptName } from '@/service/catalogue';
 import { backToLogin } from '@/shell/navigation/backToLogin';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { ACCOUNT_REJECTED } from '@/shell/texts';
 
 /**

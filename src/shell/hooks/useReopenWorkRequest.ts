@@ -11,7 +11,7 @@
  * failure is only logged.
  */
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { WORK_REQUEST_REOPENED } from '@/shell/texts';
 
 import { useSend } from './useSend';

@@ -24,7 +24,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AnswerOf, ScreenValues, ScriptName } from '@/service/catalogue';
 import { request } from '@/service/request';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { sendFailedText } from '@/shell/texts';
 
 import { followRejection } from './followRejection';

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { dispatchSkipPages } from './dispatch';
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { router } from './router';
 import { useSceneRefresh } from '@/shell/hooks/sceneHooks';
-import { sessionStore, type SessionKey } from '@/shell/session/sessionStore';
+import { sessionStore, type SessionKey } from '@/session/sessionStore';
 import { colours } from '@/shell/controls/theme';
 
 async function route(keys: readonly SessionKey[]): Promise<void> {

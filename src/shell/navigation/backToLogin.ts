@@ -1,4 +1,4 @@
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { ACCOUNT_REJECTED } from '@/shell/texts';
 import { router } from './router';
 

@@ -6,7 +6,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 
 /** Code that could not be fetched; any other error is the component's own. */
 class CodeMissing extends Error {}

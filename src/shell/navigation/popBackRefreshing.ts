@@ -1,5 +1,5 @@
-import { log } from '@/shell/platform/log';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { log } from '@/platform/log';
+import { sessionStore } from '@/session/sessionStore';
 
 import { router } from './router';
 

@@ -1,6 +1,6 @@
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { router } from './router';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 /** Writes `dummy`; once written, the screen now on top loads again. */
 export async function refreshSelf(): Promise<void> {

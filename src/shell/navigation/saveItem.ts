@@ -1,8 +1,8 @@
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { router } from './router';
 import type { SceneName, SceneParamList } from './scenes';
-import type { SessionKey } from '@/shell/session/sessionStore';
-import { sessionStore } from '@/shell/session/sessionStore';
+import type { SessionKey } from '@/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 /** The scene to go on to, with that scene's own parameters. */
 type NextScene = {

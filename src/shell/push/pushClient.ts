@@ -3,8 +3,8 @@
 import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 
-import { log } from '@/shell/platform/log';
-import { pushDeviceVault } from '@/shell/session/tokenVault';
+import { log } from '@/platform/log';
+import { pushDeviceVault } from '@/session/tokenVault';
 
 import { deviceBinding } from './deviceBinding';
 import { pushHandlerSets } from './pushHandlerSets';

@@ -1,8 +1,8 @@
 // The browser's push client: the device registers at the push host, hears its
 // notices on the host's event stream and shows them with the Notification API.
-import { log } from '@/shell/platform/log';
-import { whenIdle } from '@/shell/platform/whenIdle';
-import { pushDeviceVault } from '@/shell/session/tokenVault';
+import { log } from '@/platform/log';
+import { whenIdle } from '@/platform/whenIdle';
+import { pushDeviceVault } from '@/session/tokenVault';
 
 import { deviceBinding } from './deviceBinding';
 import { pushHandlerSets } from './pushHandlerSets';

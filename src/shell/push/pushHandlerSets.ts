@@ -1,4 +1,4 @@
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 
 import type { PushEventName, PushEvents, PushHandler } from './pushClientTypes';
 

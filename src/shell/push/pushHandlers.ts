@@ -1,7 +1,7 @@
 // What the app does with the push client's events.
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { router } from '@/shell/navigation/router';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 import type { DeviceIdentifiers, NoticeOpened, PushNotice } from './pushClientTypes';
 

@@ -1,7 +1,7 @@
 // The push host's HTTP interface, shared by the web and the phone client. Its
 // failures are the client's own: they are logged, never shown.
 import { GetPushRoot } from '@/service/locations';
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 
 import type { PushNotice } from './pushClientTypes';
 

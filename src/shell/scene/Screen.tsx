@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { keyboardAvoidance } from '@/shell/platform/keyboardAvoidance';
+import { keyboardAvoidance } from '@/platform/keyboardAvoidance';
 import type { SceneName } from '@/shell/navigation/scenes';
 import { colours } from '@/shell/controls/theme';
 

@@ -1,10 +1,10 @@
 import { replyDrafts } from '@/messages/replyDrafts';
 import type { Send } from '@/shell/hooks/useSend';
-import { log } from '@/shell/platform/log';
+import { log } from '@/platform/log';
 import { removePushExternalUserId } from '@/account/pushIdentity';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 import type { SideMenuAction } from './sideMenuItems';
 
 /**

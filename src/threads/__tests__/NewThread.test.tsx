@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 import { fakeService, openScene, type Reply } from '@/testSupport/fakeService';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const session = { mToken: 'token-1', activeProjectId: '5' };
 const inputs = (isSafetyOfficer: number | string) => ({

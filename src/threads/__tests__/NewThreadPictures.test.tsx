@@ -4,11 +4,11 @@ import { pickFromLibrary } from '@/attachment/photoLibrary';
 import type { PickOutcome } from '@/attachment/types';
 import { router } from '@/shell/navigation/router';
 import type { NewThreadType } from '@/shell/navigation/scenes';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/attachment/photoLibrary', () => ({
   ...jest.requireActual<object>('@/attachment/photoLibrary'),
   pickFromLibrary: jest.fn(),

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { threadRecord } from '@/testSupport/records';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { navigationRef, router } from '@/shell/navigation/router';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const thread = threadRecord;
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { request } from '@/service/request';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 
 import { addRecipientsValues, hasNoProjectUsers, recipientItems } from '@/threads/recipients';
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeService, openScene } from '@/testSupport/fakeService';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const session = { mToken: 'token-1', activeProjectId: '5' };
 const offered = {

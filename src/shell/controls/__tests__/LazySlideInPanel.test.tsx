@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LazySlideInPanel } from '@/shell/controls/LazySlideInPanel';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 // Each fetch of the panel's code is counted; while set, it fails as on a dropped connection.
 let mockFetches = 0;

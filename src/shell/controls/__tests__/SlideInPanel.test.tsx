@@ -5,7 +5,7 @@ import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { SlideInPanel, type SlideInPanelProps } from '@/shell/controls/SlideInPanel';
 
 // The test renderer has no native side to run the slide on.
-jest.mock('@/shell/platform/slideDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('@/platform/slideDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 type HostProps = Omit<SlideInPanelProps, 'visible' | 'onRequestClose'> & {
   initiallyVisible: boolean;

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
 import { router } from '@/shell/navigation/router';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 import { currentParams, renderScenes } from '@/testSupport/sceneHarness';
 
 function ListScreen() {

@@ -8,11 +8,11 @@ import { heldRequests } from '@/testSupport/heldRequests';
 import { useSceneData, type SceneDataOptions } from '@/shell/hooks/useSceneData';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { renderScenes } from '@/testSupport/sceneHarness';
 
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 

@@ -6,10 +6,10 @@ import { request } from '@/service/request';
 import { heldRequests } from '@/testSupport/heldRequests';
 import { type SendSteps, useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 

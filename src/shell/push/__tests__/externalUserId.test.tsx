@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { AppRoot } from '@/shell/AppRoot';
 import { RemoveToken } from '@/shell/scene/sideMenuActions';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 import { pushCalls } from '@/testSupport/fakePushClient';
 import { fakeService } from '@/testSupport/fakeService';
 

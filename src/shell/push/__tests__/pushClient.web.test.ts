@@ -3,7 +3,7 @@
 import type { PushClient, PushEvents, PushEventName } from '@/shell/push/pushClientTypes';
 
 const mockKept = new Map<string, string>();
-jest.mock('@/shell/session/tokenVault', () => ({
+jest.mock('@/session/tokenVault', () => ({
   pushDeviceVault: {
     read: async () => mockKept.get('device') ?? null,
     write: async (value: string) => void mockKept.set('device', value),

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AppRoot } from '@/shell/AppRoot';
 import { router } from '@/shell/navigation/router';
 import type { NoticeOpened, PushNotice } from '@/shell/push/pushClientTypes';
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 import { emitPush, pushCalls } from '@/testSupport/fakePushClient';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 

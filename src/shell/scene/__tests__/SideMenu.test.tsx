@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { request } from '@/service/request';
 
-import { showAlert } from '@/shell/platform/alert';
+import { showAlert } from '@/platform/alert';
 import { router } from '@/shell/navigation/router';
-import { SESSION_KEYS, sessionStore } from '@/shell/session/sessionStore';
+import { SESSION_KEYS, sessionStore } from '@/session/sessionStore';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { type MenuPage, sideMenuItems, type WorkRequestFlag } from '@/shell/scene/sideMenuItems';
 
-jest.mock('@/shell/platform/slideDriver', () => ({ USE_NATIVE_DRIVER: false }));
-jest.mock('@/shell/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/slideDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/shell/navigation/router', () => ({
   router: { navigate: jest.fn(), popTo: jest.fn(), refreshCurrent: jest.fn() },
 }));

@@ -7,7 +7,7 @@ import 'fake-indexeddb/auto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { webcrypto } from 'node:crypto';
 
-import { sessionStore } from '@/shell/session/sessionStore';
+import { sessionStore } from '@/session/sessionStore';
 import { pushDeviceVault, VAULT_DB, VAULT_KEY_ID, VAULT_STORE } from '../tokenVault.web';
 
 const items = new Map<string, string>();

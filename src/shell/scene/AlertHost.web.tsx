@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alertQueue } from './alertQueue';
+import { alertQueue } from '@/platform/alertQueue';
 import { colours } from '@/shell/controls/theme';
 
 /** The in-page alert dialog of the web build, drawn once above the scenes. */
