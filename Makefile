@@ -34,13 +34,13 @@ chromium:
 	fi
 
 start: install
-	ORVANTA_SERVICE_ROOT=$${ORVANTA_SERVICE_ROOT:-$(START_ROOT)/service/} \
+	@ORVANTA_SERVICE_ROOT=$${ORVANTA_SERVICE_ROOT:-$(START_ROOT)/service/} \
 	ORVANTA_THUMBNAIL_ROOT=$${ORVANTA_THUMBNAIL_ROOT:-$(START_ROOT)/images/thumbnails/} \
 	ORVANTA_PAWPRINT_ROOT=$${ORVANTA_PAWPRINT_ROOT:-$(START_ROOT)/images/pawprints/} \
 	ORVANTA_PUSH_ROOT=$${ORVANTA_PUSH_ROOT:-$(START_ROOT)/push/} \
-	node tools/build-web.mjs --if-changed
+	node tools/build-web.mjs --if-changed --quiet
 	@# Says where to open the app only once the service answers there.
-	ORVANTA_PORT=$(PORT) node tools/start-service.mjs
+	@ORVANTA_PORT=$(PORT) node tools/start-service.mjs
 
 typecheck: install
 	npx tsc --noEmit

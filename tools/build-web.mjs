@@ -1,9 +1,11 @@
 // Builds the web app with the build settings of the environment.
 //
-//   node tools/build-web.mjs [--out dist] [--if-changed]
+//   node tools/build-web.mjs [--out dist] [--if-changed] [--quiet]
 //
 // --if-changed skips the export when the sources, the lockfile and the
 // ORVANTA_* settings are the same as for the build already in the folder.
+// --quiet prints one line instead of the bundler's listing (and the listing
+// only when the build fails).
 // Once the picture mark-up canvas is installed, its wasm is loaded at run time
 // from the site's root, so it is copied into public/ (which the export copies
 // into the output) first. After the export every text file gets a Brotli
@@ -33,6 +35,7 @@ const args = process.argv.slice(2);
 const outIndex = args.indexOf('--out');
 const outDir = outIndex >= 0 && args[outIndex + 1] ? args[outIndex + 1] : 'dist';
 const ifChanged = args.includes('--if-changed');
+const quiet = args.includes('--quiet');
 
 const INPUTS = [
   'src',
@@ -76,7 +79,7 @@ function sourceHash() {
 const stampFile = path.join(root, outDir, '.build-hash');
 const wanted = sourceHash();
 if (ifChanged && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) {
-  console.log(`Web app in ${outDir}/ is up to date.`);
+  if (!quiet) console.log(`Web app in ${outDir}/ is up to date.`);
   process.exit(0);
 }
 
@@ -94,17 +97,23 @@ if (wasm !== null) {
   copyFileSync(wasm, path.join(root, 'public', 'canvaskit.wasm'));
 }
 
+if (quiet) console.log('Building the web app (a minute or two the first time)...');
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
   {
     cwd: root,
-    stdio: 'inherit',
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     // Each output folder has its own bundler cache, so two builds can run at once.
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVANTA_BUILD_NAME: path.basename(outDir) },
   },
 );
-if (result.status !== 0) process.exit(result.status ?? 1);
+if (result.status !== 0) {
+  if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+  process.exit(result.status ?? 1);
+}
 
-await writeCompressedCopies(path.join(root, outDir));
+await writeCompressedCopies(path.join(root, outDir), { quiet });
 writeFileSync(stampFile, wanted);

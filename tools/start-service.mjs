@@ -3,14 +3,20 @@
 //
 //   ORVANTA_PORT=8787 node tools/start-service.mjs
 import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const port = process.env.ORVANTA_PORT ?? '8787';
 const address = `http://127.0.0.1:${port}/`;
 const POLL_MS = 250;
 
-const service = spawn('npm', ['--prefix', 'server', 'start'], {
+// The service itself, without npm's banner, and with its log kept to warnings
+// unless ORVANTA_LOG_LEVEL asks for more: the terminal shows where to go and how to sign in.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, ORVANTA_PORT: port },
+  env: { ORVANTA_LOG_LEVEL: 'warn', ...process.env, ORVANTA_PORT: port },
 });
 
 let stopped = false;
