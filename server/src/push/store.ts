@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { Statements, type Row } from '../db/statements.ts';
 
 export type Platform = 'web' | 'ios' | 'android';
 
@@ -35,8 +36,6 @@ export interface Lifetimes {
   maxMs: number;
 }
 
-type Row = Record<string, unknown>;
-
 /** Notices a web device keeps for a stream that resumes. */
 const BACKLOG_PER_DEVICE = 20;
 /** Records kept per phone device; the platform's delivery would drain these. */
@@ -56,46 +55,27 @@ function device(r: Row): Device {
 
 /** The push host's rows, beside the service's own tables in the same database. */
 export class PushStore {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sql: Statements;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly appId: string,
     private readonly lifetimes: Lifetimes,
-  ) {}
-
-  private stmt(sql: string): Database.Statement {
-    let s = this.statements.get(sql);
-    if (s === undefined) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
-  }
-
-  private get(sql: string, ...params: unknown[]): Row | undefined {
-    return this.stmt(sql).get(...params) as Row | undefined;
-  }
-
-  private all(sql: string, ...params: unknown[]): Row[] {
-    return this.stmt(sql).all(...params) as Row[];
-  }
-
-  private run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.stmt(sql).run(...params);
-  }
-
-  private transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  ) {
+    this.sql = new Statements(db);
   }
 
   device(id: string): Device | undefined {
-    const r = this.get('SELECT * FROM push_devices WHERE id = ? AND app_id = ?', id, this.appId);
+    const r = this.sql.get(
+      'SELECT * FROM push_devices WHERE id = ? AND app_id = ?',
+      id,
+      this.appId,
+    );
     return r === undefined ? undefined : device(r);
   }
 
   deviceByNativeToken(nativeToken: string): Device | undefined {
-    const r = this.get(
+    const r = this.sql.get(
       'SELECT * FROM push_devices WHERE app_id = ? AND native_token = ?',
       this.appId,
       nativeToken,
@@ -104,7 +84,7 @@ export class PushStore {
   }
 
   createDevice(id: string, platform: Platform, nativeToken: string | null, at: number): void {
-    this.run(
+    this.sql.run(
       `INSERT INTO push_devices (id, app_id, platform, native_token, external_id, created_at, last_seen_at)
        VALUES (?, ?, ?, ?, NULL, ?, ?)`,
       id,
@@ -118,14 +98,14 @@ export class PushStore {
 
   /** A phone's new native token; another device that held it is that same phone registered afresh, and goes. */
   renewNativeToken(id: string, nativeToken: string, at: number): void {
-    this.transaction(() => {
-      this.run(
+    this.sql.transaction(() => {
+      this.sql.run(
         'DELETE FROM push_devices WHERE app_id = ? AND native_token = ? AND id <> ?',
         this.appId,
         nativeToken,
         id,
       );
-      this.run(
+      this.sql.run(
         'UPDATE push_devices SET native_token = ?, last_seen_at = ? WHERE id = ?',
         nativeToken,
         at,
@@ -135,21 +115,21 @@ export class PushStore {
   }
 
   touch(id: string, at: number): void {
-    this.run('UPDATE push_devices SET last_seen_at = ? WHERE id = ?', at, id);
+    this.sql.run('UPDATE push_devices SET last_seen_at = ? WHERE id = ?', at, id);
   }
 
   forgetDevice(id: string): void {
-    this.run('DELETE FROM push_devices WHERE id = ?', id);
+    this.sql.run('DELETE FROM push_devices WHERE id = ?', id);
   }
 
   forgetDevicesUnseenSince(before: number): void {
-    this.run('DELETE FROM push_devices WHERE last_seen_at < ?', before);
+    this.sql.run('DELETE FROM push_devices WHERE last_seen_at < ?', before);
   }
 
   /** Whether a session within both lifetimes derives this push id. */
   isLivePushId(pushId: string, now: number): boolean {
     return (
-      this.get(
+      this.sql.get(
         'SELECT 1 FROM sessions WHERE push_id = ? AND last_used_at >= ? AND created_at >= ?',
         pushId,
         now - this.lifetimes.idleMs,
@@ -164,8 +144,8 @@ export class PushStore {
    * another user's notices.
    */
   setExternalId(id: string, externalId: string | null, at: number): void {
-    this.transaction(() => {
-      const changed = this.run(
+    this.sql.transaction(() => {
+      const changed = this.sql.run(
         'UPDATE push_devices SET external_id = ?, last_seen_at = ? WHERE id = ? AND external_id IS NOT ?',
         externalId,
         at,
@@ -173,12 +153,12 @@ export class PushStore {
         externalId,
       ).changes;
       if (changed === 0) this.touch(id, at);
-      else this.run('DELETE FROM push_backlog WHERE device_id = ?', id);
+      else this.sql.run('DELETE FROM push_backlog WHERE device_id = ?', id);
     });
   }
 
   place(threadId: number): Place | undefined {
-    const r = this.get(
+    const r = this.sql.get(
       `SELECT t.kind, t.title, p.id AS project_id, p.name AS project_name
        FROM threads t JOIN projects p ON p.id = t.project_id WHERE t.id = ?`,
       threadId,
@@ -200,8 +180,9 @@ export class PushStore {
    * it, through the push ids of their live sessions.
    */
   addressees(threadId: number, actorId: number, now: number): Addressee[] {
-    return this.all(
-      `SELECT DISTINCT d.id, d.platform, d.native_token
+    return this.sql
+      .all(
+        `SELECT DISTINCT d.id, d.platform, d.native_token
        FROM threads t
        JOIN project_members m ON m.project_id = t.project_id
        JOIN sessions se ON se.user_id = m.user_id
@@ -212,18 +193,19 @@ export class PushStore {
          AND NOT EXISTS (SELECT 1 FROM thread_hidden h WHERE h.thread_id = t.id AND h.user_id = m.user_id)
          AND se.last_used_at >= @idleSince AND se.created_at >= @createdSince
        ORDER BY d.id`,
-      {
-        app: this.appId,
-        thread: threadId,
-        actor: actorId,
-        idleSince: now - this.lifetimes.idleMs,
-        createdSince: now - this.lifetimes.maxMs,
-      },
-    ).map((r) => ({
-      deviceId: String(r['id']),
-      platform: platformOf(r['platform']),
-      nativeToken: textOrNull(r['native_token']),
-    }));
+        {
+          app: this.appId,
+          thread: threadId,
+          actor: actorId,
+          idleSince: now - this.lifetimes.idleMs,
+          createdSince: now - this.lifetimes.maxMs,
+        },
+      )
+      .map((r) => ({
+        deviceId: String(r['id']),
+        platform: platformOf(r['platform']),
+        nativeToken: textOrNull(r['native_token']),
+      }));
   }
 
   /**
@@ -236,12 +218,12 @@ export class PushStore {
     payload: string,
     at: number,
   ): { deviceId: string; event: BacklogEvent }[] {
-    return this.transaction(() => {
+    return this.sql.transaction(() => {
       const events: { deviceId: string; event: BacklogEvent }[] = [];
       for (const a of addressees) {
         if (a.platform === 'web' || a.nativeToken === null) {
           const id = Number(
-            this.run(
+            this.sql.run(
               'INSERT INTO push_backlog (device_id, payload, created_at) VALUES (?, ?, ?)',
               a.deviceId,
               payload,
@@ -251,7 +233,7 @@ export class PushStore {
           this.trim('push_backlog', a.deviceId, BACKLOG_PER_DEVICE);
           events.push({ deviceId: a.deviceId, event: { id, payload } });
         } else {
-          this.run(
+          this.sql.run(
             'INSERT INTO push_outbox (device_id, platform, native_token, payload, created_at) VALUES (?, ?, ?, ?, ?)',
             a.deviceId,
             a.platform,
@@ -267,7 +249,7 @@ export class PushStore {
   }
 
   private trim(table: 'push_backlog' | 'push_outbox', deviceId: string, keep: number): void {
-    this.run(
+    this.sql.run(
       `DELETE FROM ${table} WHERE device_id = ? AND id <= COALESCE(
          (SELECT id FROM ${table} WHERE device_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?), 0)`,
       deviceId,
@@ -278,18 +260,20 @@ export class PushStore {
 
   /** The device's notices after `afterId` and not older than `since`, oldest first. */
   backlog(deviceId: string, afterId: number, since: number): BacklogEvent[] {
-    return this.all(
-      'SELECT id, payload FROM push_backlog WHERE device_id = ? AND id > ? AND created_at >= ? ORDER BY id',
-      deviceId,
-      afterId,
-      since,
-    ).map((r) => ({ id: Number(r['id']), payload: String(r['payload']) }));
+    return this.sql
+      .all(
+        'SELECT id, payload FROM push_backlog WHERE device_id = ? AND id > ? AND created_at >= ? ORDER BY id',
+        deviceId,
+        afterId,
+        since,
+      )
+      .map((r) => ({ id: Number(r['id']), payload: String(r['payload']) }));
   }
 
   /** Every later event has a greater id, whichever device it is for. */
   latestEventId(): number {
     return Number(
-      this.get("SELECT seq FROM sqlite_sequence WHERE name = 'push_backlog'")?.['seq'] ?? 0,
+      this.sql.get("SELECT seq FROM sqlite_sequence WHERE name = 'push_backlog'")?.['seq'] ?? 0,
     );
   }
 }
