@@ -2,6 +2,7 @@
 // which the service works out the same way: the token itself never leaves
 // the app towards the push host.
 import { log } from '@/platform/log';
+import { onSignOut } from '@/session/signOut';
 import { pushClient } from '@/shell/push/pushClient';
 
 /** The lowercase hexadecimal SHA-256 of "orvanta-push:" followed by the token. */
@@ -36,3 +37,5 @@ export function removePushExternalUserId(): Promise<void> {
   identityQueue = identityQueue.then(() => pushClient.removeExternalUserId());
   return identityQueue;
 }
+
+onSignOut(removePushExternalUserId);

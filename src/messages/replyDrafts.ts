@@ -8,6 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pictureFiles } from '@/attachment/files/pictureFiles';
 import type { PictureFiles } from '@/attachment/files/pictureFiles.types';
 import { log } from '@/platform/log';
+import { onSignOut } from '@/session/signOut';
 
 export const DRAFT_FOLDER = 'OrvantaDrafts';
 const KEY_PREFIX = 'orvanta.draft.';
@@ -129,3 +130,7 @@ export function createReplyDrafts(files: DraftFiles) {
 export type ReplyDrafts = ReturnType<typeof createReplyDrafts>;
 
 export const replyDrafts: ReplyDrafts = createReplyDrafts(pictureFiles);
+
+// Every draft goes with the session, found by its key's prefix and its folder,
+// whichever threads this run opened.
+onSignOut(() => replyDrafts.removeAll());

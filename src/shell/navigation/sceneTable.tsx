@@ -7,6 +7,10 @@ import type { ComponentType } from 'react';
 import { Home } from '@/account/Home';
 import { Projects } from '@/projects/Projects';
 import { Threads } from '@/threads/Threads';
+// What keeps something of the user registers its sign-out step when loaded; a
+// logout must find it registered though its screen never opened in this run.
+import '@/account/pushIdentity';
+import '@/messages/replyDrafts';
 
 import { Dispatcher } from './Dispatcher';
 import { lazyScene } from './lazyScene';

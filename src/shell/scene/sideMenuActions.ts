@@ -1,25 +1,22 @@
-import { replyDrafts } from '@/messages/replyDrafts';
 import type { Send } from '@/shell/hooks/useSend';
 import { log } from '@/platform/log';
-import { removePushExternalUserId } from '@/account/pushIdentity';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
 import { sessionStore } from '@/session/sessionStore';
+import { signOut } from '@/session/signOut';
 import type { SideMenuAction } from './sideMenuItems';
 
 /**
- * Logout: the store is emptied before the app returns to the login form, so
- * that a removal that fails cannot leave a session behind a screen that looks
- * logged out.
+ * Logout: the store is emptied, and what the app's parts kept of the user
+ * removed, before the app returns to the login form, so that a removal that
+ * fails cannot leave a session behind a screen that looks logged out.
  */
 export async function RemoveToken(): Promise<void> {
-  // Unsent replies go with the session; one that cannot be removed is logged, not kept waiting for.
-  const [removed] = await Promise.all([sessionStore.removeAll(), replyDrafts.removeAll()]);
+  const removed = await signOut();
   if (!removed.ok) {
     log.error(`Could not clear the session: ${removed.error}`);
     return;
   }
-  void removePushExternalUserId();
   router.popTo('Home', { isLogout: true });
 }
 
