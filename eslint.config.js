@@ -17,6 +17,62 @@ const secretLogs = ['error', 'warn', 'info', 'debug'].flatMap((level) => [
   },
 ]);
 
+// The floors of the app, bottom up: session/, platform/ and scripts/ (the
+// pictures); service/; shell/; the features. An import runs to its own floor or
+// below. Only the scene table and its lazy group name the features, and a
+// feature reaches another only through the picture flow in attachment/.
+// Tests may put any floors together.
+const FEATURES = ['account', 'projects', 'threads', 'messages', 'announcements', 'attachment'];
+const ALERT = {
+  name: 'react-native',
+  importNames: ['Alert'],
+  message: 'Show alerts through @/platform/alert.',
+};
+
+/** The folders as import patterns: '@/shell/x' and '../../shell/x' alike. */
+function folders(names, message) {
+  return { group: names.flatMap((name) => [`**/${name}`, `**/${name}/**`]), message };
+}
+
+const ZONES = [
+  {
+    files: ['src/session/**', 'src/platform/**', 'src/scripts/**'],
+    banned: folders(
+      ['service', 'shell', ...FEATURES],
+      'The bottom floor imports neither the service, the shell nor a feature.',
+    ),
+  },
+  {
+    files: ['src/service/**'],
+    banned: folders(
+      ['shell', ...FEATURES],
+      'The service layer imports neither the shell nor a feature.',
+    ),
+  },
+  {
+    files: ['src/shell/**'],
+    ignores: ['src/shell/navigation/sceneTable.tsx', 'src/shell/navigation/postingScenes.ts'],
+    banned: folders(
+      FEATURES,
+      'Only the scene table names a feature: what the shell needs belongs in the shell or below it.',
+    ),
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**`],
+    banned: folders(
+      FEATURES.filter((other) => other !== feature && other !== 'attachment'),
+      'A feature reaches another only through src/attachment/; shared controls live in src/shell/controls/.',
+    ),
+  })),
+];
+
+// A block that sets the rule replaces it whole, so each zone's block carries the Alert ban too.
+const zoneBlocks = ZONES.map(({ files, ignores = [], banned }) => ({
+  files,
+  ignores: [...ignores, '**/__tests__/**'],
+  rules: { 'no-restricted-imports': ['error', { paths: [ALERT], patterns: [banned] }] },
+}));
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -45,21 +101,11 @@ module.exports = defineConfig([
           message: 'Put platform differences in platform files (x.web.ts beside x.ts).',
         },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Alert'],
-              message: 'Show alerts through @/platform/alert.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ALERT] }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...zoneBlocks,
   {
     files: ['**/__tests__/**', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },
@@ -74,7 +120,8 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // The one module that shows alerts keeps its floor's zone.
     files: ['src/platform/alert.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [ZONES[0].banned] }] },
   },
 ]);
