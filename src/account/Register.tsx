@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native
 
 import { BackButton } from '@/scripts/images/BackButton';
 import { showAlert } from '@/platform/alert';
+import type { OccupationEntry } from '@/service/records';
 import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { FormButton } from '@/shell/controls/FormButton';
@@ -35,6 +36,11 @@ const EMPTY_ENTRIES: RegistrationEntries = {
   UserOccupation: OCCUPATION_PROMPT,
   UserTelephone: '',
 };
+
+/** The picker's entries; an entry without its own key is told apart by its place. */
+function occupationItems(entries: readonly OccupationEntry[]) {
+  return entries.map((entry, index) => ({ key: entry.key ?? index, label: entry.label }));
+}
 
 /** The registration form: a new user's details, checked and sent to the service. */
 export function Register() {
@@ -179,7 +185,7 @@ export function Register() {
         returnKeyType="done"
       />
       <LazySearchablePicker
-        items={Array.isArray(occupations.data) ? occupations.data : []}
+        items={occupationItems(occupations.data)}
         shownText={entries.UserOccupation}
         cancelText="Cancel"
         searchPlaceholder="Search"

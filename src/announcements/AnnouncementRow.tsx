@@ -25,13 +25,15 @@ export const AnnouncementRow = memo(function AnnouncementRow({
   onOpenSingle,
 }: Props) {
   const colour = markerColour(announcement);
+  // Opening it alone needs its id: an announcement without one offers no long press.
+  const opensAlone = announcement.AnnouncementId !== undefined;
   return (
     <Pressable
       testID="announcement-row"
-      onLongPress={() => onOpenSingle(announcement)}
-      accessibilityActions={OPEN_ALONE}
+      onLongPress={opensAlone ? () => onOpenSingle(announcement) : undefined}
+      accessibilityActions={opensAlone ? OPEN_ALONE : undefined}
       onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'longpress') onOpenSingle(announcement);
+        if (opensAlone && event.nativeEvent.actionName === 'longpress') onOpenSingle(announcement);
       }}
       style={styles.row}
     >

@@ -42,7 +42,8 @@ export function pictureBox(
   record: Pick<AnnouncementRecord, 'AnnouncementFile' | 'ImageWidth' | 'ImageHeight'>,
   width: number,
 ): PictureBox | null {
-  if (record.AnnouncementFile === 'NULL' || record.AnnouncementFile === '') return null;
+  const file = record.AnnouncementFile;
+  if (file === undefined || file === 'NULL' || file === '') return null;
   const pixelsWide = positiveNumber(record.ImageWidth);
   const pixelsHigh = positiveNumber(record.ImageHeight);
   if (pixelsWide === null || pixelsHigh === null) return null;

@@ -21,15 +21,17 @@ interface Props {
 /** One message: a coloured stripe, author and time, the text, and its picture if it has one. */
 export const MessageRow = memo(function MessageRow({ message, onOpenPicture, onOpenAlone }: Props) {
   const colour = rowColour(message);
-  const picture = pawprintAddress(message.MessageFile);
+  const file = message.MessageFile;
+  const picture = pawprintAddress(file);
   return (
     <Pressable
       testID="message-row"
-      onLongPress={() => onOpenAlone(message)}
+      // Opening it alone needs its id: a message without one offers no long press.
+      onLongPress={message.MessageId === undefined ? undefined : () => onOpenAlone(message)}
       delayLongPress={500}
       style={styles.row}
     >
-      <View style={[styles.stripe, { backgroundColor: colour }]} />
+      <View style={[styles.stripe, { backgroundColor: colour }]} testID="message-stripe" />
       <View style={styles.column}>
         <View style={styles.nameLine}>
           <Text style={[styles.name, { color: nameColour(message) }]} numberOfLines={1}>
@@ -38,11 +40,11 @@ export const MessageRow = memo(function MessageRow({ message, onOpenPicture, onO
           <Text style={styles.time}>{message.FormattedTimeStamp}</Text>
         </View>
         <Text style={styles.body}>{message.MessageBody}</Text>
-        {picture !== null && (
+        {picture !== null && file !== undefined && (
           <PictureButton
             label="Picture"
             size={MESSAGE_PICTURE_HEIGHT}
-            onPress={() => onOpenPicture(message.MessageFile)}
+            onPress={() => onOpenPicture(file)}
             style={styles.picture}
           >
             <Image source={{ uri: picture }} style={styles.fill} resizeMode="cover" />

@@ -121,7 +121,7 @@ export function Messages() {
   );
   const bar = (
     <MessagesBar
-      ThreadName={thread.ThreadTitle}
+      ThreadName={thread.ThreadTitle ?? ''}
       onBack={() => void PopBack()}
       setParentState={setParentState}
     />
@@ -174,8 +174,8 @@ export function Messages() {
       <>
         {bar}
         <MessagesHeader
-          ThreadCreatorName={thread.ThreadCreatorName}
-          ThreadRecepientNames={thread.ThreadRecepientNames}
+          ThreadCreatorName={thread.ThreadCreatorName ?? ''}
+          ThreadRecepientNames={thread.ThreadRecepientNames ?? ''}
           WorkRequest={thread.WorkRequest}
           WorkRequestCompleted={thread.WorkRequestCompleted}
           onComplete={() => void completion.send({})}

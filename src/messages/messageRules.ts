@@ -8,7 +8,7 @@ export const ROW_COLOURS = {
 } as const;
 
 /** The stripe and author colour of a row; the service's own messages win over `isMe`. */
-export function rowColour(message: { MessageUserId: Loose; isMe: Loose }): string {
+export function rowColour(message: { MessageUserId?: Loose; isMe?: Loose }): string {
   if (sameValue(message.MessageUserId, '1')) return ROW_COLOURS.service;
   if (sameValue(message.isMe, '1')) return ROW_COLOURS.own;
   return ROW_COLOURS.others;
@@ -19,7 +19,7 @@ export function rowColour(message: { MessageUserId: Loose; isMe: Loose }): strin
 const SERVICE_NAME = '#555555';
 
 /** The author name's colour: the row colour, but for the service's unreadable grey. */
-export function nameColour(message: { MessageUserId: Loose; isMe: Loose }): string {
+export function nameColour(message: { MessageUserId?: Loose; isMe?: Loose }): string {
   const colour = rowColour(message);
   return colour === ROW_COLOURS.service ? SERVICE_NAME : colour;
 }
@@ -37,7 +37,11 @@ export function hasPicture(MessageFile: string): boolean {
  * The height of a picture drawn across the window in its own proportions;
  * null when the service gave no usable size, so that nothing is drawn squashed.
  */
-export function fullWidthHeight(windowWidth: number, ImageWidth: Loose, ImageHeight: Loose) {
+export function fullWidthHeight(
+  windowWidth: number,
+  ImageWidth: Loose | undefined,
+  ImageHeight: Loose | undefined,
+) {
   const width = Number(ImageWidth);
   const height = Number(ImageHeight);
   if (!(width > 0) || !(height > 0)) return null;

@@ -29,7 +29,7 @@ export const ProjectCard = memo(function ProjectCard({ project, windowWidth, onO
         testID="project-card"
       >
         <Text>{' \n'}</Text>
-        <View style={[styles.picture, size]}>
+        <View style={[styles.picture, size]} testID="project-picture">
           {uri === null ? (
             <DefaultProjectImage width={box.width} height={box.height} />
           ) : (

@@ -31,7 +31,7 @@ export function cardPicture(
   windowWidth: number,
 ): CardPicture {
   const width = windowWidth - CARD_INSET;
-  const isDefault = project.ProjectImage === 'NULL';
+  const isDefault = project.ProjectImage === undefined || project.ProjectImage === 'NULL';
   const imageWidth = positive(project.ImageWidth);
   const imageHeight = positive(project.ImageHeight);
   const ratio =

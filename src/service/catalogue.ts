@@ -17,7 +17,17 @@ import {
   threadRecipientsAnswer,
   userProfile,
 } from './records';
-import { anything, type Check, type Checked, exactly, listOf, loose, nullOr, text } from './shape';
+import {
+  anything,
+  type Check,
+  type Checked,
+  exactly,
+  listOf,
+  loose,
+  nullOr,
+  rowsOf,
+  text,
+} from './shape';
 
 /** Keys of the session store that requests read. */
 export type StoreKey = 'mToken' | 'activeProjectId' | 'activeThreadId' | 'activeMessageId';
@@ -117,14 +127,14 @@ export const catalogue = {
   'GetOccupationList.php': {
     body: 'json',
     fields: [{ screen: 'dummy', value: exactly('dummy') }],
-    answer: listOf(occupationEntry),
+    answer: rowsOf(occupationEntry),
     rejection: 'alertOnly',
   },
   'GetMyUser.php': { body: 'json', fields: [token], answer: userProfile, rejection: 'backToLogin' },
   'GetProjects.php': {
     body: 'json',
     fields: [token],
-    answer: listOf(projectRecord),
+    answer: rowsOf(projectRecord),
     rejection: 'backToLogin',
   },
   'CreateNewProject.php': {
@@ -142,7 +152,7 @@ export const catalogue = {
   'GetProjectUserList.php': {
     body: 'json',
     fields: [token, project],
-    answer: listOf(projectUserRecord),
+    answer: rowsOf(projectUserRecord),
     rejection: 'alertOnly',
   },
   'GetProjectUser.php': {
@@ -259,7 +269,7 @@ export const catalogue = {
   'GetSingleMessage.php': {
     body: 'json',
     fields: [token, message],
-    answer: listOf(singleMessageRecord),
+    answer: rowsOf(singleMessageRecord),
     rejection: 'alertOnly',
   },
   'GetAnnouncements.php': {
@@ -271,7 +281,7 @@ export const catalogue = {
   'GetSingleAnnouncement.php': {
     body: 'json',
     fields: [token, message],
-    answer: listOf(announcementRecord),
+    answer: rowsOf(announcementRecord),
     rejection: 'alertOnly',
   },
   'CreateNewAnnouncement.php': {

@@ -37,17 +37,20 @@ export function GetPushRoot(): string {
 }
 
 // The file name comes from the service: encoded, it stays one name inside its
-// folder ("../x" or "a?b" cannot reach another address).
-function inFolder(folder: string, fileName: string): string | null {
-  return fileName === 'NULL' ? null : folder + encodeURIComponent(fileName);
+// folder ("../x" or "a?b" cannot reach another address). A record that lacks
+// the name has no picture, as one that names "NULL".
+function inFolder(folder: string, fileName: string | undefined): string | null {
+  return fileName === undefined || fileName === 'NULL'
+    ? null
+    : folder + encodeURIComponent(fileName);
 }
 
 /** A record's picture in the thumbnail folder, or null when the record has none. */
-export function thumbnailAddress(fileName: string): string | null {
+export function thumbnailAddress(fileName: string | undefined): string | null {
   return inFolder(GetThumbnailsLocation(), fileName);
 }
 
 /** A record's picture in the full-size folder, or null when the record has none. */
-export function pawprintAddress(fileName: string): string | null {
+export function pawprintAddress(fileName: string | undefined): string | null {
   return inFolder(GetPawprintsLocation(), fileName);
 }

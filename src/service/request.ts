@@ -5,6 +5,7 @@ import { type AnswerOf, catalogueEntries, type ScreenValues, type ScriptName } f
 import { GetServerScriptLocation } from './locations';
 import { buildMultipartBody } from './multipart';
 import { isRejection, type Outcome, type Refusal, refusalOf } from './outcome';
+import { readWith, unfit } from './shape';
 import { postJson, postMultipart, type TransportResult } from './transport';
 
 /** What a caller may ask of a request beyond its values; only uploads report progress. */
@@ -61,10 +62,12 @@ function readAnswer<S extends ScriptName>(
     return fail(script, 'the answer is not JSON');
   }
   if (isRejection(value)) return { kind: 'rejected' };
-  if (!catalogueEntries[script].answer(value))
-    return fail(script, 'the answer has an unexpected shape');
+  const read = readWith(catalogueEntries[script].answer, value);
+  if (read.value === unfit) return fail(script, 'the answer has an unexpected shape');
+  if (read.leftOut > 0)
+    log.error(`${script}: ${read.leftOut} of its records lacked their id and were left out`);
   // The entry's check is the one AnswerOf<S> is read from.
-  return { kind: 'answer', value: value as AnswerOf<S> };
+  return { kind: 'answer', value: read.value as AnswerOf<S> };
 }
 
 function fail<T>(script: ScriptName, reason: string, refusal?: Refusal): Outcome<T> {

@@ -1,42 +1,112 @@
 // Shape checks for the service's answers. A check is also the one place its
 // record's type is declared: the type is read off the check (`Checked`).
+//
+// A check gives the value it read, or `unfit`. Records are read field by
+// field into a new object: a tolerant field (`optional`) that is missing,
+// null or of the other JSON type is left out, so its type is optional and the
+// screen that draws it handles the missing case; only a required field that
+// does not fit makes the whole record unfit.
 
-export type Check<T> = (value: unknown) => value is T;
+export const unfit: unique symbol = Symbol('unfit');
+export type Unfit = typeof unfit;
+
+/** What a read notes on its way: rows a list left out because they did not fit. */
+export interface ReadNotes {
+  leftOut: number;
+}
+
+export type Check<T> = (value: unknown, notes: ReadNotes) => T | Unfit;
 export type Checked<C> = C extends Check<infer T> ? T : never;
+
+/** Reads a whole answer with its check; `leftOut` counts the rows it dropped. */
+export function readWith<T>(
+  check: Check<T>,
+  value: unknown,
+): { value: T | Unfit; leftOut: number } {
+  const notes: ReadNotes = { leftOut: 0 };
+  return { value: check(value, notes), leftOut: notes.leftOut };
+}
+
+/** Whether the value passes the check (for values that are only tested, never read). */
+export function fits(check: Check<unknown>, value: unknown): boolean {
+  return check(value, { leftOut: 0 }) !== unfit;
+}
 
 /** A service value that may arrive as a JSON text or a JSON number. */
 export type Loose = string | number;
 
-export const text: Check<string> = (value): value is string => typeof value === 'string';
+export const text: Check<string> = (value) => (typeof value === 'string' ? value : unfit);
 
-export const loose: Check<Loose> = (value): value is Loose =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+export const loose: Check<Loose> = (value) =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : unfit;
 
 /** Any answer at all: the scripts whose answer is only told apart from the rejection. */
-export const anything: Check<unknown> = (_value): _value is unknown => true;
+export const anything: Check<unknown> = (value) => value;
 
 export function exactly<const T extends string>(expected: T): Check<T> {
-  return (value): value is T => value === expected;
+  return (value) => (value === expected ? expected : unfit);
 }
 
 export function nullOr<T>(check: Check<T>): Check<T | null> {
-  return (value): value is T | null => value === null || check(value);
+  return (value, notes) => (value === null ? null : check(value, notes));
 }
 
 export function either<A, B>(first: Check<A>, second: Check<B>): Check<A | B> {
-  return (value): value is A | B => first(value) || second(value);
+  return (value, notes) => {
+    const read = first(value, notes);
+    return read === unfit ? second(value, notes) : read;
+  };
 }
 
+/** A list every item of which must fit: one that does not makes the list unfit. */
 export function listOf<T>(item: Check<T>): Check<T[]> {
-  return (value): value is T[] => Array.isArray(value) && value.every(item);
+  return (value, notes) => {
+    if (!Array.isArray(value)) return unfit;
+    const items: T[] = [];
+    for (const entry of value) {
+      const read = item(entry, notes);
+      if (read === unfit) return unfit;
+      items.push(read);
+    }
+    return items;
+  };
+}
+
+/**
+ * A list of records: it must be a list, but a row that does not fit (one
+ * without the id a tap stores) is left out and counted, and the others stay.
+ */
+export function rowsOf<T>(row: Check<T>): Check<T[]> {
+  return (value, notes) => {
+    if (!Array.isArray(value)) return unfit;
+    const rows: T[] = [];
+    for (const entry of value) {
+      const read = row(entry, notes);
+      if (read === unfit) notes.leftOut += 1;
+      else rows.push(read);
+    }
+    return rows;
+  };
+}
+
+/** A list field that may be missing or null, which reads as the empty list; any other kind is unfit. */
+export function orEmpty<T>(list: Check<T[]>): Check<T[]> {
+  return (value, notes) => (value === undefined || value === null ? [] : list(value, notes));
 }
 
 declare const optionalMark: unique symbol;
-/** A field the record may lack; when present it must pass the check. */
+/** A field the record may lack: one that is missing or does not fit reads as missing. */
 export type OptionalCheck<T> = Check<T | undefined> & { readonly [optionalMark]: true };
 
 export function optional<T>(check: Check<T>): OptionalCheck<T> {
-  return ((value: unknown) => value === undefined || check(value)) as OptionalCheck<T>;
+  const read: Check<T | undefined> = (value, notes) => {
+    if (value === undefined) return undefined;
+    const field = check(value, notes);
+    return field === unfit ? undefined : field;
+  };
+  return read as OptionalCheck<T>;
 }
 
 type Shape = Record<string, Check<unknown>>;
@@ -50,12 +120,22 @@ export type RecordOf<S extends Shape> = Simplify<
   }
 >;
 
-/** An object whose listed fields pass their checks; fields not listed are not looked at. */
+/**
+ * An object read field by field: the result holds the listed fields that fit
+ * and nothing else. A required field that does not fit makes it unfit.
+ */
 export function recordOf<const S extends Shape>(shape: S): Check<RecordOf<S>> {
   const fields = Object.entries(shape);
-  return (value): value is RecordOf<S> => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-    const record = value as Record<string, unknown>;
-    return fields.every(([name, check]) => check(record[name]));
+  return (value, notes) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return unfit;
+    const source = value as Record<string, unknown>;
+    const record: Record<string, unknown> = {};
+    for (const [name, check] of fields) {
+      const read = check(source[name], notes);
+      if (read === unfit) return unfit;
+      if (read !== undefined) record[name] = read;
+    }
+    // Every required field was read and every optional one left out or read.
+    return record as RecordOf<S>;
   };
 }

@@ -12,7 +12,7 @@ export function recipientItems(
   ProjectUsers: ThreadRecipientsAnswer['ProjectUsers'] | undefined,
 ): PickerItem[] {
   if (!Array.isArray(ProjectUsers)) return [];
-  return ProjectUsers.map((user) => ({ key: user.UserId, label: user.Name }));
+  return ProjectUsers.map((user) => ({ key: user.UserId, label: user.Name ?? '' }));
 }
 
 /**

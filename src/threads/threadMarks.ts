@@ -20,10 +20,10 @@ export function threadPicture(thread: ThreadRecord): ThreadPicture {
   return { kind: isAnnouncementThread(thread) ? 'ThreadSpeaker' : 'ThreadEnvelope' };
 }
 
-/** The badge's text, or null when no new messages wait: 0, "0" and "" all mean none. */
+/** The badge's text, or null when no new messages wait: 0, "0", "" and no count all mean none. */
 export function newMessagesBadge(thread: ThreadRecord): string | null {
   const value = thread.NewMessages;
-  if (typeof value === 'string' && value.trim() === '') return null;
+  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return null;
   return Number(value) === 0 ? null : String(value);
 }
 
@@ -50,7 +50,7 @@ function direction(thread: ThreadRecord): WorkDirection | null {
 /** The state text, its colour and the direction icon of a work request; null draws nothing. */
 export function workRequestGroup(thread: ThreadRecord): WorkRequestGroup | null {
   if (!sameValue(thread.WorkRequest, 1)) return null;
-  const text = thread.WorkRequestText;
+  const text = thread.WorkRequestText ?? '';
   const state = thread.WorkRequestState;
   if (sameValue(state, 1))
     return { text, colour: WORK_REQUEST_COLOURS.pending, direction: direction(thread) };

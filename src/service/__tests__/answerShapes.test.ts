@@ -1,6 +1,9 @@
 import { catalogueEntries, type ScriptName } from '@/service/catalogue';
+import { readWith, unfit } from '@/service/shape';
 
-const passes = (script: ScriptName, answer: unknown) => catalogueEntries[script].answer(answer);
+const read = (script: ScriptName, answer: unknown) =>
+  readWith(catalogueEntries[script].answer, answer);
+const passes = (script: ScriptName, answer: unknown) => read(script, answer).value !== unfit;
 
 const project = {
   ProjectId: 12,
@@ -60,28 +63,20 @@ const without = <T extends object>(record: T, key: keyof T) => {
 };
 
 // One row per answer kind: a good answer (with a field the app does not read, and
-// flags in both their forms), then the faults it must refuse.
+// flags in both their forms), then the faults it must refuse: the answer's own
+// kind, and a list that is not a list.
 const kinds: { script: ScriptName; good: unknown; bad: [string, unknown][] }[] = [
   {
     script: 'GetProjects.php',
     good: [project, { ...project, ProjectId: '13', Extra: true }],
-    bad: [
-      ['an object for a list', project],
-      ['a record without its key', [without(project, 'ProjectId')]],
-      ['a name that is not text', [{ ...project, ProjectName: null }]],
-    ],
+    bad: [['an object for a list', project]],
   },
   {
     script: 'GetThreads.php',
     good: { ProjectName: 'Harbour View', Threads: [thread, { ...thread, SafetyPriority: 'High' }] },
     bad: [
       ['an object for the list', { ProjectName: 'Harbour View', Threads: thread }],
-      ['a record without its key', { ProjectName: 'H', Threads: [without(thread, 'ThreadId')] }],
-      [
-        'a flag that is neither text nor number',
-        { ProjectName: 'H', Threads: [{ ...thread, WorkRequest: true }] },
-      ],
-      ['no project name', { Threads: [] }],
+      ['a list for the object', [thread]],
     ],
   },
   {
@@ -97,27 +92,13 @@ const kinds: { script: ScriptName; good: unknown; bad: [string, unknown][] }[] =
     },
     bad: [
       ['a list for the object', [message]],
-      [
-        'a message without its key',
-        {
-          ThreadTitle: 'S',
-          WorkRequest: '0',
-          WorkRequestCompleted: '0',
-          ThreadCreatorName: 'A',
-          ThreadRecepientNames: '',
-          Messages: [without(message, 'MessageId')],
-          NumMessages: 1,
-        },
-      ],
+      ['a text for the messages', { ThreadTitle: 'S', Messages: 'none' }],
     ],
   },
   {
     script: 'GetSingleMessage.php',
     good: [{ ...message, ImageWidth: '640', ImageHeight: 480 }],
-    bad: [
-      ['an object for a list', { ...message, ImageWidth: 640, ImageHeight: 480 }],
-      ['a message without its picture size', [message]],
-    ],
+    bad: [['an object for a list', { ...message, ImageWidth: 640, ImageHeight: 480 }]],
   },
   {
     script: 'GetAnnouncements.php',
@@ -127,31 +108,17 @@ const kinds: { script: ScriptName; good: unknown; bad: [string, unknown][] }[] =
         'an object for the list',
         { ThreadTitle: 'A', NumAnnouncements: 1, Announcements: announcement },
       ],
-      [
-        'a record without its key',
-        {
-          ThreadTitle: 'A',
-          NumAnnouncements: 1,
-          Announcements: [without(announcement, 'AnnouncementId')],
-        },
-      ],
     ],
   },
   {
     script: 'GetSingleAnnouncement.php',
     good: [announcement],
-    bad: [
-      ['an object for a list', announcement],
-      ['a record without its key', [without(announcement, 'AnnouncementId')]],
-    ],
+    bad: [['an object for a list', announcement]],
   },
   {
     script: 'GetProjectUserList.php',
     good: [member],
-    bad: [
-      ['an object for a list', member],
-      ['a record without its key', [without(member, 'UserId')]],
-    ],
+    bad: [['an object for a list', member]],
   },
   {
     script: 'GetNewThreadInputs.php',
@@ -162,10 +129,6 @@ const kinds: { script: ScriptName; good: unknown; bad: [string, unknown][] }[] =
     },
     bad: [
       [
-        'a user without its key',
-        { ProjectUsers: [{ Name: 'Jordan Lee' }], isSafetyOfficer: 0, SafetyCategories: [] },
-      ],
-      [
         'an object for the categories',
         { ProjectUsers: '0', isSafetyOfficer: 0, SafetyCategories: {} },
       ],
@@ -174,10 +137,7 @@ const kinds: { script: ScriptName; good: unknown; bad: [string, unknown][] }[] =
   {
     script: 'GetThreadRecepients.php',
     good: { ProjectUsers: '0' },
-    bad: [
-      ['nobody given as an empty object', { ProjectUsers: {} }],
-      ['a user without its name', { ProjectUsers: [{ UserId: 4 }] }],
-    ],
+    bad: [['a list for the object', [{ UserId: 4 }]]],
   },
   {
     script: 'GetProjectUser.php',
@@ -185,21 +145,12 @@ const kinds: { script: ScriptName; good: unknown; bad: [string, unknown][] }[] =
       projectUserData: { FirstName: 'Jordan', UserEmail: 'j@example.com' },
       projectUserPermissions: { SafetyRights: '1' },
     },
-    bad: [
-      ['no permissions', { projectUserData: {} }],
-      [
-        'a name that is not text',
-        { projectUserData: { FirstName: 7 }, projectUserPermissions: { SafetyRights: 0 } },
-      ],
-    ],
+    bad: [['a list for the object', []]],
   },
   {
     script: 'GetOccupationList.php',
     good: [{ key: 1, label: 'Engineer' }],
-    bad: [
-      ['an object for a list', { key: 1, label: 'Engineer' }],
-      ['an entry without its key', [{ label: 'Engineer' }]],
-    ],
+    bad: [['an object for a list', { key: 1, label: 'Engineer' }]],
   },
   {
     script: 'GetProjectLink.php',
@@ -211,12 +162,71 @@ const kinds: { script: ScriptName; good: unknown; bad: [string, unknown][] }[] =
 
 describe.each(kinds)('$script', ({ script, good, bad }) => {
   test('a good answer passes, fields it does not read included', () => {
-    expect(passes(script, good)).toBe(true);
+    expect(read(script, good)).toEqual({ value: expect.anything(), leftOut: 0 });
   });
 
   test.each([...bad, ['null', null] as [string, unknown]])('%s fails', (_fault, answer) => {
     expect(passes(script, answer)).toBe(false);
   });
+});
+
+// The id a tap stores is the one field a row cannot do without: the row is
+// left out, and counted, and the rows around it stay.
+test.each<[ScriptName, unknown, (value: unknown) => unknown[]]>([
+  [
+    'GetProjects.php',
+    [project, without(project, 'ProjectId'), { ...project, ProjectId: null }, project],
+    (value) => value as unknown[],
+  ],
+  [
+    'GetThreads.php',
+    {
+      ProjectName: 'H',
+      Threads: [thread, without(thread, 'ThreadId'), { ...thread, ThreadId: {} }, thread],
+    },
+    (value) => (value as { Threads: unknown[] }).Threads,
+  ],
+  [
+    'GetProjectUserList.php',
+    [member, without(member, 'UserId'), { ...member, UserId: [] }, member],
+    (value) => value as unknown[],
+  ],
+  [
+    'GetOccupationList.php',
+    [{ key: 1, label: 'Engineer' }, { key: 2 }, { key: 3, label: 3 }, { label: 'Roofer' }],
+    (value) => value as unknown[],
+  ],
+  [
+    'GetThreadRecepients.php',
+    { ProjectUsers: [{ UserId: 4, Name: 'Jo' }, { Name: 'Lee' }, { UserId: true }, { UserId: 5 }] },
+    (value) => (value as { ProjectUsers: unknown[] }).ProjectUsers,
+  ],
+])('%s leaves out the rows without their id and keeps the others', (script, answer, rowsOf) => {
+  const { value, leftOut } = read(script, answer);
+  expect(value).not.toBe(unfit);
+  expect(rowsOf(value)).toHaveLength(2);
+  expect(leftOut).toBe(2);
+});
+
+test('a record is read into a copy of the fields the app reads: no other field comes along', () => {
+  const { value } = read('GetProjects.php', [{ ...project, ProjectName: 7, Extra: 'x' }]);
+  expect(value).toEqual([
+    {
+      ProjectId: 12,
+      ProjectDescription: 'Six floors',
+      ProjectImage: 'NULL',
+      ImageWidth: 0,
+      ImageHeight: '0',
+      NumUsers: '5',
+    },
+  ]);
+});
+
+test.each([
+  ['missing', {}],
+  ['null', { Threads: null }],
+])('a thread list answer with its threads %s is an empty list', (_case, answer) => {
+  expect(read('GetThreads.php', answer).value).toEqual({ Threads: [] });
 });
 
 test('a script whose answer is only told apart from the rejection takes any answer', () => {

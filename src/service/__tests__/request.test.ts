@@ -98,7 +98,7 @@ describe('JSON requests', () => {
   });
 
   test('an answer of the wrong shape is a failure, logged without its content', async () => {
-    answerWith('{"Threads":[{"ThreadTitle":"secret-title"}],"ProjectName":"Depot"}');
+    answerWith('{"Threads":{"ThreadTitle":"secret-title"},"ProjectName":"Depot"}');
     expect(await request('GetThreads.php', {})).toEqual({
       kind: 'failure',
       reason: 'the answer has an unexpected shape',
@@ -106,6 +106,19 @@ describe('JSON requests', () => {
     expect(console.error).toHaveBeenCalledWith(
       'GetThreads.php failed: the answer has an unexpected shape',
     );
+  });
+
+  test('rows left out for lacking their id are logged once, by script, without their content', async () => {
+    answerWith(
+      '{"Threads":[{"ThreadTitle":"secret-1"},{"ThreadId":5},{"ThreadTitle":"secret-2"}]}',
+    );
+    expect(await request('GetThreads.php', {})).toEqual({
+      kind: 'answer',
+      value: { Threads: [{ ThreadId: 5 }] },
+    });
+    expect(jest.mocked(console.error).mock.calls).toEqual([
+      ['GetThreads.php: 2 of its records lacked their id and were left out'],
+    ]);
   });
 
   test('no connection is a failure, written to the console', async () => {

@@ -13,11 +13,11 @@ export function PostPicture({
   fileName,
   onOpen,
 }: {
-  fileName: string;
+  fileName: string | undefined;
   onOpen: (fileName: string) => void;
 }) {
   const uri = pawprintAddress(fileName);
-  if (uri === null) return null;
+  if (uri === null || fileName === undefined) return null;
   return (
     <Pressable
       role="button"

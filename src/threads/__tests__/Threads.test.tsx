@@ -67,13 +67,13 @@ test('a project named "Projects" keeps its back control: the title does not deci
   expect(threads().getByRole('button', { name: 'Back' })).toBeTruthy();
 });
 
-test('an answer without threads takes the failure path: the bars and a reload', async () => {
+test('an answer without threads shows the bars and an empty list', async () => {
   fakeService({ 'GetThreads.php': { answer: { ProjectName: 'Depot' } } });
   await openScene('Threads', { skipPages: 0 }, session);
-  expect(await threads().findByText('Could not reach the service.')).toBeTruthy();
-  expect(threads().getByRole('button', { name: 'Menu' })).toBeTruthy();
+  expect(await threads().findByRole('heading', { name: 'Depot' })).toBeTruthy();
+  expect(threads().getByRole('button', { name: 'New message thread' })).toBeTruthy();
   expect(threads().queryAllByTestId('thread-row')).toHaveLength(0);
-  expect(console.error).toHaveBeenCalledWith(expect.stringContaining('unexpected shape'));
+  expect(threads().queryByText('Could not reach the service.')).toBeNull();
 });
 
 describe('opening a thread', () => {

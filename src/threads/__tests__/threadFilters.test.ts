@@ -40,6 +40,16 @@ const table: [string, ThreadRecord, boolean, boolean, boolean, boolean][] = [
     false,
     false,
   ],
+  // Only a value equal to 0 hides a row: one that lacks the tested field is drawn.
+  ['a thread that lacks every field but its id', { ThreadId: '9' }, true, true, true, true],
+  [
+    'a work request that lacks its state',
+    { ...plain, WorkRequest: 1, WorkRequestState: undefined },
+    true,
+    true,
+    true,
+    false,
+  ],
   [
     'a plain thread whose new messages are ""',
     { ...plain, NewMessages: '' },
