@@ -64,6 +64,20 @@ describe('sign-in limits', () => {
     assert.match(burst.text, /^Too many attempts/);
     assert.ok(Number(burst.retryAfter) > 0);
   });
+
+  it('does not count a right password against its address', async () => {
+    const email = s.world.users.sam.Email;
+    const answers = [];
+    for (let i = 0; i < 25; i += 1)
+      answers.push(
+        await postFrom(s.url, '127.0.0.120', 'LoginUser.php', { email, password: DEMO_PASSWORD }),
+      );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      answers.map(() => 200),
+      'more right sign-ins than either limit of the address',
+    );
+  });
 });
 
 describe('an account under attack', () => {

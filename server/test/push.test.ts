@@ -356,6 +356,17 @@ describe('notices', () => {
     await settle();
     assert.equal(casey.events.notices().length, 0);
   });
+
+  it('leaves out a member whose session has been idle past its lifetime', async () => {
+    await s.reset();
+    const alex = await member('alex');
+    clock += 2 * 3600 * 1000;
+    const [casey, jordan] = [await member('casey'), await s.signIn('jordan')];
+    await cases[0]!.send(jordan);
+    await casey.events.waitForNotices(1);
+    await settle();
+    assert.equal(alex.events.notices().length, 0);
+  });
 });
 
 describe('event streams', () => {

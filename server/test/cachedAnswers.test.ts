@@ -1,0 +1,68 @@
+// The long lists are kept between writes; each member must still get their own view.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { DemoWorld, UserKey } from '../src/demo/worldIds.ts';
+import { startService, type RunningService } from './support/service.ts';
+
+let s: RunningService;
+before(async () => {
+  s = await startService();
+});
+after(() => s.close());
+
+/** A write in the outsider's project: every kept answer goes stale, none of the main project's changes. */
+async function writeElsewhere(w: DemoWorld) {
+  const answer = await s.upload('CreateNewReply.php', Buffer.alloc(0), [
+    ['mToken', await s.signIn('riley')],
+    ['activeProjectId', String(w.projects.outside.ProjectId)],
+    ['activeThreadId', String(w.threads.outside.ThreadId)],
+    ['replyMessage', 'Noted.'],
+    ['image_attached', '0'],
+  ]);
+  assert.equal(typeof answer.json, 'number', answer.text);
+}
+
+describe('a kept answer of a long list', () => {
+  const cases: {
+    script: string;
+    first: UserKey;
+    second: UserKey;
+    body: (w: DemoWorld) => Record<string, string>;
+  }[] = [
+    {
+      script: 'GetMessages.php',
+      first: 'alex',
+      second: 'jordan',
+      body: (w) => ({ activeThreadId: String(w.threads.plain.ThreadId) }),
+    },
+    {
+      script: 'GetAnnouncements.php',
+      first: 'alex',
+      second: 'sam',
+      body: (w) => ({ activeThreadId: String(w.projects.main.announcementThreadId) }),
+    },
+    {
+      script: 'GetThreads.php',
+      first: 'sam',
+      second: 'alex',
+      body: (w) => ({ activeProjectId: String(w.projects.main.ProjectId) }),
+    },
+  ];
+
+  for (const c of cases) {
+    it(`${c.script} is not handed to another member`, async () => {
+      const w = await s.reset();
+      const [first, second] = [await s.signIn(c.first), await s.signIn(c.second)];
+      const read = async (token: string) =>
+        (await s.post(c.script, { mToken: token, ...c.body(w) })).json;
+      // The first read marks the list read, a write; after the second nothing changes, so it stays kept.
+      await read(first);
+      const firstView = await read(first);
+      const afterFirst = await read(second);
+      await writeElsewhere(w);
+      const ownView = await read(second);
+      assert.notDeepEqual(firstView, ownView, 'the two members see the list differently');
+      assert.deepEqual(afterFirst, ownView);
+    });
+  }
+});
