@@ -6,6 +6,11 @@ import type { MessageRow, PictureRef } from './storage.ts';
 import { fullName } from './users.ts';
 import type { Writes } from './writes.ts';
 
+const MESSAGE_SELECT = `
+  SELECT m.id, m.thread_id, m.user_id, u.first_name, u.last_name, m.body, m.created_at,
+         p.file_name AS pic_file, p.width AS pic_width, p.height AS pic_height
+  FROM messages m JOIN users u ON u.id = m.user_id LEFT JOIN pictures p ON p.id = m.picture_id`;
+
 function messageOf(r: Row): MessageRow {
   return {
     id: num(r['id']),
@@ -54,9 +59,7 @@ export class MessageStore {
    * still unread for them.
    */
   insertNote(threadId: number, by: number, body: string, at: number): void {
-    const before = num(
-      this.sql.get('SELECT MAX(id) AS last FROM messages WHERE thread_id = ?', threadId)?.['last'],
-    );
+    const before = this.latestId(threadId);
     const id = this.insert(threadId, SYSTEM_USER_ID, body, null, at);
     this.sql.run(
       'UPDATE thread_reads SET last_read_message_id = ? WHERE thread_id = ? AND user_id = ? AND last_read_message_id >= ?',
@@ -69,23 +72,12 @@ export class MessageStore {
 
   listMessages(threadId: number): MessageRow[] {
     return this.sql
-      .all(
-        `SELECT m.id, m.thread_id, m.user_id, u.first_name, u.last_name, m.body, m.created_at,
-              p.file_name AS pic_file, p.width AS pic_width, p.height AS pic_height
-       FROM messages m JOIN users u ON u.id = m.user_id LEFT JOIN pictures p ON p.id = m.picture_id
-       WHERE m.thread_id = ? ORDER BY m.id DESC`,
-        threadId,
-      )
+      .all(`${MESSAGE_SELECT} WHERE m.thread_id = ? ORDER BY m.id DESC`, threadId)
       .map(messageOf);
   }
 
   getMessage(messageId: number): MessageRow | undefined {
-    const r = this.sql.get(
-      `SELECT m.id, m.thread_id, m.user_id, u.first_name, u.last_name, m.body, m.created_at,
-              p.file_name AS pic_file, p.width AS pic_width, p.height AS pic_height
-       FROM messages m JOIN users u ON u.id = m.user_id LEFT JOIN pictures p ON p.id = m.picture_id WHERE m.id = ?`,
-      messageId,
-    );
+    const r = this.sql.get(`${MESSAGE_SELECT} WHERE m.id = ?`, messageId);
     return r === undefined ? undefined : messageOf(r);
   }
 
@@ -99,20 +91,13 @@ export class MessageStore {
     return this.writes.atomic('addMessage', () => {
       const id = this.insert(threadId, userId, body, this.pictures.insert(pic, at), at);
       // The author has seen their own message.
-      this.sql.run(
-        `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
-         ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
-        threadId,
-        userId,
-        id,
-      );
+      this.readUpTo(threadId, userId, id);
       return id;
     });
   }
 
   markRead(threadId: number, userId: number): void {
-    const r = this.sql.get('SELECT MAX(id) AS last FROM messages WHERE thread_id = ?', threadId);
-    const last = r === undefined || r['last'] === null ? 0 : num(r['last']);
+    const last = this.latestId(threadId);
     const seen = this.sql.get(
       'SELECT last_read_message_id FROM thread_reads WHERE thread_id = ? AND user_id = ?',
       threadId,
@@ -120,18 +105,28 @@ export class MessageStore {
     );
     if (seen !== undefined && num(seen['last_read_message_id']) >= last) return;
     try {
-      this.writes.atomic('markRead', () => {
-        this.sql.run(
-          `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
-           ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
-          threadId,
-          userId,
-          last,
-        );
-      });
+      this.writes.atomic('markRead', () => this.readUpTo(threadId, userId, last));
     } catch (error) {
       // Reading goes on while another process holds the lock; the thread stays new until the next read.
       if (!isDatabaseBusy(error)) throw error;
     }
+  }
+
+  /** The user has read the thread up to `messageId`; a mark further on stays. */
+  private readUpTo(threadId: number, userId: number, messageId: number): void {
+    this.sql.run(
+      `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
+       ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
+      threadId,
+      userId,
+      messageId,
+    );
+  }
+
+  /** The thread's latest message id, 0 for none. */
+  private latestId(threadId: number): number {
+    return num(
+      this.sql.get('SELECT MAX(id) AS last FROM messages WHERE thread_id = ?', threadId)?.['last'],
+    );
   }
 }
