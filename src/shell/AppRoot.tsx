@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/shell/scene/AlertHost';
 import { initialSafeArea } from '@/platform/initialSafeArea';
+import { followBrowserHistory } from '@/shell/navigation/browserHistory';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/scenes';
@@ -35,6 +36,7 @@ function usePushHandlers(): void {
 export function AppRoot() {
   usePushHandlers();
   useEffect(() => router.detach, []);
+  useEffect(() => followBrowserHistory(), []);
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>
       <View style={styles.fill}>

@@ -8,7 +8,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import type { ParamsArg, RefreshParams, SceneName, SceneParamList } from './scenes';
+import type { ParamsArg, RefreshParams, SceneName, SceneParamList, SceneParams } from './scenes';
 
 export const navigationRef = createNavigationContainerRef<SceneParamList>();
 
@@ -18,6 +18,20 @@ const nextRefresh = (): number => (refreshCount += 1);
 type LeaveHandler = () => void;
 const leaveHandlers = new Map<string, LeaveHandler>();
 let lastTopKey: string | undefined;
+
+/** What a screen does with the system's back (the browser's Back): `kept` when it stays. */
+export type SystemBackHandler = () => 'popped' | 'kept';
+const systemBackHandlers = new Map<string, SystemBackHandler>();
+
+type StackListener = () => void;
+const stackListeners = new Set<StackListener>();
+
+/** One screen of the stack as a scene and the parameters it holds. */
+export interface StackEntry {
+  key: string;
+  name: SceneName;
+  params: SceneParams | undefined;
+}
 
 function topRoute() {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
@@ -117,14 +131,65 @@ export const router = {
     leaveHandlers.set(routeKey, handler);
   },
 
+  /** The screens of the stack, bottom first. */
+  stack(): StackEntry[] {
+    return stackRoutes().map((route) => ({
+      key: route.key,
+      name: route.name as SceneName,
+      params: route.params as SceneParams | undefined,
+    }));
+  },
+
+  /** Pushes the scenes in order, above whatever is on top (a step forward through history). */
+  pushAll(entries: readonly Pick<StackEntry, 'name' | 'params'>[]): void {
+    if (!navigationRef.isReady()) return;
+    for (const entry of entries)
+      navigationRef.dispatch(StackActions.push(entry.name, entry.params));
+  },
+
+  /** Removes this many screens from the top, keeping the bottom screen and the one above it. */
+  popSteps(steps: number): void {
+    const removable = Math.min(steps, stackRoutes().length - 2);
+    if (removable > 0) navigationRef.dispatch(StackActions.pop(removable));
+  },
+
+  /**
+   * The system's back on the screen on top: its own handler where it has one
+   * (a composer that asks before its draft goes), otherwise a pop.
+   */
+  systemBack(): 'popped' | 'kept' {
+    const key = router.currentKey();
+    const handler = key === undefined ? undefined : systemBackHandlers.get(key);
+    if (handler) return handler();
+    if (stackRoutes().length <= 2) return 'kept';
+    router.pop();
+    return 'popped';
+  },
+
+  /** The screen with this route key answers the system's back itself, until the returned call. */
+  onSystemBack(routeKey: string, handler: SystemBackHandler): () => void {
+    systemBackHandlers.set(routeKey, handler);
+    return () => {
+      if (systemBackHandlers.get(routeKey) === handler) systemBackHandlers.delete(routeKey);
+    };
+  },
+
+  /** The listener hears every change of the stack, until the returned call. */
+  onStackChange(listener: StackListener): () => void {
+    stackListeners.add(listener);
+    return () => stackListeners.delete(listener);
+  },
+
   /** The container has gone: its screens' leave handlers go with it. */
   detach(): void {
     leaveHandlers.clear();
+    systemBackHandlers.clear();
     lastTopKey = undefined;
   },
 
   /** The container reports every state change here. */
   stateChanged(): void {
+    for (const listener of stackListeners) listener();
     const topKey = router.currentKey();
     const left = lastTopKey;
     lastTopKey = topKey;
