@@ -9,7 +9,7 @@ import { Sessions } from './auth/sessions.ts';
 import { SignInGuard, type SlowDown } from './auth/signInGuard.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { SqliteStorage } from './db/sqlite.ts';
+import { sqliteStorage, type SqliteStorage } from './db/sqlite.ts';
 import { applyDemoPassword, makeDemoPassword, type DemoPassword } from './demo/demoAccounts.ts';
 import { seedWorld } from './demo/world.ts';
 import type { DemoWorld } from './demo/worldIds.ts';
@@ -83,7 +83,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   chmodSync(config.dataDir, 0o700);
   loadCommonPasswords();
   const db = openDatabase(path.join(config.dataDir, 'orvanta.sqlite'));
-  const storage = new SqliteStorage(
+  const storage = sqliteStorage(
     db,
     hooks.beforeCommit === undefined ? {} : { beforeCommit: hooks.beforeCommit },
   );

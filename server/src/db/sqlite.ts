@@ -5,23 +5,7 @@ import { SYSTEM_USER_ID } from './migrations.ts';
 import { PictureRecordStore } from './pictureRecords.ts';
 import { ProjectStore } from './projects.ts';
 import { Statements, str } from './statements.ts';
-import type {
-  Credentials,
-  MemberRow,
-  Membership,
-  MessageRow,
-  NamedEntry,
-  NewProject,
-  NewThread,
-  NewUser,
-  PictureRef,
-  ProjectRow,
-  SessionRow,
-  Storage,
-  ThreadListRow,
-  ThreadRow,
-  UserProfile,
-} from './storage.ts';
+import type { Storage } from './storage.ts';
 import { ThreadStore } from './threads.ts';
 import { UserStore } from './users.ts';
 import { Writes } from './writes.ts';
@@ -31,206 +15,94 @@ export interface SqliteOptions {
   beforeCommit?: (operation: string) => void;
 }
 
-/** The storage on one SQLite database: each call goes to the store of its tables. */
-export class SqliteStorage implements Storage {
-  private readonly sql: Statements;
-  private readonly writes: Writes;
-  private readonly users: UserStore;
-  private readonly projects: ProjectStore;
-  private readonly announcements: AnnouncementStore;
-  private readonly threads: ThreadStore;
-  private readonly messages: MessageStore;
+/** The storage on one SQLite database, which tests may also read directly. */
+export interface SqliteStorage extends Storage {
+  readonly db: Database.Database;
+  integrityCheck(): string;
+}
 
-  constructor(
-    readonly db: Database.Database,
-    options: SqliteOptions = {},
-  ) {
-    this.sql = new Statements(db);
-    this.writes = new Writes(this.sql, options.beforeCommit);
-    const pictures = new PictureRecordStore(this.sql);
-    this.users = new UserStore(this.sql, this.writes);
-    this.announcements = new AnnouncementStore(this.sql);
-    this.projects = new ProjectStore(this.sql, this.writes, pictures, this.announcements);
-    this.messages = new MessageStore(this.sql, this.writes, pictures);
-    this.threads = new ThreadStore(this.sql, this.writes, pictures, this.messages);
-  }
+/** The tables the demo world fills, children before their parents. */
+const WIPED_TABLES = [
+  'sessions',
+  'thread_hidden',
+  'thread_reads',
+  'messages',
+  'thread_recipients',
+  'threads',
+  'project_members',
+  'projects',
+  'pictures',
+];
 
-  get generation(): number {
-    return this.writes.generation;
-  }
+/** The storage on `db`: each call goes to the store of its tables. */
+export function sqliteStorage(db: Database.Database, options: SqliteOptions = {}): SqliteStorage {
+  const sql = new Statements(db);
+  const writes = new Writes(sql, options.beforeCommit);
+  const pictures = new PictureRecordStore(sql);
+  const users = new UserStore(sql, writes);
+  const announcements = new AnnouncementStore(sql);
+  const projects = new ProjectStore(sql, writes, pictures, announcements);
+  const messages = new MessageStore(sql, writes, pictures);
+  const threads = new ThreadStore(sql, writes, pictures, messages);
 
-  batch<T>(work: () => T): T {
-    return this.writes.atomic('batch', work);
-  }
+  return {
+    db,
+    get generation() {
+      return writes.generation;
+    },
+    batch: (work) => writes.atomic('batch', work),
+    wipe: () =>
+      writes.atomic('wipe', () => {
+        for (const table of WIPED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+        db.prepare('DELETE FROM users WHERE id <> ?').run(SYSTEM_USER_ID);
+      }),
+    integrityCheck: () => str(db.pragma('integrity_check', { simple: true })),
 
-  wipe(): void {
-    this.writes.atomic('wipe', () => {
-      for (const table of [
-        'sessions',
-        'thread_hidden',
-        'thread_reads',
-        'messages',
-        'thread_recipients',
-        'threads',
-        'project_members',
-        'projects',
-        'pictures',
-      ]) {
-        this.db.prepare(`DELETE FROM ${table}`).run();
-      }
-      this.db.prepare('DELETE FROM users WHERE id <> ?').run(SYSTEM_USER_ID);
-    });
-  }
+    listOccupations: () => users.listOccupations(),
+    findCredentials: (emailKey) => users.findCredentials(emailKey),
+    createUser: (user, at) => users.createUser(user, at),
+    getUser: (userId) => users.getUser(userId),
+    setPasswordHash: (emailKey, hash) => users.setPasswordHash(emailKey, hash),
+    rehashPassword: (userId, oldHash, newHash) => users.rehashPassword(userId, oldHash, newHash),
+    countUsers: () => users.countUsers(),
+    createSession: (tokenHash, pushId, userId, hash, at) =>
+      users.createSession(tokenHash, pushId, userId, hash, at),
+    getSession: (tokenHash) => users.getSession(tokenHash),
+    touchSession: (tokenHash, at) => users.touchSession(tokenHash, at),
+    deleteSession: (tokenHash) => users.deleteSession(tokenHash),
+    deleteSessionsBefore: (userId, lastUsedBefore, createdBefore) =>
+      users.deleteSessionsBefore(userId, lastUsedBefore, createdBefore),
 
-  integrityCheck(): string {
-    return str(this.db.pragma('integrity_check', { simple: true }));
-  }
+    createProject: (project) => projects.createProject(project),
+    listProjects: (userId) => projects.listProjects(userId),
+    getProject: (projectId) => projects.getProject(projectId),
+    findProjectByInvite: (inviteCode) => projects.findProjectByInvite(inviteCode),
+    getMembership: (projectId, userId) => projects.getMembership(projectId, userId),
+    listMembers: (projectId) => projects.listMembers(projectId),
+    addMember: (projectId, userId, at) => projects.addMember(projectId, userId, at),
+    setSafetyOfficer: (projectId, userId, officer) =>
+      projects.setSafetyOfficer(projectId, userId, officer),
 
-  // Users and sessions.
+    announcementThread: (projectId) => announcements.announcementThread(projectId),
 
-  listOccupations(): NamedEntry[] {
-    return this.users.listOccupations();
-  }
-  findCredentials(emailKey: string): Credentials | undefined {
-    return this.users.findCredentials(emailKey);
-  }
-  createUser(user: NewUser, at: number): number | 'exists' {
-    return this.users.createUser(user, at);
-  }
-  getUser(userId: number): UserProfile | undefined {
-    return this.users.getUser(userId);
-  }
-  setPasswordHash(emailKey: string, passwordHash: string): boolean {
-    return this.users.setPasswordHash(emailKey, passwordHash);
-  }
-  rehashPassword(userId: number, oldHash: string, newHash: string): boolean {
-    return this.users.rehashPassword(userId, oldHash, newHash);
-  }
-  countUsers(): number {
-    return this.users.countUsers();
-  }
-  createSession(
-    tokenHash: string,
-    pushId: string,
-    userId: number,
-    passwordHash: string,
-    at: number,
-  ): boolean {
-    return this.users.createSession(tokenHash, pushId, userId, passwordHash, at);
-  }
-  getSession(tokenHash: string): SessionRow | undefined {
-    return this.users.getSession(tokenHash);
-  }
-  touchSession(tokenHash: string, at: number): void {
-    this.users.touchSession(tokenHash, at);
-  }
-  deleteSession(tokenHash: string): void {
-    this.users.deleteSession(tokenHash);
-  }
-  deleteSessionsBefore(userId: number, lastUsedBefore: number, createdBefore: number): void {
-    this.users.deleteSessionsBefore(userId, lastUsedBefore, createdBefore);
-  }
+    listSafetyCategories: () => threads.listSafetyCategories(),
+    getThread: (threadId) => threads.getThread(threadId),
+    listRecipients: (threadId) => threads.listRecipients(threadId),
+    isRecipient: (threadId, userId) => threads.isRecipient(threadId, userId),
+    listThreads: (projectId, userId) => threads.listThreads(projectId, userId),
+    createThread: (thread) => threads.createThread(thread),
+    hideThread: (threadId, userId, at) => threads.hideThread(threadId, userId, at),
+    addRecipients: (threadId, userIds, note, at) =>
+      threads.addRecipients(threadId, userIds, note, at),
+    setTargetDate: (threadId, targetDate, reopen, note, at) =>
+      threads.setTargetDate(threadId, targetDate, reopen, note, at),
+    setCompleted: (threadId, completed, note, at) =>
+      threads.setCompleted(threadId, completed, note, at),
 
-  // Projects and members.
-
-  createProject(project: NewProject): number {
-    return this.projects.createProject(project);
-  }
-  listProjects(userId: number): ProjectRow[] {
-    return this.projects.listProjects(userId);
-  }
-  getProject(projectId: number): ProjectRow | undefined {
-    return this.projects.getProject(projectId);
-  }
-  findProjectByInvite(inviteCode: string): ProjectRow | undefined {
-    return this.projects.findProjectByInvite(inviteCode);
-  }
-  getMembership(projectId: number, userId: number): Membership | undefined {
-    return this.projects.getMembership(projectId, userId);
-  }
-  listMembers(projectId: number): MemberRow[] {
-    return this.projects.listMembers(projectId);
-  }
-  addMember(projectId: number, userId: number, at: number): boolean {
-    return this.projects.addMember(projectId, userId, at);
-  }
-  setSafetyOfficer(projectId: number, userId: number, officer: boolean): void {
-    this.projects.setSafetyOfficer(projectId, userId, officer);
-  }
-
-  // Announcements.
-
-  announcementThread(projectId: number): ThreadRow | undefined {
-    return this.announcements.announcementThread(projectId);
-  }
-
-  // Threads.
-
-  listSafetyCategories(): NamedEntry[] {
-    return this.threads.listSafetyCategories();
-  }
-  getThread(threadId: number): ThreadRow | undefined {
-    return this.threads.getThread(threadId);
-  }
-  listRecipients(threadId: number): UserProfile[] {
-    return this.threads.listRecipients(threadId);
-  }
-  isRecipient(threadId: number, userId: number): boolean {
-    return this.threads.isRecipient(threadId, userId);
-  }
-  listThreads(projectId: number, userId: number): ThreadListRow[] {
-    return this.threads.listThreads(projectId, userId);
-  }
-  createThread(thread: NewThread): number {
-    return this.threads.createThread(thread);
-  }
-  hideThread(threadId: number, userId: number, at: number): void {
-    this.threads.hideThread(threadId, userId, at);
-  }
-  addRecipients(
-    threadId: number,
-    userIds: number[],
-    note: { by: number; body: (names: string[]) => string },
-    at: number,
-  ): number {
-    return this.threads.addRecipients(threadId, userIds, note, at);
-  }
-  setTargetDate(
-    threadId: number,
-    targetDate: string,
-    reopen: boolean,
-    note: { by: number; body: string },
-    at: number,
-  ): void {
-    this.threads.setTargetDate(threadId, targetDate, reopen, note, at);
-  }
-  setCompleted(
-    threadId: number,
-    completed: boolean,
-    note: { by: number; body: string },
-    at: number,
-  ): boolean {
-    return this.threads.setCompleted(threadId, completed, note, at);
-  }
-
-  // Messages.
-
-  listMessages(threadId: number): MessageRow[] {
-    return this.messages.listMessages(threadId);
-  }
-  getMessage(messageId: number): MessageRow | undefined {
-    return this.messages.getMessage(messageId);
-  }
-  addMessage(
-    threadId: number,
-    userId: number,
-    body: string,
-    picture: PictureRef | null,
-    at: number,
-  ): number {
-    return this.messages.addMessage(threadId, userId, body, picture, at);
-  }
-  markRead(threadId: number, userId: number): void {
-    this.messages.markRead(threadId, userId);
-  }
+    listMessages: (threadId) => messages.listMessages(threadId),
+    getMessage: (messageId) => messages.getMessage(messageId),
+    addMessage: (threadId, userId, body, picture, at) =>
+      messages.addMessage(threadId, userId, body, picture, at),
+    markRead: (threadId, userId) => messages.markRead(threadId, userId),
+  };
 }
