@@ -59,7 +59,7 @@ export function Messages() {
     // The busy indicator stays until the thread has loaded again with the new message.
     onAnswer: async () => {
       await draft.sent();
-      await messages.reload();
+      await messages.reloadChanged();
     },
   });
   const completion = useSend('CompleteWorkRequest.php', {

@@ -6,8 +6,11 @@ import { router } from '@/shell/navigation/router';
 import type { SceneName, SceneParamList } from '@/shell/navigation/scenes';
 import { type SessionKey, sessionStore } from '@/session/sessionStore';
 
-/** What the stand-in service does with one script: answer a value, fail, or never answer. */
-export type Reply = { answer: unknown } | 'fail' | 'silent';
+/**
+ * What the stand-in service does with one script: answer a value (a held one
+ * only once the test calls `release`), fail, or never answer.
+ */
+export type Reply = { answer: unknown; held?: true } | 'fail' | 'silent';
 
 export interface SentRequest {
   script: string;
@@ -25,6 +28,7 @@ afterEach(() => unanswered.splice(0).forEach((end) => end()));
 export function fakeService(replies: Partial<Record<ScriptName, Reply | Reply[]>>) {
   const sent: SentRequest[] = [];
   const used = new Map<string, number>();
+  const held: (() => void)[] = [];
   global.fetch = jest.fn(async (url: string, init: RequestInit) => {
     const script = url.slice(url.lastIndexOf('/') + 1);
     sent.push({ script, body: JSON.parse(String(init.body)) as Record<string, unknown> });
@@ -39,12 +43,15 @@ export function fakeService(replies: Partial<Record<ScriptName, Reply | Reply[]>
       );
     }
     if (reply === 'fail') throw new TypeError('Network request failed');
+    if (reply.held) await new Promise<void>((resolve) => held.push(resolve));
     return { text: async () => JSON.stringify(reply.answer) } as Response;
   }) as unknown as typeof fetch;
   return {
     sent,
     scripts: () => sent.map((request) => request.script),
     bodiesOf: (script: ScriptName) => sent.filter((r) => r.script === script).map((r) => r.body),
+    /** Lets every held answer go, in the order the requests were sent. */
+    release: () => act(async () => held.splice(0).forEach((answer) => answer())),
   };
 }
 

@@ -37,8 +37,9 @@ export function Threads() {
   useSkipPagesStep(null, threads.reload);
   useRefreshSelfOnLeave();
   const refresh = useListRefresh(threads.reload);
+  // Hiding or reopening a thread changed the list: it loads again with a request of its own.
   const { modalVisible, threadMenu, OpenThreadMenu, chooseItem, closeThreadMenu } = useThreadMenu(
-    threads.reload,
+    threads.reloadChanged,
   );
 
   // A new filter empties the list and shows only the busy indicator until the answer.

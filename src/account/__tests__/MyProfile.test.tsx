@@ -75,20 +75,16 @@ describe('my profile', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
-  test('a load that fails after the profile arrived keeps the profile', async () => {
-    let failLater: (outcome: Outcome<UserProfile>) => void = () => {};
-    requestMock
-      .mockReturnValueOnce(new Promise((resolve) => (failLater = resolve)) as never)
-      .mockResolvedValueOnce({ kind: 'answer', value: { FirstName: 'Ada' } });
+  test('a refresh while the first load is awaited joins it', async () => {
+    let answerLater: (outcome: Outcome<UserProfile>) => void = () => {};
+    requestMock.mockReturnValueOnce(new Promise((resolve) => (answerLater = resolve)) as never);
     renderScenes({ MyProfile }, 'Home');
     await waitFor(() => expect(router.currentScene()).toBe('Home'));
     await act(async () => router.navigate('MyProfile'));
-    // A refresh while the first load is awaited sends the request once more.
     await act(async () => router.refreshCurrent({ isLoading: true }));
+    expect(requestMock).toHaveBeenCalledTimes(1);
+    await act(async () => answerLater({ kind: 'answer', value: { FirstName: 'Ada' } }));
     expect(screen.getByText('Ada ')).toBeTruthy();
-    await act(async () => failLater({ kind: 'failure', reason: 'offline' }));
-    expect(screen.getByText('Ada ')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
   test('refreshes send nothing once the profile is there', async () => {

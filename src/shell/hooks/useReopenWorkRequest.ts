@@ -2,7 +2,7 @@
  * Reopening a completed work request, from the side menu of the message list
  * and from the thread menu of the thread list:
  *
- *   const reopen = useReopenWorkRequest(() => void threads.reload());
+ *   const reopen = useReopenWorkRequest(() => void threads.reloadChanged());
  *   void reopen.send({ ThreadId });
  *
  * `onReply` runs on any answer before its own step (the thread list loads

@@ -11,10 +11,16 @@
  *   chain's screens call `reload` from their `skipPages` step) and on every
  *   refresh (`onRefresh`: 'untilReady' stops once an answer is shown, 'ignore'
  *   never reloads).
- * - A closed screen, or a load that a newer one has overtaken, writes nothing.
+ * - One load per opening: a refresh, a pull-down or a second `reload()` that
+ *   comes while a load is in flight joins that load rather than sending the
+ *   script again. `reloadChanged()` always sends: the screen changed something
+ *   on the service after the load in flight was sent.
+ * - A closed screen writes nothing. Of the answers, an older one never
+ *   overwrites a newer one; but an answer in hand is kept when a newer load
+ *   fails, and only the newest load's failure counts.
  * - A failure before anything is shown is `failed`; a failed reload keeps the
- *   data and sets `reloadFailed` until the next answer (`ReloadNotice` tells
- *   it). A refusal of the service is also alerted with what it was.
+ *   data and sets `reloadFailed` until the next answer (`ReloadFailedNotice`
+ *   tells it). A refusal of the service is also alerted with what it was.
  * - The rejection answer shows `empty` and follows the catalogue's path for
  *   the script (back to the login form, or the alert alone).
  * - `reload()` keeps what is shown while it runs; `restart()` goes back to busy
@@ -23,6 +29,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AnswerOf, ScreenValues, ScriptName } from '@/service/catalogue';
+import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
 import { showAlert } from '@/platform/alert';
 import { sendFailedText } from '@/shell/texts';
@@ -43,8 +50,10 @@ export type SceneDataState<T> =
     };
 
 export interface SceneDataControls {
-  /** Loads again; what is shown stays until the answer. */
+  /** Loads again, or joins the load in flight; what is shown stays until the answer. */
   reload: () => Promise<void>;
+  /** Loads again with a request of its own, after the screen changed something on the service. */
+  reloadChanged: () => Promise<void>;
   /** Back to busy, then loads again. */
   restart: () => Promise<void>;
 }
@@ -69,6 +78,8 @@ export function useSceneData<S extends ScriptName>(
   const [state, setState] = useState<SceneDataState<AnswerOf<S>>>({ status: 'busy' });
   const latestOptions = useRef(options);
   const latestLoad = useRef(0);
+  const shownLoad = useRef(0);
+  const inFlight = useRef<Promise<void> | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     latestOptions.current = options;
@@ -80,29 +91,48 @@ export function useSceneData<S extends ScriptName>(
     };
   }, []);
 
-  const reload = useCallback(async () => {
+  const show = useCallback(
+    (load: number, outcome: Outcome<AnswerOf<S>>) => {
+      if (!mounted.current) return;
+      if (outcome.kind === 'failure') {
+        // A newer load, in flight or done, decides what is shown.
+        if (load !== latestLoad.current) return;
+        if (outcome.refusal !== undefined) showAlert(sendFailedText(outcome.refusal));
+        setState((shown) =>
+          shown.status === 'ready'
+            ? { ...shown, reloadFailed: true, failedReloads: shown.failedReloads + 1 }
+            : { status: 'failed' },
+        );
+        return;
+      }
+      if (load < shownLoad.current) return;
+      shownLoad.current = load;
+      if (outcome.kind === 'rejected') {
+        setState({
+          status: 'ready',
+          data: latestOptions.current.empty,
+          reloadFailed: false,
+          failedReloads: 0,
+        });
+        followRejection(script);
+      } else {
+        setState({ status: 'ready', data: outcome.value, reloadFailed: false, failedReloads: 0 });
+      }
+    },
+    [script],
+  );
+
+  const reloadChanged = useCallback(() => {
     const load = (latestLoad.current += 1);
-    const outcome = await request(script, latestOptions.current.values);
-    if (!mounted.current || load !== latestLoad.current) return;
-    if (outcome.kind === 'failure') {
-      if (outcome.refusal !== undefined) showAlert(sendFailedText(outcome.refusal));
-      setState((shown) =>
-        shown.status === 'ready'
-          ? { ...shown, reloadFailed: true, failedReloads: shown.failedReloads + 1 }
-          : { status: 'failed' },
-      );
-    } else if (outcome.kind === 'rejected') {
-      setState({
-        status: 'ready',
-        data: latestOptions.current.empty,
-        reloadFailed: false,
-        failedReloads: 0,
-      });
-      followRejection(script);
-    } else {
-      setState({ status: 'ready', data: outcome.value, reloadFailed: false, failedReloads: 0 });
-    }
-  }, [script]);
+    const running = request(script, latestOptions.current.values).then((outcome) => {
+      if (inFlight.current === running) inFlight.current = null;
+      show(load, outcome);
+    });
+    inFlight.current = running;
+    return running;
+  }, [script, show]);
+
+  const reload = useCallback(() => inFlight.current ?? reloadChanged(), [reloadChanged]);
 
   const restart = useCallback(() => {
     setState({ status: 'busy' });
@@ -118,5 +148,5 @@ export function useSceneData<S extends ScriptName>(
       void reload();
   });
 
-  return { ...state, reload, restart };
+  return { ...state, reload, reloadChanged, restart };
 }

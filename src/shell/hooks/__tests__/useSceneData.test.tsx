@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ScriptName } from '@/service/catalogue';
 import type { Outcome } from '@/service/outcome';
@@ -16,18 +16,28 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 
-/** A screen that draws only what the hook tells it. */
+/** A screen that draws only what the hook tells it, with a way to load again after a change. */
 function probe<S extends ScriptName>(script: S, options: SceneDataOptions<S>) {
   return function Probe() {
     const data = useSceneData(script, options);
-    if (data.status === 'busy') return <Text>busy</Text>;
+    const changed = <Text onPress={() => void data.reloadChanged()}>changed</Text>;
+    if (data.status === 'busy')
+      return (
+        <View>
+          <Text>busy</Text>
+          {changed}
+        </View>
+      );
     if (data.status === 'failed')
       return <Text onPress={() => void data.restart()}>failed: try again</Text>;
     return (
-      <Text>
-        {`shows ${JSON.stringify(data.data)}`}
-        {data.reloadFailed ? ` (reload failed ${data.failedReloads}x)` : ''}
-      </Text>
+      <View>
+        <Text>
+          {`shows ${JSON.stringify(data.data)}`}
+          {data.reloadFailed ? ` (reload failed ${data.failedReloads}x)` : ''}
+        </Text>
+        {changed}
+      </View>
     );
   };
 }
@@ -63,24 +73,47 @@ describe('a closed screen', () => {
   });
 });
 
-describe('overtaken loads', () => {
-  test('an answer to an older load that arrives last is dropped', async () => {
+describe('loads at the same time', () => {
+  const openMembers = async () => {
     const requests = heldRequests(requestMock);
     await open('ProjectUserList', 'GetProjectUserList.php', { values: {}, empty: [] });
+    return requests;
+  };
+
+  test('a refresh while the load is in flight joins it', async () => {
+    const requests = await openMembers();
     act(() => router.refreshCurrent({ isLoading: true }));
+    act(() => router.refreshCurrent({ isLoading: true }));
+    expect(requests.count()).toBe(1);
+    await requests.answer(0, answer(['Ben']));
+    expect(screen.getByText('shows ["Ben"]')).toBeTruthy();
+    act(() => router.refreshCurrent({ isLoading: true }));
+    expect(requests.count()).toBe(2);
+  });
+
+  test('a load after a change sends its own request; the older answer arriving last is dropped', async () => {
+    const requests = await openMembers();
+    fireEvent.press(screen.getByText('changed'));
     expect(requests.count()).toBe(2);
     await requests.answer(1, answer(['newer']));
     await requests.answer(0, answer(['older']));
     expect(screen.getByText('shows ["newer"]')).toBeTruthy();
   });
 
-  test('an answer to an older load that arrives first is dropped too', async () => {
-    const requests = heldRequests(requestMock);
-    await open('ProjectUserList', 'GetProjectUserList.php', { values: {}, empty: [] });
-    act(() => router.refreshCurrent({ isLoading: true }));
-    await requests.answer(0, rejected);
+  test('an older answer in hand stays when the newer load fails, and says so', async () => {
+    const requests = await openMembers();
+    fireEvent.press(screen.getByText('changed'));
+    await requests.answer(0, answer(['older']));
+    expect(screen.getByText('shows ["older"]')).toBeTruthy();
+    await requests.answer(1, failure);
+    expect(screen.getByText('shows ["older"] (reload failed 1x)')).toBeTruthy();
+  });
+
+  test("an older load's failure leaves the newer one to decide", async () => {
+    const requests = await openMembers();
+    fireEvent.press(screen.getByText('changed'));
+    await requests.answer(0, failure);
     expect(screen.getByText('busy')).toBeTruthy();
-    expect(showAlert).not.toHaveBeenCalled();
     await requests.answer(1, answer(['newer']));
     expect(screen.getByText('shows ["newer"]')).toBeTruthy();
   });
@@ -146,10 +179,11 @@ describe('refreshes', () => {
     ['untilReady', 2],
     ['ignore', 1],
   ] as const)(
-    'with %s, a refresh before and one after the answer send %p in all',
+    'with %s, a refresh after a failure and one after the answer send %p in all',
     async (onRefresh, sent) => {
       const requests = heldRequests(requestMock);
       await open('MyProfile', 'GetMyUser.php', { values: {}, empty: {}, onRefresh });
+      await requests.answer(0, failure);
       act(() => router.refreshCurrent({ isLoading: true }));
       await requests.answer(requests.count() - 1, answer({ FirstName: 'Ada' }));
       act(() => router.refreshCurrent({ isLoading: true }));
