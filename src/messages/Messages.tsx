@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
 import { PROFILES } from '@/attachment/attachmentModes';
@@ -11,20 +11,19 @@ import type { MessageListAnswer, MessageRecord } from '@/service/records';
 import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useSend } from '@/shell/hooks/useSend';
+import { popBackRefreshing } from '@/shell/navigation/popBackRefreshing';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
 import { BusyView } from '@/shell/scene/BusyView';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
+import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
-import { sessionStore } from '@/session/sessionStore';
-import { RELOAD_FAILED } from '@/shell/texts';
+import { TopBar } from '@/shell/scene/TopBar';
 
 import { MessageRow } from './MessageRow';
-import { MessagesBar } from './MessagesBar';
 import { MessagesHeader } from './MessagesHeader';
 import { isEmptyReply } from './messageRules';
 import { ReplyBox } from './ReplyBox';
@@ -85,15 +84,7 @@ export function Messages() {
     );
   };
 
-  const PopBack = async () => {
-    const written = await sessionStore.write('dummy', '0');
-    if (!written.ok) {
-      log.error(`Could not write dummy: ${written.error}`);
-      return;
-    }
-    router.pop();
-    router.refreshCurrent({ isLoading: true });
-  };
+  const PopBack = () => void popBackRefreshing();
 
   const openAlone = useCallback((message: MessageRecord) => {
     void saveItem('activeMessageId', String(message.MessageId), { scene: 'SingleMessage' });
@@ -110,6 +101,7 @@ export function Messages() {
     [],
   );
   const thread = messages.status === 'ready' ? messages.data : EMPTY_THREAD;
+  const failedReloads = messages.status === 'ready' ? messages.failedReloads : 0;
   const renderSideMenu = () => (
     <SideMenu
       menuVisible={menuVisible}
@@ -120,11 +112,7 @@ export function Messages() {
     />
   );
   const bar = (
-    <MessagesBar
-      ThreadName={thread.ThreadTitle ?? ''}
-      onBack={() => void PopBack()}
-      setParentState={setParentState}
-    />
+    <TopBar barTitle={thread.ThreadTitle ?? ''} onBack={PopBack} setParentState={setParentState} />
   );
 
   if (messages.status !== 'ready')
@@ -180,9 +168,7 @@ export function Messages() {
           WorkRequestCompleted={thread.WorkRequestCompleted}
           onComplete={() => void completion.send({})}
         />
-        {messages.status === 'ready' && messages.reloadFailed && (
-          <Text style={styles.notice}>{RELOAD_FAILED}</Text>
-        )}
+        <ReloadFailedNotice failedReloads={failedReloads} />
         <FlatList
           testID="message-list"
           style={styles.list}
@@ -219,11 +205,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   progress: { paddingBottom: 48 },
   busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
-  notice: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    fontSize: 14,
-    color: '#7a4b00',
-    backgroundColor: '#fff4d6',
-  },
 });
