@@ -8,6 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pictureFiles } from '@/attachment/files/pictureFiles';
 import type { PictureFiles } from '@/attachment/files/pictureFiles.types';
 import { log } from '@/platform/log';
+import { optional, readWith, recordOf, text, unfit } from '@/service/shape';
 import { onSignOut } from '@/session/signOut';
 
 export const DRAFT_FOLDER = 'OrvantaDrafts';
@@ -35,12 +36,14 @@ interface StoredDraft {
   picture: string | null;
 }
 
+// A draft needs its text; a picture that is not a location is no picture.
+const storedShape = recordOf({ text, picture: optional(text) });
+
 function parse(stored: string | null): StoredDraft | null {
   if (stored === null) return null;
   try {
-    const value = JSON.parse(stored) as Partial<StoredDraft> | null;
-    if (typeof value?.text !== 'string') return null;
-    return { text: value.text, picture: typeof value.picture === 'string' ? value.picture : null };
+    const draft = readWith(storedShape, JSON.parse(stored)).value;
+    return draft === unfit ? null : { text: draft.text, picture: draft.picture ?? null };
   } catch {
     return null;
   }

@@ -45,6 +45,10 @@ export const loose: Check<Loose> = (value) =>
 /** Any answer at all: the scripts whose answer is only told apart from the rejection. */
 export const anything: Check<unknown> = (value) => value;
 
+/** Any JSON object, copied whole: free-form data whose fields its reader picks. */
+export const anyObject: Check<Readonly<Record<string, unknown>>> = (value) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value } : unfit;
+
 export function exactly<const T extends string>(expected: T): Check<T> {
   return (value) => (value === expected ? expected : unfit);
 }

@@ -86,3 +86,19 @@ test('a files failure is logged and the next change still runs', async () => {
   expect(console.error).toHaveBeenCalledWith(expect.stringContaining('disk full'));
   jest.mocked(console.error).mockRestore();
 });
+
+test.each<[string, string, { text: string; picture: string | null } | null]>([
+  ['not JSON', 'Gate is', null],
+  ['no text', '{"picture":"file:///OrvantaDrafts/52.jpg"}', null],
+  ['a list', '["Gate is open"]', null],
+  ['null', 'null', null],
+  [
+    'a picture that is no location',
+    '{"text":"Gate is open","picture":5}',
+    { text: 'Gate is open', picture: null },
+  ],
+  ['no picture', '{"text":"Gate is open"}', { text: 'Gate is open', picture: null }],
+])('a stored draft with %s reads as %p', async (_case, stored, expected) => {
+  await AsyncStorage.setItem('orvanta.draft.52', stored);
+  expect(await createReplyDrafts(memoryFiles()).load('52')).toEqual(expected);
+});

@@ -1,6 +1,7 @@
 // The push host's HTTP interface, shared by the web and the phone client. Its
 // failures are the client's own: they are logged, never shown.
 import { GetPushRoot } from '@/service/locations';
+import { anyObject, optional, readWith, recordOf, text, unfit } from '@/service/shape';
 import { log } from '@/platform/log';
 
 import type { PushNotice } from './pushClientTypes';
@@ -74,14 +75,12 @@ export function eventStreamAddress(appId: string, deviceId: string, lastEventId?
   return `${GetPushRoot()}events?${query.toString()}`;
 }
 
+// A notice needs its text; a title or data that is not of its kind is left out.
+const noticeShape = recordOf({ title: optional(text), body: text, data: optional(anyObject) });
+
 /** A notice from its JSON form, or null when it is not one. */
 export function readNotice(value: unknown): PushNotice | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { title, body, data } = value as Record<string, unknown>;
-  if (typeof body !== 'string') return null;
-  return {
-    title: typeof title === 'string' ? title : '',
-    body,
-    data: typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...data } : {},
-  };
+  const notice = readWith(noticeShape, value).value;
+  if (notice === unfit) return null;
+  return { title: notice.title ?? '', body: notice.body, data: notice.data ?? {} };
 }
