@@ -6,7 +6,6 @@ import { WorkIcon } from '@/scripts/images/WorkIcon';
 import type { NewThreadInputsAnswer } from '@/service/records';
 import { LazySearchablePicker } from '@/shell/controls/LazySearchablePicker';
 import { colours } from '@/shell/controls/theme';
-import { log } from '@/platform/log';
 
 import {
   type BoxLook,
@@ -48,7 +47,6 @@ export function RecipientsOption({
           items={recipientItems(ProjectUsers)}
           caption="Recepients"
           searchPlaceholder="Search"
-          onSearchChange={(search) => log.info(search)}
           selectedKeys={options.SelectedUsers}
           onSelectionsChange={(keys) => change((o) => optionSteps.onSelectionsChange(o, keys))}
           open={options.selectVisible}

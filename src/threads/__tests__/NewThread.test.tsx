@@ -138,6 +138,17 @@ describe('NewThread, message kind', () => {
     expect(service.bodiesOf('CreateNewMessageThread.php')).toEqual([]);
   });
 
+  test('the recipient search narrows the list and writes nothing to the console', async () => {
+    await openComposer({ answer: inputs(0) });
+    await fillStep1('Gate code');
+    press('NEXT');
+    const search = await composer().findByPlaceholderText('Search');
+    for (const typed of ['B', 'Be', 'Ben']) fireEvent.changeText(search, typed);
+    expect(composer().queryByRole('checkbox', { name: 'Ada Brook' })).toBeNull();
+    expect(composer().getByRole('checkbox', { name: 'Ben Carter' })).toBeTruthy();
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
   test.each<[string, Reply, string]>([
     ['a failed creation', 'fail', SEND_FAILED],
     ['a rejected creation', { answer: -1 }, 'Error validating account'],
