@@ -9,10 +9,24 @@ import { SEND_FAILED } from '@/shell/texts';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { messageListAnswer, messageRecord } from '@/testSupport/records';
 
+import { replyDrafts } from '../replyDrafts';
+
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/attachment/photoLibrary', () => ({
   ...jest.requireActual<object>('@/attachment/photoLibrary'),
   pickFromLibrary: jest.fn(),
+}));
+
+// Draft pictures kept at a location; their reads end when a test says so.
+const mockReads = new Map<string, (base64: string) => void>();
+jest.mock('@/attachment/files/pictureFiles', () => ({
+  pictureFiles: {
+    writeFile: async (folder: string, name: string) => `file:///${folder}/${name}`,
+    removeFile: async () => {},
+    removeFolder: async () => {},
+    readBase64: (location: string) =>
+      new Promise<string>((resolve) => mockReads.set(location, resolve)),
+  },
 }));
 
 /** Stands in for XMLHttpRequest, by which uploads travel: keeps each body, answers when told. */
@@ -89,6 +103,7 @@ async function lastUpload() {
 const original = global.XMLHttpRequest;
 beforeEach(async () => {
   await AsyncStorage.clear();
+  mockReads.clear();
   FakeUpload.sent = [];
   global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -149,6 +164,19 @@ describe('the list', () => {
     await waitFor(() => expect(service.bodiesOf('GetMessages.php')).toHaveLength(2));
     expect(list().getByText('A')).toBeTruthy();
     expect(list().queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('a failed refresh keeps the rows and says so; Back writes dummy, then pops and refreshes', async () => {
+    await openMessages({ 'GetMessages.php': [{ answer: thread }, 'fail'] });
+    act(() => router.refreshCurrent({ isLoading: true }));
+    expect(await list().findByText('Could not refresh. Showing the last list.')).toBeTruthy();
+    expect(list().getByText('A')).toBeTruthy();
+
+    const refresh = jest.spyOn(router, 'refreshCurrent');
+    fireEvent.press(list().getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(router.currentScene()).toBe('Home'));
+    expect(await sessionStore.read('dummy')).toEqual({ ok: true, value: '0' });
+    expect(refresh).toHaveBeenCalledWith({ isLoading: true });
   });
 
   test('a long press opens the message alone; a tap does nothing', async () => {
@@ -231,6 +259,53 @@ describe('a reply', () => {
     expect(JSON.parse((await AsyncStorage.getItem('orvanta.draft.52'))!)).toMatchObject({
       text: 'Gate is open',
     });
+  });
+});
+
+describe('a stored draft', () => {
+  const DRAFT_PICTURE = 'file:///OrvantaDrafts/52.jpg';
+
+  test('that is still being read leaves what is typed meanwhile in the box', async () => {
+    await AsyncStorage.setItem(
+      'orvanta.draft.52',
+      JSON.stringify({ text: 'Gate is', picture: null }),
+    );
+    const load = replyDrafts.load.bind(replyDrafts);
+    let releaseDraft = () => {};
+    const held = new Promise<void>((resolve) => (releaseDraft = resolve));
+    jest.spyOn(replyDrafts, 'load').mockImplementation(async (threadId) => {
+      await held;
+      return load(threadId);
+    });
+    await openMessages({ 'GetMessages.php': { answer: thread } });
+    fireEvent.changeText(list().getByPlaceholderText('New Message'), 'Crane at 10');
+    await act(async () => releaseDraft());
+    await act(async () => {});
+    expect(list().getByPlaceholderText('New Message').props.value).toBe('Crane at 10');
+  });
+
+  test('whose picture is removed while its read is pending sends no picture', async () => {
+    await AsyncStorage.setItem(
+      'orvanta.draft.52',
+      JSON.stringify({ text: 'Gate is open', picture: DRAFT_PICTURE }),
+    );
+    await openMessages({ 'GetMessages.php': { answer: thread } });
+    await list().findByRole('button', { name: 'Attached picture' });
+    expect(list().getByPlaceholderText('New Message').props.value).toBe('Gate is open');
+
+    fireEvent.press(list().getByRole('button', { name: 'Send' }));
+    fireEvent.press(list().getByRole('button', { name: 'Remove picture' }));
+    // The read ends after the removal: its content is not the reply's.
+    await act(async () => mockReads.get(DRAFT_PICTURE)?.('QUJD'));
+    const upload = await lastUpload();
+    expect(upload.parts()).toEqual([
+      ['image', ''],
+      ['mToken', 'token-1'],
+      ['activeProjectId', '5'],
+      ['activeThreadId', '52'],
+      ['replyMessage', 'Gate is open'],
+      ['image_attached', '0'],
+    ]);
   });
 });
 

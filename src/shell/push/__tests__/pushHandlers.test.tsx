@@ -174,13 +174,25 @@ describe('a notice opened', () => {
     await waitFor(() => expect(loadedProjects(service)).toContain('14'));
   });
 
-  test('a second one for another project wins', async () => {
+  test.each([
+    ['both writes answer at once', false],
+    ["the first one's write is held until the second has been taken", true],
+  ])('a second one for another project wins when %s', async (_case, holdFirst) => {
     const service = await openThreads();
     act(() => router.navigate('Messages'));
+    const write = sessionStore.write.bind(sessionStore);
+    let releaseFirst = () => {};
+    jest.spyOn(sessionStore, 'write').mockImplementation(async (key, value) => {
+      if (holdFirst && key === 'activeProjectId' && value === '14')
+        await new Promise<void>((resolve) => (releaseFirst = resolve));
+      return write(key, value);
+    });
     act(() => {
       emitPush('noticeOpened', open({ activeProjectId: '14' }));
       emitPush('noticeOpened', open({ activeProjectId: '15' }));
     });
+    await settle();
+    act(() => releaseFirst());
     await settle();
     expect(await storedProject()).toBe('15');
     expect(router.currentScene()).toBe('Threads');
