@@ -17,6 +17,15 @@ const secretLogs = ['error', 'warn', 'info', 'debug'].flatMap((level) => [
   },
 ]);
 
+// Platform differences live in platform files.
+const syntaxBans = [
+  ...secretLogs,
+  {
+    selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+    message: 'Put platform differences in platform files (x.web.ts beside x.ts).',
+  },
+];
+
 // The floors of the app, bottom up: session/, platform/ and scripts/ (the
 // pictures); service/; shell/; the features. An import runs to its own floor or
 // below. Only the scene table and its lazy group name the features, and a
@@ -29,48 +38,53 @@ const ALERT = {
   message: 'Show alerts through @/platform/alert.',
 };
 
-/** The folders as import patterns: '@/shell/x' and '../../shell/x' alike. */
-function folders(names, message) {
-  return { group: names.flatMap((name) => [`**/${name}`, `**/${name}/**`]), message };
-}
-
 const ZONES = [
   {
     files: ['src/session/**', 'src/platform/**', 'src/scripts/**'],
-    banned: folders(
-      ['service', 'shell', ...FEATURES],
-      'The bottom floor imports neither the service, the shell nor a feature.',
-    ),
+    banned: ['service', 'shell', ...FEATURES],
+    message: 'The bottom floor imports neither the service, the shell nor a feature.',
   },
   {
     files: ['src/service/**'],
-    banned: folders(
-      ['shell', ...FEATURES],
-      'The service layer imports neither the shell nor a feature.',
-    ),
+    banned: ['shell', ...FEATURES],
+    message: 'The service layer imports neither the shell nor a feature.',
   },
   {
     files: ['src/shell/**'],
     ignores: ['src/shell/navigation/sceneTable.tsx', 'src/shell/navigation/postingScenes.ts'],
-    banned: folders(
-      FEATURES,
+    banned: FEATURES,
+    message:
       'Only the scene table names a feature: what the shell needs belongs in the shell or below it.',
-    ),
   },
   ...FEATURES.map((feature) => ({
     files: [`src/${feature}/**`],
-    banned: folders(
-      FEATURES.filter((other) => other !== feature && other !== 'attachment'),
+    banned: FEATURES.filter((other) => other !== feature && other !== 'attachment'),
+    message:
       'A feature reaches another only through src/attachment/; shared controls live in src/shell/controls/.',
-    ),
   })),
 ];
 
-// A block that sets the rule replaces it whole, so each zone's block carries the Alert ban too.
-const zoneBlocks = ZONES.map(({ files, ignores = [], banned }) => ({
-  files,
-  ignores: [...ignores, '**/__tests__/**'],
-  rules: { 'no-restricted-imports': ['error', { paths: [ALERT], patterns: [banned] }] },
+/** The zone's folders as import patterns: '@/shell/x' and '../../shell/x' alike. */
+function importPattern({ banned, message }) {
+  return { group: banned.flatMap((name) => [`**/${name}`, `**/${name}/**`]), message };
+}
+
+/** The same for `import()`, which the import rule does not look at. */
+function lazyImportBan({ banned, message }) {
+  return {
+    selector: `ImportExpression[source.value=/(^|\\W)(${banned.join('|')})(\\W|$)/]`,
+    message,
+  };
+}
+
+// A block that sets a rule replaces it whole, so each zone's block carries the other bans too.
+const zoneBlocks = ZONES.map((zone) => ({
+  files: zone.files,
+  ignores: [...(zone.ignores ?? []), '**/__tests__/**'],
+  rules: {
+    'no-restricted-imports': ['error', { paths: [ALERT], patterns: [importPattern(zone)] }],
+    'no-restricted-syntax': ['error', ...syntaxBans, lazyImportBan(zone)],
+  },
 }));
 
 module.exports = defineConfig([
@@ -93,14 +107,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     rules: {
       'no-console': 'error',
-      'no-restricted-syntax': [
-        'error',
-        ...secretLogs,
-        {
-          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
-          message: 'Put platform differences in platform files (x.web.ts beside x.ts).',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...syntaxBans],
       'no-restricted-imports': ['error', { paths: [ALERT] }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
@@ -122,6 +129,6 @@ module.exports = defineConfig([
   {
     // The one module that shows alerts keeps its floor's zone.
     files: ['src/platform/alert.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ZONES[0].banned] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [importPattern(ZONES[0])] }] },
   },
 ]);

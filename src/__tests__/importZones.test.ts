@@ -14,12 +14,21 @@ const eslint = new ESLint({
   overrideConfig: require('../../eslint.config.js'),
 });
 
-async function bannedImport(file: string, source: string): Promise<string | null> {
-  const [result] = await eslint.lintText(`import { a } from '${source}';\nexport const b = a;\n`, {
-    filePath: path.join(root, file),
-  });
-  const ban = result?.messages.find((message) => message.ruleId === 'no-restricted-imports');
-  return ban?.message ?? null;
+/** The ban that each way of importing `source` into `file` meets: the plain and the lazy import. */
+async function bans(file: string, source: string): Promise<(string | null)[]> {
+  const ways = [
+    `import { a } from '${source}';\nexport const b = a;\n`,
+    `export const b = () => import('${source}');\n`,
+  ];
+  return Promise.all(
+    ways.map(async (code) => {
+      const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+      const ban = result?.messages.find((message) =>
+        ['no-restricted-imports', 'no-restricted-syntax'].includes(message.ruleId ?? ''),
+      );
+      return ban?.message ?? null;
+    }),
+  );
 }
 
 test.each([
@@ -33,7 +42,9 @@ test.each([
   ['src/projects/NewProject.tsx', '@/account/FormField', 'only through src/attachment/'],
   ['src/attachment/useAttachment.ts', '../threads/Threads', 'only through src/attachment/'],
 ])('%s may not import %s', async (file, source, reason) => {
-  expect(await bannedImport(file, source)).toContain(reason);
+  const [plain, lazy] = await bans(file, source);
+  expect(plain).toContain(reason);
+  expect(lazy).toContain(reason);
 });
 
 test.each([
@@ -44,7 +55,7 @@ test.each([
   ['src/messages/Messages.tsx', '@/shell/scene/TopBar'],
   ['src/messages/__tests__/Messages.test.tsx', '@/threads/Threads'],
 ])('%s may import %s', async (file, source) => {
-  expect(await bannedImport(file, source)).toBeNull();
+  expect(await bans(file, source)).toEqual([null, null]);
 });
 
 test('the Alert ban holds in every zone but the alert module', async () => {
