@@ -7,6 +7,7 @@ import { AlertHost } from '@/shell/scene/AlertHost';
 import { initialSafeArea } from '@/platform/initialSafeArea';
 import { followBrowserHistory } from '@/shell/navigation/browserHistory';
 import { navigationRef, router } from '@/shell/navigation/router';
+import { followSceneFocus } from '@/shell/navigation/sceneFocus';
 import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/scenes';
 import { sceneTable } from '@/shell/navigation/sceneTable';
@@ -37,6 +38,7 @@ export function AppRoot() {
   usePushHandlers();
   useEffect(() => router.detach, []);
   useEffect(() => followBrowserHistory(), []);
+  useEffect(() => followSceneFocus(), []);
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>
       <View style={styles.fill}>

@@ -3,8 +3,10 @@ import { AppRegistry } from 'react-native';
 
 import { AppRoot } from './AppRoot';
 import { appName } from './appName';
+import { installFocusRing } from './controls/focusRing.web';
 
 export function registerApp(): void {
+  installFocusRing();
   AppRegistry.registerComponent(appName.name, () => AppRoot);
   AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });
 }

@@ -20,6 +20,8 @@ import type {
 } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
+import { sceneLayerId } from './sceneLayer';
+
 function SceneStackNavigator(props: NativeStackNavigatorProps) {
   const { state, descriptors, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
@@ -33,6 +35,7 @@ function SceneStackNavigator(props: NativeStackNavigatorProps) {
       {state.routes.map((route, index) => (
         <View
           key={route.key}
+          nativeID={sceneLayerId(route.key)}
           style={[StyleSheet.absoluteFill, index === state.index ? null : styles.hidden]}
         >
           {descriptors[route.key]?.render()}

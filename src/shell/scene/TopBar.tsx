@@ -48,7 +48,8 @@ export function TopBar({
     <View style={barStyles.bar}>
       {renderBackButton()}
       <Text
-        role="heading"
+        // A title still loading is no heading: a screen reader would read an empty one.
+        role={barTitle === '' ? undefined : 'heading'}
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[barStyles.title, { width: Math.max(0, width - CONTROLS_WIDTH) }]}
