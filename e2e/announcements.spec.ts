@@ -1,6 +1,18 @@
 import type { Locator, Page, Response } from '@playwright/test';
 
-import { expect, scene, shot, signIn, test, type DemoWorld } from './support/app';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  expect,
+  keptFile,
+  receivedPictures,
+  scene,
+  shot,
+  signIn,
+  test,
+  type DemoWorld,
+} from './support/app';
 
 interface Announcement {
   AnnouncementId: number | string;
@@ -106,9 +118,10 @@ test.describe('the announcement thread', () => {
     await expect(scene(page, 'Threads').getByText(BOARD)).toBeVisible();
   });
 
-  test('posts a text and a marked-up photo, lists both, and opens one alone', async ({
+  test('posts a library picture and a marked-up photo, lists both, and opens one alone', async ({
     page,
     world,
+    request,
   }) => {
     test.setTimeout(120_000);
     await openBoard(page, world);
@@ -125,10 +138,18 @@ test.describe('the announcement thread', () => {
     await okAlert(page, 'Please enter an announcement');
 
     await field.fill('Scaffold inspection on Monday at 8.');
+    const chosen = path.join(__dirname, 'fixtures', 'site.jpg');
+    const chooser = page.waitForEvent('filechooser');
+    await composer.getByRole('button', { name: 'Choose photo' }).click();
+    await (await chooser).setFiles(chosen);
+    await expect(composer.getByRole('button', { name: 'Attached picture' })).toBeVisible();
     const listed = page.waitForResponse(answerOf('/GetAnnouncements.php'));
     await composer.getByRole('button', { name: 'SUBMIT' }).click();
     await okAlert(page, 'Announcement created');
     await listed;
+    const [library] = await receivedPictures(request);
+    expect(library?.script).toBe('CreateNewAnnouncement.php');
+    expect(library?.bytes.equals(readFileSync(chosen))).toBe(true);
     await expect(row(page, 'Scaffold inspection on Monday at 8.')).toBeVisible();
 
     await board.getByRole('button', { name: 'New announcement' }).click();
@@ -150,10 +171,12 @@ test.describe('the announcement thread', () => {
     await expect(composer.getByRole('button', { name: 'Attached picture' })).toBeVisible();
     await expect(composer.getByRole('button', { name: 'Take photo' })).toHaveCount(0);
     await shot(page, 'announcements-composer-picture');
+    const drawing = await keptFile(page, '/Orvanta/');
 
     const relisted = page.waitForResponse(answerOf('/GetAnnouncements.php'));
     await composer.getByRole('button', { name: 'SUBMIT' }).click();
     await okAlert(page, 'Announcement created');
+    expect((await receivedPictures(request)).at(-1)?.bytes.equals(drawing)).toBe(true);
     const posts = ((await (await relisted).json()) as { Announcements: Announcement[] })
       .Announcements;
     const photo = posts.find((post) => post.AnnouncementBody.startsWith('The gate is moved'))!;

@@ -1,7 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, scene, shot, signIn, test, type DemoWorld } from './support/app';
+import {
+  expect,
+  keptFile,
+  receivedPictures,
+  scene,
+  shot,
+  signIn,
+  test,
+  type DemoWorld,
+} from './support/app';
 
 const PENDING_GREEN = 'rgb(40, 140, 97)';
 
@@ -89,6 +99,7 @@ test.describe('the new-thread composer', () => {
     page,
     context,
     world,
+    request,
   }) => {
     await context.grantPermissions(['camera']);
     await openMainProject(page, world, 'sam');
@@ -109,12 +120,15 @@ test.describe('the new-thread composer', () => {
     await chooseRecipientsAndDate(composer, world);
     await composer.getByRole('button', { name: 'SUBMIT' }).click();
     await confirmAlert(page, 'Thread created');
+    const [sent] = await receivedPictures(request);
+    expect(sent?.script).toBe('CreateNewImageThread.php');
+    expect(sent?.bytes.equals(await keptFile(page, '/Orvanta/'))).toBe(true);
     await expectSafeAndPending(page, 'Open edge on level 4');
     await expectThumbnail(page, 'Open edge on level 4');
     await shot(page, 'composer-photo-created');
   });
 
-  test('an image thread is created from a library picture', async ({ page, world }) => {
+  test('an image thread is created from a library picture', async ({ page, world, request }) => {
     await openMainProject(page, world, 'alex');
     const chooser = page.waitForEvent('filechooser');
     await scene(page, 'Threads').getByRole('button', { name: 'New image thread' }).click();
@@ -129,6 +143,10 @@ test.describe('the new-thread composer', () => {
     await composer.getByRole('button', { name: 'SUBMIT' }).click();
 
     await confirmAlert(page, 'Thread created');
+    const [sent] = await receivedPictures(request);
+    expect(sent?.bytes.equals(readFileSync(path.join(__dirname, 'fixtures', 'site.jpg')))).toBe(
+      true,
+    );
     await expectThumbnail(page, 'Façade sample delivered');
   });
 

@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from '../server/node_modules/sharp';
 
-import { expect, scene, shot, signIn, test, type DemoWorld } from './support/app';
+import {
+  expect,
+  keptFile,
+  receivedPictures,
+  scene,
+  shot,
+  signIn,
+  test,
+  type DemoWorld,
+} from './support/app';
 
 type ThreadKey = keyof DemoWorld['threads'];
 
@@ -80,6 +89,7 @@ test.describe('the message list', () => {
     page,
     world,
     context,
+    request,
   }) => {
     await context.grantPermissions(['camera']);
     await openMainProject(page, world);
@@ -94,21 +104,21 @@ test.describe('the message list', () => {
     await expect(messageRow(page, 'Scaffold tags checked on level 2')).toBeVisible();
     await expect(replyField(page)).toHaveValue('');
 
+    const chosen = await libraryPicture();
     const chooser = page.waitForEvent('filechooser');
     await messages(page).getByRole('button', { name: 'Choose photo' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'site.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await libraryPicture(),
-    });
+    await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: chosen });
     await expect(messages(page).getByRole('button', { name: 'Attached picture' })).toBeVisible();
     await shot(page, 'messages-reply-picture');
     await send(page);
     const pictured = messages(page).getByTestId('message-row').first();
     await expectPictureLoaded(pictured.getByRole('button', { name: 'Picture' }).locator('img'));
     await expect(messages(page).getByRole('button', { name: 'Attached picture' })).toHaveCount(0);
+    // The service received the text reply's empty picture part, then the chosen file byte for byte.
+    const [textOnly, library] = await receivedPictures(request);
+    expect(textOnly?.bytes.length).toBe(0);
+    expect(library?.script).toBe('CreateNewReply.php');
+    expect(library?.bytes.equals(chosen)).toBe(true);
 
     await messages(page).getByRole('button', { name: 'Take photo' }).click();
     await messages(page).getByRole('button', { name: 'Capture' }).click();
@@ -125,10 +135,14 @@ test.describe('the message list', () => {
     await expect(messages(page).getByRole('button', { name: 'Attached picture' })).toBeVisible({
       timeout: 30_000,
     });
+    // What goes is the drawing as the canvas saved it, not the capture under it.
+    const drawing = await keptFile(page, '/Orvanta/');
+    expect(drawing.equals(await keptFile(page, '/camera/'))).toBe(false);
     await replyField(page).fill('Marked the gap in red');
     await send(page);
     const marked = messageRow(page, 'Marked the gap in red');
     await expectPictureLoaded(marked.getByRole('button', { name: 'Picture' }).locator('img'));
+    expect((await receivedPictures(request)).at(-1)?.bytes.equals(drawing)).toBe(true);
 
     await marked.getByRole('button', { name: 'Picture' }).click();
     await expect(page.getByRole('button', { name: 'Close picture' })).toBeVisible();

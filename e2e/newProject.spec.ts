@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expect, scene, shot, signIn, test } from './support/app';
+import { expect, keptFile, receivedPictures, scene, shot, signIn, test } from './support/app';
 import { partsOf } from './support/harness';
 import { hasExif, sitePicture, storedFormOf } from './support/pictures';
 
@@ -56,6 +56,7 @@ test.describe('a new project', () => {
   test('with a library picture: the exact bytes chosen are sent, and what the service stores of them is shown', async ({
     page,
     world,
+    request,
   }) => {
     const chosen = await sitePicture(12);
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'orvanta-pick-')), 'block-c.jpg');
@@ -85,11 +86,11 @@ test.describe('a new project', () => {
     expect(Math.min(remove!.width, remove!.height)).toBeGreaterThanOrEqual(48);
     await shot(page, 'new-project-with-picture');
 
-    const parts = await submitProject(page);
-    // On the wire: the file as chosen, byte for byte, its metadata included.
-    expect(parts.get('image')?.equals(chosen)).toBe(true);
-    expect(parts.get('image_attached')?.toString()).toBe('1');
-    expect(parts.get('project_name')?.toString()).toBe('Block C tower crane base pour!');
+    await submitProject(page);
+    // At the service: the file as chosen, byte for byte, its metadata included.
+    const [sent] = await receivedPictures(request);
+    expect(sent?.script).toBe('CreateNewProject.php');
+    expect(sent?.bytes.equals(chosen)).toBe(true);
 
     await expect(scene(page, 'Projects')).toBeVisible();
     await shot(page, 'new-project-listed');
@@ -107,6 +108,7 @@ test.describe('a new project', () => {
     context,
     world,
     baseURL,
+    request,
   }) => {
     await context.grantPermissions(['camera'], { origin: baseURL });
     await signIn(page, world.users.alex.Email, world.password);
@@ -126,10 +128,11 @@ test.describe('a new project', () => {
     await page.getByRole('button', { name: 'Close picture' }).click();
     await expect(page.getByRole('button', { name: 'Close picture' })).toBeHidden();
 
-    const parts = await submitProject(page);
-    const photo = parts.get('image')!;
-    expect([...photo.subarray(0, 2)]).toEqual([0xff, 0xd8]);
-    expect(parts.get('image_attached')?.toString()).toBe('1');
+    // No mark-up step: what goes is the capture as the camera gave it.
+    const capture = await keptFile(page, '/camera/');
+    await submitProject(page);
+    const photo = (await receivedPictures(request))[0]?.bytes ?? Buffer.alloc(0);
+    expect(photo.equals(capture)).toBe(true);
     expect((await shownPicture(page, 'Yard survey')).equals(storedFormOf(photo))).toBe(true);
   });
 

@@ -113,3 +113,38 @@ export async function openWithSession(page: Page, session: StoredSession): Promi
 export async function shot(page: Page, name: string): Promise<void> {
   await checkScene(page, name);
 }
+
+/** The picture part of each upload the service received since the test's reset, as it arrived. */
+export async function receivedPictures(
+  request: APIRequestContext,
+): Promise<{ script: string; bytes: Buffer }[]> {
+  const answer = await request.get('/__test__/pictures');
+  expect(answer.ok()).toBe(true);
+  const kept = (await answer.json()) as { script: string; base64: string }[];
+  return kept.map(({ script, base64 }) => ({ script, bytes: Buffer.from(base64, 'base64') }));
+}
+
+/** The bytes of the one file the page keeps under a folder of its file store ("/Orvanta/": drawings). */
+export async function keptFile(page: Page, folder: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (prefix) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('orvanta-files');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const files = await new Promise<unknown[]>((resolve, reject) => {
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const all = db.transaction('files').objectStore('files').getAll(range);
+      all.onsuccess = () => resolve(all.result);
+      all.onerror = () => reject(all.error);
+    });
+    db.close();
+    if (files.length !== 1 || !(files[0] instanceof Blob)) return `${files.length} files`;
+    const bytes = new Uint8Array(await files[0].arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, folder);
+  expect(base64, `the files under ${folder}`).not.toMatch(/ files$/);
+  return Buffer.from(base64, 'base64');
+}

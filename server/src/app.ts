@@ -151,7 +151,10 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   if (storage.countUsers() === 0) await seed();
   else await applyDemoPassword(storage, demo, hasher);
 
+  // With the test routes on, the pictures of the uploads are kept as they arrived, until a reset.
+  const receivedPictures: { script: string; base64: string }[] = [];
   const resetWorld = async (): Promise<DemoWorld> => {
+    receivedPictures.length = 0;
     storage.wipe();
     await services.pictures.clear();
     services.signIns.clear();
@@ -179,7 +182,13 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     if (length > UPLOAD_LIMIT) return faultAnswer(reply.header('Connection', 'close'), 413);
   });
 
-  registerScripts(app, services);
+  registerScripts(
+    app,
+    services,
+    config.testReset
+      ? (script, picture) => receivedPictures.push({ script, base64: picture.toString('base64') })
+      : undefined,
+  );
   registerImageRoutes(app, services.pictures);
   registerJoinPage(app, services);
   registerPushRoutes(app, push, {
@@ -193,6 +202,9 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   if (config.testReset) {
     app.post('/__test__/reset', async (_request, reply) =>
       reply.type('application/json; charset=utf-8').send(JSON.stringify(await resetWorld())),
+    );
+    app.get('/__test__/pictures', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(JSON.stringify(receivedPictures)),
     );
   }
   registerWebApp(app, config.webDir);

@@ -3,7 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, startService, type RunningService } from './support/service.ts';
+import {
+  DEMO_PASSWORD,
+  samplePicture,
+  startService,
+  type RunningService,
+} from './support/service.ts';
 
 let s: RunningService;
 let webDir: string;
@@ -236,6 +241,7 @@ describe('the test reset route', () => {
       const answer = await fetch(`${plain.url}/__test__/reset`, { method: 'POST' });
       assert.equal(answer.status, 404);
       assert.equal(await answer.text(), 'Not found');
+      assert.equal((await fetch(`${plain.url}/__test__/pictures`)).status, 404);
     } finally {
       await plain.close();
     }
@@ -248,5 +254,27 @@ describe('the test reset route', () => {
       'threads',
       'announcements',
     ]);
+  });
+
+  it('keeps the picture part of each upload as it arrived, until the next reset', async () => {
+    await s.reset();
+    const token = await s.signIn('alex');
+    const picture = await samplePicture();
+    await s.upload('CreateNewReply.php', picture, [
+      ['mToken', token],
+      ['activeProjectId', String(s.world.projects.main.ProjectId)],
+      ['activeThreadId', String(s.world.threads.plain.ThreadId)],
+      ['replyMessage', 'with a picture'],
+      ['image_attached', '1'],
+    ]);
+    const kept = (await (await get('/__test__/pictures')).json()) as {
+      script: string;
+      base64: string;
+    }[];
+    assert.equal(kept.length, 1);
+    assert.equal(kept[0]?.script, 'CreateNewReply.php');
+    assert.ok(Buffer.from(kept[0]?.base64 ?? '', 'base64').equals(picture));
+    await s.reset();
+    assert.deepEqual(await (await get('/__test__/pictures')).json(), []);
   });
 });

@@ -1,6 +1,8 @@
 // The attachment flow as one step function over events, so that each carrying
 // screen differs only in the values of its profile. The step is pure: what it
 // asks the world to do comes back as effects, which `useAttachment` runs.
+import type { PictureData } from '@/service/pictureData';
+
 import { captureLocation, type CaptureForm } from './captureLocation';
 import { type BottomButtonEvent, type ImageAttachment, NOTHING_ATTACHED } from './types';
 
@@ -74,13 +76,13 @@ export const SAVE_FAILED_ALERT = 'Failed to save drawing to';
 
 export type AttachmentEvent =
   | { type: 'GetImageFile' }
-  | { type: 'picked'; uri: string; base64: string }
+  | { type: 'picked'; uri: string; data: PictureData }
   | { type: 'pickAbandoned' }
   | { type: 'GetPhoto' }
   | { type: 'bottomButton'; event: BottomButtonEvent; form: CaptureForm }
   | { type: 'onDrawingBack' }
   | { type: 'onDrawingSave'; success: boolean; path: string }
-  | { type: 'readDone'; location: string; data: string }
+  | { type: 'readDone'; location: string; data: PictureData }
   | { type: 'readFailed'; location: string }
   | { type: 'RemoveFile' }
   | { type: 'restore'; location: string }
@@ -138,7 +140,7 @@ export function attachmentStep(
           ...state,
           mode: state.mode === 'picking' ? 'form' : state.mode,
           ImageSource: { uri: event.uri },
-          ImageData: event.base64,
+          ImageData: event.data,
           ImageAttached: '1',
           pendingRead: null,
         },

@@ -1,22 +1,12 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-/**
- * The browser's picker would hold the picture as a data: address and as a
- * copy split off it; reading the chosen file here keeps one text, whose
- * base64 part is a slice of it, not a second copy.
- */
+import type { PictureData } from '@/service/pictureData';
+
+import { inMemory } from './files/pictureFiles.web';
+
+/** The browser's picker reads nothing itself: the chosen file's bytes are the picture. */
 export const PICKER_READS_CONTENT = false;
 
-export function contentOf(asset: ImagePickerAsset): Promise<string | undefined> {
-  const file = asset.file;
-  if (file === undefined) return Promise.resolve(undefined);
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const address = String(reader.result);
-      resolve(address.slice(address.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('the chosen file could not be read'));
-    reader.readAsDataURL(file);
-  });
+export async function contentOf(asset: ImagePickerAsset): Promise<PictureData | undefined> {
+  return asset.file === undefined ? undefined : inMemory(asset.file);
 }

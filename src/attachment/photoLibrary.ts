@@ -1,3 +1,5 @@
+import { pictureSize } from '@/service/pictureData';
+
 import { contentOf, PICKER_READS_CONTENT } from './libraryContent';
 import type { PickOutcome } from './types';
 
@@ -39,11 +41,11 @@ export async function pickFromLibrary(quality: 1 | 0.5): Promise<PickOutcome> {
     });
     if (result.canceled) return { kind: 'cancelled' };
     const asset = result.assets[0];
-    const base64 = asset === undefined ? undefined : await contentOf(asset);
-    if (asset === undefined || !base64) {
+    const data = asset === undefined ? undefined : await contentOf(asset);
+    if (asset === undefined || data === undefined || pictureSize(data) === 0) {
       return { kind: 'error', message: 'the picker gave no picture content' };
     }
-    return { kind: 'picture', uri: asset.uri, base64 };
+    return { kind: 'picture', uri: asset.uri, data };
   } catch (error) {
     return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
   }
@@ -55,6 +57,6 @@ export function describePickOutcome(outcome: PickOutcome): string {
   return JSON.stringify({
     kind: 'picture',
     uri: outcome.uri,
-    contentLength: outcome.base64.length,
+    contentLength: pictureSize(outcome.data),
   });
 }

@@ -1,8 +1,10 @@
+import { NO_PICTURE_DATA, type PictureData } from '@/service/pictureData';
+
 /** The optional picture of a composing screen, as it travels in screen state. */
 export interface ImageAttachment {
   ImageSource: { uri: string } | '';
-  /** The picture's bytes as base64 text; empty while nothing is attached or being read. */
-  ImageData: string;
+  /** The picture's bytes (a Blob in the browser); empty text while none is attached or read. */
+  ImageData: PictureData;
   ImageAttached: '0' | '1';
   /** The capture the mark-up canvas draws on; a library pick leaves it as it was. */
   ImageFilename: string;
@@ -10,7 +12,7 @@ export interface ImageAttachment {
 
 export const NOTHING_ATTACHED: ImageAttachment = {
   ImageSource: '',
-  ImageData: '',
+  ImageData: NO_PICTURE_DATA,
   ImageAttached: '0',
   ImageFilename: '',
 };
@@ -20,7 +22,7 @@ export type PickOutcome =
   | { kind: 'cancelled' }
   | { kind: 'error'; message: string }
   | { kind: 'customButton'; button: string }
-  | { kind: 'picture'; uri: string; base64: string };
+  | { kind: 'picture'; uri: string; data: PictureData };
 
 /** One picture the camera capture screen took, at the location it reports. */
 export interface CapturedPicture {

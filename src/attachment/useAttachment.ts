@@ -20,7 +20,7 @@ import type { BottomButtonEvent, ImageAttachment, PickOutcome } from './types';
 
 export interface AttachmentWorld {
   pick: (quality: 1 | 0.5) => Promise<PickOutcome>;
-  files: Pick<PictureFiles, 'readBase64'>;
+  files: Pick<PictureFiles, 'readPicture'>;
   /** Readies the picker when the composer opens, so a tap opens it without waiting. */
   prepare?: () => void;
 }
@@ -106,7 +106,7 @@ function createEngine(
     if (effect.kind === 'close') close();
     if (effect.kind === 'read') {
       const { location } = effect;
-      world.files.readBase64(location).then(
+      world.files.readPicture(location).then(
         (data) => apply({ type: 'readDone', location, data }),
         (error: unknown) => {
           log.error('The picture could not be read:', error);
@@ -124,7 +124,7 @@ function createEngine(
         logPickOutcome(outcome);
         apply(
           outcome.kind === 'picture'
-            ? { type: 'picked', uri: outcome.uri, base64: outcome.base64 }
+            ? { type: 'picked', uri: outcome.uri, data: outcome.data }
             : { type: 'pickAbandoned' },
         );
       });

@@ -8,6 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pictureFiles } from '@/attachment/files/pictureFiles';
 import type { PictureFiles } from '@/attachment/files/pictureFiles.types';
 import { log } from '@/platform/log';
+import type { PictureData } from '@/service/pictureData';
 import { optional, readWith, recordOf, text, unfit } from '@/service/shape';
 import { onSignOut } from '@/session/signOut';
 
@@ -90,10 +91,10 @@ export function createReplyDrafts(files: DraftFiles) {
     },
 
     /** Keeps the picture's bytes; gives the location it is kept at. */
-    savePicture(threadId: string | null, base64: string): Promise<string | null> {
+    savePicture(threadId: string | null, data: PictureData): Promise<string | null> {
       if (!usable(threadId)) return Promise.resolve(null);
       return inTurn(async () => {
-        const picture = await files.writeFile(DRAFT_FOLDER, pictureName(threadId), base64);
+        const picture = await files.writeFile(DRAFT_FOLDER, pictureName(threadId), data);
         await write(threadId, { ...(await read(threadId)), picture });
         return picture;
       }, null);

@@ -2,6 +2,7 @@
 // answer's type are read off its entry, so the entry is the only place a field
 // is named: a field missing from a call, misspelt or given to the wrong script
 // does not compile.
+import type { PictureData } from './pictureData';
 import {
   announcementListAnswer,
   announcementRecord,
@@ -310,7 +311,7 @@ type NoValues = Record<string, never>;
 export type ScreenValues<S extends ScriptName> =
   Values<
     ScreenFieldOf<S>,
-    EntryOf<S> extends { body: 'multipart' } ? { image: string } : unknown
+    EntryOf<S> extends { body: 'multipart' } ? { image: PictureData } : unknown
   > extends infer V
     ? keyof V extends never
       ? NoValues

@@ -1,12 +1,15 @@
-// The upload body is built as bytes: React Native's FormData cannot carry a
-// file part made from bytes in memory, and the service must receive the
-// picture exactly as the composer holds it. The picture's base64 text is
-// decoded straight into the body, so a picture costs its bytes once more
-// while the body is built, not three times (binary text, bytes, body).
+// The upload body carries the picture exactly as the composer holds it. In
+// the browser the picture is a Blob and the body is a Blob of the head, the
+// picture and the tail: the browser sends the picked file's own bytes and no
+// copy of them is made in the page. On phones, whose FormData cannot carry a
+// file part made from bytes in memory, the picture's base64 text is decoded
+// straight into the body, so it costs its bytes once more while the body is
+// built, not three times (binary text, bytes, body).
+import type { PictureData } from './pictureData';
 
 export interface MultipartBody {
   contentType: string;
-  bytes: Uint8Array;
+  body: Uint8Array | Blob;
 }
 
 const SEXTETS = (() => {
@@ -86,6 +89,15 @@ function plainLength(base64: string): number {
   return Math.floor(((base64.length - padding) * 3) / 4);
 }
 
+/** The bytes of base64 text; throws on text that is not base64. */
+export function bytesOfBase64(base64: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(plainLength(base64));
+  if (decodedNatively(base64, bytes)) return bytes;
+  const checked = new Uint8Array(decodedLength(base64));
+  decodeInto(base64, checked, 0);
+  return checked;
+}
+
 function randomBoundary(): string {
   let suffix = '';
   for (let i = 0; i < 24; i += 1) suffix += Math.floor(Math.random() * 36).toString(36);
@@ -94,7 +106,7 @@ function randomBoundary(): string {
 
 /** The picture part "image" first (empty when no picture), then the text parts in order. */
 export function buildMultipartBody(
-  imageBase64: string,
+  image: PictureData,
   textParts: readonly (readonly [string, string])[],
   boundary: string = randomBoundary(),
 ): MultipartBody {
@@ -110,7 +122,10 @@ export function buildMultipartBody(
   }
   tailText += `--${boundary}--\r\n`;
   const tail = encoder.encode(tailText);
+  const contentType = `multipart/form-data; boundary=${boundary}`;
+  if (typeof image !== 'string') return { contentType, body: new Blob([head, image, tail]) };
 
+  const imageBase64 = image;
   let pictureLength = plainLength(imageBase64);
   let bytes = new Uint8Array(head.length + pictureLength + tail.length);
   const picture = bytes.subarray(head.length, head.length + pictureLength);
@@ -124,5 +139,5 @@ export function buildMultipartBody(
   }
   bytes.set(head, 0);
   bytes.set(tail, head.length + pictureLength);
-  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
+  return { contentType, body: bytes };
 }

@@ -5,6 +5,7 @@ import { type AnswerOf, catalogueEntries, type ScreenValues, type ScriptName } f
 import { GetServerScriptLocation } from './locations';
 import { buildMultipartBody } from './multipart';
 import { isRejection, type Outcome, type Refusal, refusalOf } from './outcome';
+import { NO_PICTURE_DATA, type PictureData } from './pictureData';
 import { readWith, unfit } from './shape';
 import { postJson, postMultipart, type TransportResult } from './transport';
 
@@ -106,7 +107,7 @@ async function send<S extends ScriptName>(
     return readAnswer(script, await postJson(url, body));
   }
 
-  const image = (values as { image?: string }).image ?? '';
+  const image = (values as { image?: PictureData }).image ?? NO_PICTURE_DATA;
   const textParts = prepared.fields.map(
     ([name, value]) => [name, value === null ? '' : String(value)] as const,
   );
@@ -116,5 +117,5 @@ async function send<S extends ScriptName>(
     otherHeader: entry.otherHeader,
     'Content-Type': upload.contentType,
   };
-  return readAnswer(script, await postMultipart(url, headers, upload.bytes, options.onProgress));
+  return readAnswer(script, await postMultipart(url, headers, upload.body, options.onProgress));
 }

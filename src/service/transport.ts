@@ -40,7 +40,7 @@ export async function postJson(url: string, body: string): Promise<TransportResu
 export function postMultipart(
   url: string,
   headers: Readonly<Record<string, string>>,
-  body: Uint8Array,
+  body: Uint8Array | Blob,
   onProgress?: (sentShare: number) => void,
 ): Promise<TransportResult> {
   return new Promise((resolve) => {

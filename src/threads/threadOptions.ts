@@ -3,6 +3,7 @@
 // request fields it becomes.
 import type { ScreenValues } from '@/service/catalogue';
 import type { Loose, NewThreadInputsAnswer } from '@/service/records';
+import type { PictureData } from '@/service/pictureData';
 import type { NewThreadType } from '@/shell/navigation/scenes';
 
 import { earliestDay } from './targetDays';
@@ -155,7 +156,7 @@ export type NewThreadRequest =
  */
 export function newThreadRequest(
   kind: NewThreadType,
-  form: { ThreadTitle: string; ThreadMessage: string; ImageData: string },
+  form: { ThreadTitle: string; ThreadMessage: string; ImageData: PictureData },
   options: ThreadOptions,
 ): NewThreadRequest {
   const fields = {

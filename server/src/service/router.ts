@@ -76,7 +76,14 @@ function answer(reply: FastifyReply, value: unknown): FastifyReply {
     .send(value instanceof Prepared ? value.body : JSON.stringify(value));
 }
 
-export function registerScripts(app: FastifyInstance, s: Services): void {
+/** Sees every upload's picture part as it arrived (the end-to-end tests' check of the bytes). */
+export type PictureObserver = (script: string, picture: Buffer) => void;
+
+export function registerScripts(
+  app: FastifyInstance,
+  s: Services,
+  observePicture?: PictureObserver,
+): void {
   app.post<{ Params: { script: string } }>('/service/:script', async (request, reply) => {
     const name = request.params.script;
     const script = scripts.get(name);
@@ -90,6 +97,7 @@ export function registerScripts(app: FastifyInstance, s: Services): void {
       fields = request.body;
     } else {
       ({ fields, picture } = await readMultipart(request));
+      observePicture?.(name, picture);
     }
 
     const input = new Input(fields, script.body === 'multipart');

@@ -3,6 +3,7 @@ import { postMultipart, type TransportResult } from '@/service/transport';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/platform/alert';
 import { fakeService, openScene } from '@/testSupport/fakeService';
+import { phoneBytes } from '@/testSupport/uploadBody';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/service/transport', () => ({
@@ -14,13 +15,13 @@ jest.mock('@/attachment/photoLibrary', () => ({
   pickFromLibrary: jest.fn(async () => ({
     kind: 'picture',
     uri: 'file:///lib/1.jpg',
-    base64: 'TElC',
+    data: 'TElC',
   })),
 }));
 // The capture's and the drawing's content, as the file reader gives them.
 jest.mock('@/attachment/files/pictureFiles', () => ({
   pictureFiles: {
-    readBase64: jest.fn(async (location: string) =>
+    readPicture: jest.fn(async (location: string) =>
       location.includes('Orvanta') ? 'RFJBV04=' : 'Q0FQVFVSRQ==',
     ),
   },
@@ -42,9 +43,9 @@ interface Part {
 }
 
 /** The form-data parts of an upload body, in order, their contents as byte strings. */
-function partsOf(body: Uint8Array, contentType: string): Part[] {
+function partsOf(body: Uint8Array | Blob, contentType: string): Part[] {
   const boundary = contentType.split('boundary=')[1]!;
-  const text = Buffer.from(body).toString('latin1');
+  const text = Buffer.from(phoneBytes(body)).toString('latin1');
   return text
     .split(`--${boundary}`)
     .slice(1, -1)

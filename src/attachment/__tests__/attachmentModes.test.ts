@@ -23,7 +23,7 @@ const right: AttachmentEvent = {
   form: 'android',
   event: { type: 'right', captureImages: [{ uri: '/cam/1.jpg' }] },
 };
-const pick: AttachmentEvent = { type: 'picked', uri: 'blob:lib', base64: 'TElC' };
+const pick: AttachmentEvent = { type: 'picked', uri: 'blob:lib', data: 'TElC' };
 const saved: AttachmentEvent = { type: 'onDrawingSave', success: true, path: '/Orvanta/7.jpg' };
 const unsaved: AttachmentEvent = { type: 'onDrawingSave', success: false, path: '/Orvanta/7.jpg' };
 

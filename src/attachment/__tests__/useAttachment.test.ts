@@ -8,9 +8,9 @@ import { type AttachmentWorld, useAttachment } from '../useAttachment';
 function heldReads() {
   const reads = new Map<string, { resolve: (data: string) => void; reject: (e: Error) => void }>();
   const world: AttachmentWorld = {
-    pick: async (): Promise<PickOutcome> => ({ kind: 'picture', uri: 'blob:lib', base64: 'TElC' }),
+    pick: async (): Promise<PickOutcome> => ({ kind: 'picture', uri: 'blob:lib', data: 'TElC' }),
     files: {
-      readBase64: (location) =>
+      readPicture: (location) =>
         new Promise((resolve, reject) => reads.set(location, { resolve, reject })),
     },
   };

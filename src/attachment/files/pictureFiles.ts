@@ -2,12 +2,18 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { DRAWING_FOLDER, type PictureFiles } from './pictureFiles.types';
 
+function asText(picture: string | Blob): string {
+  // A phone never holds a Blob picture: its picker and files give base64 text.
+  if (typeof picture !== 'string') throw new TypeError('a picture on a phone is base64 text');
+  return picture;
+}
+
 export const pictureFiles: PictureFiles = {
-  async writeDrawing(name, base64) {
+  async writeDrawing(name, bytes) {
     const folder = new Directory(Paths.document, DRAWING_FOLDER);
     folder.create({ intermediates: true, idempotent: true });
     const file = new File(folder, name);
-    file.write(base64, { encoding: 'base64' });
+    file.write(bytes);
     return file.uri.replace(/^file:\/\//, '');
   },
   drawingPath(name) {
@@ -16,14 +22,17 @@ export const pictureFiles: PictureFiles = {
       '',
     );
   },
-  async readBase64(location) {
+  async readPicture(location) {
     return new File(location).base64();
   },
-  async writeFile(folderName, name, base64) {
+  async readBytes(location) {
+    return new File(location).bytes();
+  },
+  async writeFile(folderName, name, picture) {
     const folder = new Directory(Paths.document, folderName);
     folder.create({ intermediates: true, idempotent: true });
     const file = new File(folder, name);
-    file.write(base64, { encoding: 'base64' });
+    file.write(asText(picture), { encoding: 'base64' });
     return file.uri;
   },
   async removeFile(location) {

@@ -1,17 +1,24 @@
+import type { PictureData } from '@/service/pictureData';
+
 /**
- * The few file operations of the flow. Paths are those the mark-up canvas
- * reports (no scheme); locations are `file://` addresses, and on the web also
- * the `blob:` and `data:` addresses the browser's pickers hand out.
+ * The few file operations of the flow, and the way any part of the app keeps a
+ * picture's bytes on the device (a reply draft, a waiting send). Paths are
+ * those the mark-up canvas reports (no scheme); locations are `file://`
+ * addresses, and on the web also the `blob:` and `data:` addresses the
+ * browser's pickers hand out. In the browser a kept picture is the same Blob
+ * that was handed in, so keeping and reading it back copies nothing into the page.
  */
 export interface PictureFiles {
-  /** Writes a drawing (base64 JPEG) as `name` into the folder "Orvanta"; gives its path. */
-  writeDrawing(name: string, base64: string): Promise<string>;
+  /** Writes a drawing (JPEG bytes) as `name` into the folder "Orvanta"; gives its path. */
+  writeDrawing(name: string, bytes: Uint8Array): Promise<string>;
   /** The path a drawing named `name` is written to. */
   drawingPath(name: string): string;
-  /** The content of the file at a location, as base64 text. */
-  readBase64(location: string): Promise<string>;
-  /** Writes base64 content as `name` into `folder`; gives the file's location. */
-  writeFile(folder: string, name: string, base64: string): Promise<string>;
+  /** The picture at a location, as the upload takes it. */
+  readPicture(location: string): Promise<PictureData>;
+  /** The bytes of the file at a location, for decoding (the mark-up canvas's background). */
+  readBytes(location: string): Promise<Uint8Array>;
+  /** Keeps a picture as `name` in `folder`; gives the file's location. */
+  writeFile(folder: string, name: string, picture: PictureData): Promise<string>;
   /** Removes the file at a location; a file that is not there is no failure. */
   removeFile(location: string): Promise<void>;
   /** Removes a folder with everything in it; a folder that is not there is no failure. */

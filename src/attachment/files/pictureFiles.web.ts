@@ -1,5 +1,8 @@
 // The browser has no file system: files live as Blobs in IndexedDB under the
 // same file:// paths a phone would use, so the flow never knows the difference.
+import { bytesOfBase64 } from '@/service/multipart';
+import type { PictureData } from '@/service/pictureData';
+
 import { DRAWING_FOLDER, type PictureFiles } from './pictureFiles.types';
 
 const DATABASE = 'orvanta-files';
@@ -78,39 +81,52 @@ export function knownShownAddress(location: string): string | undefined {
   return shownAddresses.get(keyOf(location));
 }
 
-export function base64ToBlob(base64: string, type = 'image/jpeg'): Blob {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
+/**
+ * The browser's camera gives its picture as a data: address, the one place
+ * base64 meets the web flow: it is decoded once, into the Blob that is kept.
+ */
+export function dataAddressToBlob(address: string): Blob {
+  const comma = address.indexOf(',');
+  const type = /^data:([^;,]+)/.exec(address)?.[1] ?? 'image/jpeg';
+  return new Blob([bytesOfBase64(address.slice(comma + 1))], { type });
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(blob);
-  });
+/**
+ * The picture's bytes read once into a Blob held in memory. A chosen file, or
+ * one read back from the file store, stays on the disk, and the upload would
+ * read it from there again while the user waits; a Blob made from its bytes is
+ * sent as fast as any prebuilt one. The bytes pass through the page only for
+ * this copy.
+ */
+export async function inMemory(file: Blob): Promise<Blob> {
+  return new Blob([await file.arrayBuffer()], { type: file.type || 'image/jpeg' });
+}
+
+function asBlob(picture: PictureData): Blob {
+  if (typeof picture === 'string') throw new TypeError('a picture in the browser is a Blob');
+  return picture;
+}
+
+function readBlob(location: string): Promise<Blob> {
+  if (location.startsWith('data:')) return Promise.resolve(dataAddressToBlob(location));
+  return loadFile(location);
 }
 
 export const pictureFiles: PictureFiles = {
-  async writeDrawing(name, base64) {
-    return storeFile(`/${DRAWING_FOLDER}/${name}`, base64ToBlob(base64));
+  async writeDrawing(name, bytes) {
+    // The canvas encodes into a buffer of its own, never a shared one.
+    const jpeg = bytes as Uint8Array<ArrayBuffer>;
+    return storeFile(`/${DRAWING_FOLDER}/${name}`, new Blob([jpeg], { type: 'image/jpeg' }));
   },
   drawingPath(name) {
     return `/${DRAWING_FOLDER}/${name}`;
   },
-  async readBase64(location) {
-    if (location.startsWith('data:')) return location.slice(location.indexOf(',') + 1);
-    if (location.startsWith('blob:')) return blobToBase64(await (await fetch(location)).blob());
-    return blobToBase64(await loadFile(location));
+  readPicture: async (location) => inMemory(await readBlob(location)),
+  async readBytes(location) {
+    return new Uint8Array(await (await readBlob(location)).arrayBuffer());
   },
-  async writeFile(folder, name, base64) {
-    return `file://${await storeFile(`/${folder}/${name}`, base64ToBlob(base64))}`;
+  async writeFile(folder, name, picture) {
+    return `file://${await storeFile(`/${folder}/${name}`, asBlob(picture))}`;
   },
   async removeFile(location) {
     forget(keyOf(location));

@@ -68,13 +68,13 @@ function StrokePaths({ strokes, width }: { strokes: readonly Stroke[]; width: nu
 }
 
 async function loadBackground(ImageFilename: string): Promise<SkImage> {
-  const content = await pictureFiles.readBase64(fileLocationOf(ImageFilename));
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBase64(content));
+  const content = await pictureFiles.readBytes(fileLocationOf(ImageFilename));
+  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(content));
   if (image === null) throw new Error('the picture could not be decoded');
   return image;
 }
 
-/** The picture with the drawing on it, at the picture's own resolution, as base64 JPEG. */
+/** The picture with the drawing on it, at the picture's own resolution, as JPEG bytes. */
 async function markedPicture(background: SkImage, strokes: readonly Stroke[], fit: Fit) {
   const size = { width: background.width(), height: background.height() };
   const image = await drawAsImage(
@@ -85,7 +85,7 @@ async function markedPicture(background: SkImage, strokes: readonly Stroke[], fi
     size,
   );
   if (image === null) throw new Error('the drawing could not be drawn');
-  return image.encodeToBase64(ImageFormat.JPEG, SAVE_QUALITY);
+  return image.encodeToBytes(ImageFormat.JPEG, SAVE_QUALITY);
 }
 
 export function MarkupCanvas({ ImageFilename, onDrawingBack, onDrawingSave }: MarkupCanvasProps) {

@@ -89,7 +89,7 @@ async function attachPicture() {
   jest.mocked(pickFromLibrary).mockResolvedValue({
     kind: 'picture',
     uri: 'file:///picked.jpg',
-    base64: btoa(String.fromCharCode(...PICTURE)),
+    data: btoa(String.fromCharCode(...PICTURE)),
   });
   fireEvent.press(list().getByRole('button', { name: 'Choose photo' }));
   await list().findByRole('button', { name: 'Attached picture' });

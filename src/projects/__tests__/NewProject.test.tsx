@@ -11,6 +11,7 @@ import { SEND_FAILED } from '@/shell/texts';
 import { NewProject } from '@/projects/NewProject';
 import { STAND_IN_CAPTURE } from '@/testSupport/attachmentStandIns';
 import { currentParams, renderScenes } from '@/testSupport/sceneHarness';
+import { phoneBytes } from '@/testSupport/uploadBody';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/service/transport', () => ({
@@ -22,7 +23,7 @@ jest.mock('@/attachment/photoLibrary', () => ({
   pickFromLibrary: jest.fn(),
 }));
 jest.mock('@/attachment/files/pictureFiles', () => ({
-  pictureFiles: { readBase64: jest.fn(), writeDrawing: jest.fn() },
+  pictureFiles: { readPicture: jest.fn(), writeDrawing: jest.fn() },
 }));
 jest.mock(
   '@/attachment/camera/LazyCameraCapture',
@@ -31,7 +32,7 @@ jest.mock(
 
 const uploadMock = postMultipart as jest.MockedFunction<typeof postMultipart>;
 const pickMock = pickFromLibrary as jest.MockedFunction<typeof pickFromLibrary>;
-const readMock = pictureFiles.readBase64 as jest.MockedFunction<typeof pictureFiles.readBase64>;
+const readMock = pictureFiles.readPicture as jest.MockedFunction<typeof pictureFiles.readPicture>;
 
 // A picture's bytes, including ones that are not text, and their base64.
 const LIBRARY_BYTES = [0xff, 0xd8, 0x00, 0x0d, 0x0a, 0x80, 0xff, 0xd9];
@@ -47,8 +48,8 @@ interface SentUpload {
 }
 
 /** Reads a multipart body back into its parts, by name, in the order sent. */
-function partsOf(body: Uint8Array, contentType: string) {
-  const text = Array.from(body, (byte) => String.fromCharCode(byte)).join('');
+function partsOf(body: Uint8Array | Blob, contentType: string) {
+  const text = Array.from(phoneBytes(body), (byte) => String.fromCharCode(byte)).join('');
   const boundary = `--${contentType.split('boundary=')[1]}`;
   const parts = new Map<string, { head: string; bytes: number[] }>();
   for (const chunk of text.split(boundary).slice(1, -1)) {
@@ -101,7 +102,7 @@ async function pickLibraryPicture() {
   pickMock.mockResolvedValueOnce({
     kind: 'picture',
     uri: 'file:///library/site.jpg',
-    base64: base64Of(LIBRARY_BYTES),
+    data: base64Of(LIBRARY_BYTES),
   });
   fireEvent.press(screen.getByRole('button', { name: 'Choose photo' }));
   await screen.findByRole('button', { name: 'Attached picture' });

@@ -1,5 +1,6 @@
 import { buildMultipartBody } from '@/service/multipart';
 import { postMultipart } from '@/service/transport';
+import { phoneBytes } from '@/testSupport/uploadBody';
 
 function pictureOf(body: Uint8Array, boundary: string): number[] {
   const head = new TextEncoder().encode(
@@ -15,13 +16,13 @@ describe('the picture is decoded straight into the body', () => {
   test.each([0, 1, 2, 3, 4, 5, 7])('%i bytes arrive exactly', (length) => {
     const picture = bytes.slice(0, length);
     const base64 = btoa(String.fromCharCode(...picture));
-    expect(pictureOf(buildMultipartBody(base64, [], 'B').bytes, 'B')).toEqual(picture);
+    expect(pictureOf(phoneBytes(buildMultipartBody(base64, [], 'B').body), 'B')).toEqual(picture);
   });
 
   test('line breaks inside the base64 text are skipped, as atob skips them', () => {
     const base64 = btoa(String.fromCharCode(...bytes));
     const wrapped = `${base64.slice(0, 4)}\n${base64.slice(4)}\r\n`;
-    expect(pictureOf(buildMultipartBody(wrapped, [], 'B').bytes, 'B')).toEqual(bytes);
+    expect(pictureOf(phoneBytes(buildMultipartBody(wrapped, [], 'B').body), 'B')).toEqual(bytes);
   });
 
   test.each(['data:image/jpeg;base64,/9j/', 'AB=C', 'A', 'AB===', 'ü9j/'])(
@@ -91,7 +92,7 @@ describe("with the engine's own base64 decoder", () => {
     const base64 = btoa(String.fromCharCode(...picture));
     const text = wrapped ? `${base64.slice(0, 4)}\n${base64.slice(4)}` : base64;
     calls.length = 0;
-    expect(pictureOf(buildMultipartBody(text, [], 'B').bytes, 'B')).toEqual(picture);
+    expect(pictureOf(phoneBytes(buildMultipartBody(text, [], 'B').body), 'B')).toEqual(picture);
     expect(calls).toEqual([text]);
   });
 

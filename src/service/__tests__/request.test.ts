@@ -6,6 +6,7 @@ import { buildMultipartBody } from '@/service/multipart';
 import { isRejection } from '@/service/outcome';
 import { request } from '@/service/request';
 import { REQUEST_DEADLINE_MS } from '@/service/transport';
+import { phoneBytes } from '@/testSupport/uploadBody';
 
 const ROOT = 'http://127.0.0.1:8787/service/';
 
@@ -163,7 +164,7 @@ describe('multipart bodies', () => {
   test('the picture part comes first with its name, file name, type and bytes', () => {
     const jpegBytes = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x80, 0xff, 0xd9];
     const base64 = btoa(String.fromCharCode(...jpegBytes));
-    const { contentType, bytes } = buildMultipartBody(
+    const { contentType, body } = buildMultipartBody(
       base64,
       [
         ['mToken', 'tok'],
@@ -173,6 +174,7 @@ describe('multipart bodies', () => {
     );
 
     expect(contentType).toBe('multipart/form-data; boundary=BOUNDARY');
+    const bytes = phoneBytes(body);
     const head =
       '--BOUNDARY\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\n' +
       'Content-Type: image/jpeg\r\n\r\n';
@@ -199,8 +201,8 @@ describe('multipart bodies', () => {
   });
 
   test('without a picture the image part is sent empty', () => {
-    const { bytes } = buildMultipartBody('', [['mToken', 't']], 'B');
-    expect(new TextDecoder().decode(bytes)).toContain(
+    const { body } = buildMultipartBody('', [['mToken', 't']], 'B');
+    expect(new TextDecoder().decode(phoneBytes(body))).toContain(
       'filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\r\n--B\r\n',
     );
   });

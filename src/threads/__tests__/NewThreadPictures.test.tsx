@@ -14,7 +14,7 @@ jest.mock('@/attachment/photoLibrary', () => ({
   pickFromLibrary: jest.fn(),
 }));
 jest.mock('@/attachment/files/pictureFiles', () => ({
-  pictureFiles: { readBase64: jest.fn(async () => btoa('DRAWN')) },
+  pictureFiles: { readPicture: jest.fn(async () => btoa('DRAWN')) },
 }));
 jest.mock(
   '@/attachment/camera/LazyCameraCapture',
@@ -31,7 +31,7 @@ const inputs = {
   isSafetyOfficer: 0,
   SafetyCategories: [],
 };
-const picked: PickOutcome = { kind: 'picture', uri: 'file:///lib/a.jpg', base64: btoa('PICKED') };
+const picked: PickOutcome = { kind: 'picture', uri: 'file:///lib/a.jpg', data: btoa('PICKED') };
 
 /** Stands in for the platform's XMLHttpRequest: records uploads, answers on demand. */
 class FakeUpload {

@@ -1,61 +1,55 @@
 /**
  * @jest-environment node
  */
-// Node has Blob and structuredClone (which jsdom lacks); IndexedDB is stood in
-// for, and FileReader, which Node lacks, is given its one method the store uses.
+// Node has Blob and structuredClone (which jsdom lacks); IndexedDB is stood in for.
 import 'fake-indexeddb/auto';
 import { Buffer } from 'node:buffer';
 
 import { fileLocationOf } from '../pictureFiles.types';
-import { pictureFiles, shownAddressOf, storeFile } from '../pictureFiles.web';
+import { dataAddressToBlob, pictureFiles, shownAddressOf, storeFile } from '../pictureFiles.web';
 
-class NodeFileReader {
-  result: string | null = null;
-  error: Error | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  readAsDataURL(blob: Blob) {
-    void blob.arrayBuffer().then((buffer) => {
-      this.result = `data:${blob.type};base64,${Buffer.from(buffer).toString('base64')}`;
-      this.onload?.();
-    });
-  }
+const BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x0d, 0x0a, 0xff, 0xd9]);
+const picture = () => new Blob([BYTES], { type: 'image/jpeg' });
+
+async function bytesAt(location: string): Promise<Buffer> {
+  const read = await pictureFiles.readPicture(location);
+  if (typeof read === 'string') throw new Error('the browser reads a picture as a Blob');
+  return Buffer.from(await read.arrayBuffer());
 }
-Object.defineProperty(globalThis, 'FileReader', { configurable: true, value: NodeFileReader });
-
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, 0xff, 0xd9]).toString('base64');
 
 describe('the web file store', () => {
-  test('a file kept in a folder reads back, and goes with its removal or its folder', async () => {
-    const first = await pictureFiles.writeFile('Drafts', '52.jpg', JPEG);
-    const second = await pictureFiles.writeFile('Drafts', '60.jpg', JPEG);
-    const drawing = await pictureFiles.writeDrawing('9.jpg', JPEG);
+  test('a kept picture reads back byte for byte, and goes with its removal or its folder', async () => {
+    const first = await pictureFiles.writeFile('Drafts', '52.jpg', picture());
+    const second = await pictureFiles.writeFile('Drafts', '60.jpg', picture());
+    const drawing = await pictureFiles.writeDrawing('9.jpg', new Uint8Array(BYTES));
     expect(first).toBe('file:///Drafts/52.jpg');
-    expect(await pictureFiles.readBase64(first)).toBe(JPEG);
+    expect((await bytesAt(first)).equals(BYTES)).toBe(true);
+    expect(Buffer.from(await pictureFiles.readBytes(first)).equals(BYTES)).toBe(true);
 
     await pictureFiles.removeFile(first);
-    await expect(pictureFiles.readBase64(first)).rejects.toThrow();
+    await expect(pictureFiles.readPicture(first)).rejects.toThrow();
     await pictureFiles.removeFolder('Drafts');
-    await expect(pictureFiles.readBase64(second)).rejects.toThrow();
-    expect(await pictureFiles.readBase64(`file://${drawing}`)).toBe(JPEG);
-    await pictureFiles.removeFile(first);
+    await expect(pictureFiles.readPicture(second)).rejects.toThrow();
+    expect(drawing).toBe('/Orvanta/9.jpg');
+    expect((await bytesAt(`file://${drawing}`)).equals(BYTES)).toBe(true);
   });
 
-  test('a drawing is written into "Orvanta" and read back by its file:// location', async () => {
-    const path = await pictureFiles.writeDrawing('4711.jpg', JPEG);
-    expect(path).toBe('/Orvanta/4711.jpg');
-    expect(await pictureFiles.readBase64(`file://${path}`)).toBe(JPEG);
+  test('a picture held as text is refused: the browser keeps Blobs only', async () => {
+    await expect(
+      pictureFiles.writeFile('Drafts', '1.jpg', BYTES.toString('base64')),
+    ).rejects.toThrow(TypeError);
   });
 
-  test('a camera capture stored by path reads back from the location formed from it', async () => {
-    const path = await storeFile('/camera/1.jpg', new Blob([Buffer.from(JPEG, 'base64')]));
-    expect(await pictureFiles.readBase64(fileLocationOf(path))).toBe(JPEG);
+  test('a camera capture given as a data: address is kept as its bytes and shown from the store', async () => {
+    const address = `data:image/jpeg;base64,${BYTES.toString('base64')}`;
+    const path = await storeFile('/camera/1.jpg', dataAddressToBlob(address));
+    expect((await bytesAt(fileLocationOf(path))).equals(BYTES)).toBe(true);
+    expect((await bytesAt(address)).equals(BYTES)).toBe(true);
     expect(await shownAddressOf(`file://${path}`)).toMatch(/^blob:/);
   });
 
-  test('a data: location gives its bare content; a missing file fails the read', async () => {
-    expect(await pictureFiles.readBase64(`data:image/jpeg;base64,${JPEG}`)).toBe(JPEG);
-    await expect(pictureFiles.readBase64('file:///Orvanta/none.jpg')).rejects.toThrow(
+  test('a missing file fails the read', async () => {
+    await expect(pictureFiles.readPicture('file:///Orvanta/none.jpg')).rejects.toThrow(
       'no file at /Orvanta/none.jpg',
     );
   });
