@@ -69,7 +69,7 @@ phone-bundles: install
 
 test: typecheck lint unit server-test phone-bundles e2e
 
-# Every bench/*.bench.mjs (the attachment flow, Lighthouse, the thread list) and
+# Every bench/*.bench.mjs (the real screens, the attachment flow, Lighthouse) and
 # the service's benchmark, printed as one table.
 bench: install chromium
 	node bench/run.mjs

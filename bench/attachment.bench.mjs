@@ -1,16 +1,15 @@
 // Attachment benchmark, web build in Chromium, for a 12-megapixel JPEG of
 // about 5 MB (made at run time): the time from the mark-up's "Done" to the
-// preview (the picture comes from a fake camera that films it); the upload of
-// the picture picked from the library beside a plain fetch of the same bytes
-// to the same server in the same page; the page's peak JS heap while it is
-// picked and sent beside the picture's size; and the start-up scripts of the
-// app beside those of the last main without the attachment flow.
+// preview (the picture comes from a fake camera that films it), the mark-up
+// engine's scripts and when its wasm is fetched, and the start-up scripts of
+// the app beside those of the last main without the attachment flow. The
+// upload and the heap of a picked picture are measured on the real reply
+// screen (screens.bench.mjs).
 //
 // The flow is driven on the attachment harness page (e2e/harness/attachmentRoot.tsx),
 // built for the bench port; the server here stores nothing and answers "1".
 import { Buffer } from 'node:buffer';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   createReadStream,
   existsSync,
@@ -30,17 +29,8 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import {
-  buildWebApp,
-  CHROMIUM_FLAGS,
-  chromiumPath,
-  median,
-  origin,
-  port,
-  root,
-} from './support.mjs';
+import { buildWebApp, CHROMIUM_FLAGS, chromiumPath, origin, port, root } from './support.mjs';
 
-const rounds = Number(process.env.ORVANTA_BENCH_ROUNDS ?? 3);
 const HARNESS_OUT = 'dist-bench-attach';
 const sharp = createRequire(path.join(root, 'server', 'package.json'))('sharp');
 
@@ -84,15 +74,11 @@ const TYPES = {
 };
 
 function serve(webDir, picture) {
-  const received = [];
   const server = createServer((req, res) => {
     if (req.method === 'POST') {
-      const chunks = [];
-      req.on('data', (chunk) => chunks.push(chunk));
-      req.on('end', () => {
-        received.push({ body: Buffer.concat(chunks), type: req.headers['content-type'] ?? '' });
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end('"1"');
-      });
+      req
+        .resume()
+        .on('end', () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('"1"'));
       return;
     }
     if (req.url === '/picture.jpg') {
@@ -108,80 +94,7 @@ function serve(webDir, picture) {
     res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((resolve) =>
-    server.listen(port, '127.0.0.1', () => resolve({ server, received })),
-  );
-}
-
-function imagePart({ body, type }) {
-  const boundary = Buffer.from(`--${type.split('boundary=')[1]}`);
-  const headEnd = body.indexOf('\r\n\r\n') + 4;
-  return body.subarray(headEnd, body.indexOf(boundary, headEnd) - 2);
-}
-
-const sha = (bytes) => createHash('sha256').update(bytes).digest('hex');
-
-/** JS heap plus array-buffer backing stores, sampled every few milliseconds. */
-async function heapSampler(page) {
-  const cdp = await page.context().newCDPSession(page);
-  const used = async () => {
-    const usage = await cdp.send('Runtime.getHeapUsage');
-    return usage.usedSize + (usage.backingStorageSize ?? 0);
-  };
-  return {
-    async settle() {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return used();
-    },
-    watch() {
-      let peak = 0;
-      let on = true;
-      const loop = (async () => {
-        while (on) {
-          peak = Math.max(peak, await used());
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        }
-      })();
-      return async () => {
-        on = false;
-        await loop;
-        return peak;
-      };
-    },
-  };
-}
-
-/** One library pick and send; the heap is measured above the idle page's. */
-async function libraryRound(browser, picture, picturePath, received) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(origin);
-  await page.getByRole('button', { name: 'Choose photo' }).waitFor();
-  const sampler = await heapSampler(page);
-  const idle = await sampler.settle();
-  const stopPick = sampler.watch();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose photo' }).click();
-  // A path, not a buffer: a buffer would be built into a File inside the page's own heap.
-  await (await chooser).setFiles(picturePath);
-  await page.getByRole('button', { name: 'Attached picture' }).waitFor();
-  const pickPeak = (await stopPick()) - idle;
-  const stopSend = sampler.watch();
-  const before = received.length;
-  await page.getByRole('button', { name: 'SEND' }).click();
-  await page.waitForFunction(() => window.orvantaHarness?.answer !== undefined, null, {
-    timeout: 120_000,
-  });
-  const sendPeak = (await stopSend()) - idle;
-  const exact = sha(imagePart(received[before])) === sha(picture);
-  const uploadMs = await page.evaluate(() => window.orvantaHarness.sendMs);
-  const fetchMs = await page.evaluate(async () => {
-    const bytes = new Uint8Array(await (await fetch('/picture.jpg')).arrayBuffer());
-    const started = performance.now();
-    await (await fetch('/plain', { method: 'POST', body: bytes })).text();
-    return performance.now() - started;
-  });
-  await page.close();
-  return { peak: Math.max(pickPeak, sendPeak), exact, uploadMs, fetchMs };
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 /**
@@ -309,18 +222,11 @@ export async function run({ log }) {
 
   const picture = await twelveMegapixelJpeg();
   const scratch = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-attach-'));
-  const picturePath = path.join(scratch, 'site.jpg');
   const cameraFile = path.join(scratch, 'site.mjpeg');
-  writeFileSync(picturePath, picture);
   writeFileSync(cameraFile, picture);
-  const { server, received } = await serve(harnessDir, picture);
+  const server = await serve(harnessDir, picture);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
   try {
-    const library = [];
-    for (let round = 0; round < rounds; round += 1) {
-      library.push(await libraryRound(browser, picture, picturePath, received));
-    }
-    log(`attachment: ${rounds} library rounds done`);
     let camera;
     try {
       camera = await cameraRound(cameraFile);
@@ -332,13 +238,6 @@ export async function run({ log }) {
       camera = await cameraRound(null);
     }
     log(`attachment: camera round done (${camera.size} saved)`);
-    if (!library.every((round) => round.exact))
-      throw new Error('the bytes sent were not the bytes chosen');
-
-    const mb = picture.length / 1e6;
-    const upload = median(library.map((round) => round.uploadMs));
-    const plain = median(library.map((round) => round.fetchMs));
-    const peak = Math.max(...library.map((round) => round.peak)) / 1e6;
     const startup = startupKb(appDir);
     const before = startupKb(baselineDir);
     const name = 'attachment';
@@ -350,22 +249,6 @@ export async function run({ log }) {
         unit: 'ms',
         baseline: null,
         ratio: null,
-      },
-      {
-        benchmark: name,
-        measure: `upload of ${mb.toFixed(2)} MB, median of ${rounds} (baseline: plain fetch; goal ≤ 1.15)`,
-        value: upload,
-        unit: 'ms',
-        baseline: plain,
-        ratio: upload / plain,
-      },
-      {
-        benchmark: name,
-        measure: `peak JS heap above idle, pick and send, most of ${rounds} (baseline: picture; goal ≤ 4)`,
-        value: peak,
-        unit: 'MB',
-        baseline: mb,
-        ratio: peak / mb,
       },
       {
         benchmark: name,

@@ -5,7 +5,6 @@
 // copies and once without; beside a bare React Navigation page ("Hello,
 // world", from bench/bare/) built and served the same way in the same run.
 // Also the start-up JavaScript of both, gzip and Brotli.
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import lighthouse from 'lighthouse';
 
 import { writeCompressedCopies } from '../tools/compress-web.mjs';
 import {
+  buildBarePage,
   buildWebApp,
   CHROMIUM_FLAGS,
   chromiumPath,
@@ -22,7 +22,6 @@ import {
   median,
   origin,
   port,
-  root,
   startService,
   storeSession,
 } from './support.mjs';
@@ -30,29 +29,6 @@ import {
 const RUNS = 3;
 // Lighthouse drives the browser over this port (one of the bench's own).
 const DEVTOOLS_PORT = port + 2;
-
-function buildBarePage() {
-  const outDir = path.join(root, 'dist-bench-bare');
-  const result = spawnSync(
-    'node',
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      '--clear',
-    ],
-    {
-      cwd: path.join(root, 'bench', 'bare'),
-      stdio: ['ignore', process.stderr, 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error('the bare page did not build');
-  return outDir;
-}
 
 /** The same build without its compressed copies: the service then sends every file as it is. */
 function withoutCopies(webDir) {

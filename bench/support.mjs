@@ -37,6 +37,30 @@ export function buildWebApp() {
   return path.join(root, 'dist-bench');
 }
 
+/** The yardstick page (bench/bare/): one React Navigation screen, built afresh; gives its folder. */
+export function buildBarePage() {
+  const outDir = path.join(root, 'dist-bench-bare');
+  const result = spawnSync(
+    'node',
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
+    {
+      cwd: path.join(root, 'bench', 'bare'),
+      stdio: ['ignore', process.stderr, 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error('the bare page did not build');
+  return outDir;
+}
+
 /** The reference service on the bench port over a fresh demo world, serving `webDir`. */
 export async function startService(webDir) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));

@@ -10,7 +10,9 @@ const Stack = createNativeStackNavigator();
 function Hello() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ fontSize: 24 }}>Hello, world</Text>
+      <Text testID="bare-hello" style={{ fontSize: 24 }}>
+        Hello, world
+      </Text>
     </View>
   );
 }

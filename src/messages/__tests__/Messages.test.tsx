@@ -24,7 +24,7 @@ jest.mock('@/attachment/files/pictureFiles', () => ({
     writeFile: async (folder: string, name: string) => `file:///${folder}/${name}`,
     removeFile: async () => {},
     removeFolder: async () => {},
-    readBase64: (location: string) =>
+    readPicture: (location: string) =>
       new Promise<string>((resolve) => mockReads.set(location, resolve)),
   },
 }));
