@@ -47,6 +47,8 @@ const server = spawn('npm', ['--prefix', 'server', 'start'], {
     ORVANTA_LOGIN_LIMIT_PER_CLIENT: '100000',
     ORVANTA_WRITE_LIMIT_PER_SESSION: '100000',
     ORVANTA_PUSH_LIMIT_PER_CLIENT: '100000',
+    // The app must send each message once by itself, so the service's repeat recognition is off.
+    ORVANTA_REPEAT_WINDOW_SECONDS: '0',
     ORVANTA_LOG_LEVEL: 'warn',
   },
 });

@@ -26,6 +26,7 @@ import { PushStore } from './push/store.ts';
 import { StreamHub } from './push/streams.ts';
 import { AnswerCache } from './service/answerCache.ts';
 import { Presenter } from './service/present.ts';
+import { RepeatGuard } from './service/repeats.ts';
 import { registerScripts } from './service/router.ts';
 import type { Services } from './service/script.ts';
 
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     ),
     refusals,
     answers: new AnswerCache(ANSWER_CACHE_BYTES),
+    repeats: new RepeatGuard(config.repeatWindowSeconds * 1000),
     pushByClient: new LeakyBuckets(
       config.pushLimitPerClient.capacity,
       config.pushLimitPerClient.windowSeconds,
@@ -160,6 +162,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     services.signIns.clear();
     services.writesBySession.clear();
     services.answers.clear();
+    services.repeats.clear();
     return seed();
   };
 

@@ -27,6 +27,8 @@ export interface Config {
   loginLimitPerClient: LeakyLimit;
   loginLimitPerAccount: LeakyLimit;
   writeLimitPerSession: LeakyLimit;
+  /** How long a send that creates something is remembered, so that its repeat makes nothing new; 0 turns it off. */
+  repeatWindowSeconds: number;
   /** The application identifier (a UUID) under which devices register at the push host. */
   pushAppId: string;
   /** New devices registered at the push host per client address. */
@@ -192,6 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
       capacity: integer('ORVANTA_WRITE_LIMIT_PER_SESSION', 120, 1, 1_000_000),
       windowSeconds: writeWindow,
     },
+    repeatWindowSeconds: integer('ORVANTA_REPEAT_WINDOW_SECONDS', 120, 0, 86400),
     pushAppId,
     pushLimitPerClient: {
       capacity: integer('ORVANTA_PUSH_LIMIT_PER_CLIENT', 30, 1, 1_000_000),

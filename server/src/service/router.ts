@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Prepared } from './answerCache.ts';
 import { BadInput, Input, NotAllowed, Refused, type RawFields } from './input.ts';
+import { RepeatGuard } from './repeats.ts';
 import type { Script, Services } from './script.ts';
 import { scripts } from './scripts/index.ts';
 import { faultAnswer } from '../http/faults.ts';
@@ -126,9 +127,17 @@ export function registerScripts(
           s.writesBySession.secondsUntilRoom(session.tokenHash, s.now()),
         );
       }
+      const call = { input, picture, clientAddress: client, userId: user };
+      const run = async () => script.run(s, call);
       return answer(
         reply,
-        await script.run(s, { input, picture, clientAddress: client, userId: user }),
+        script.once === true
+          ? await s.repeats.once(
+              RepeatGuard.key(session.tokenHash, name, fields, picture),
+              s.now(),
+              run,
+            )
+          : await run(),
       );
     } catch (error) {
       if (error instanceof Refused || error instanceof NotAllowed) {

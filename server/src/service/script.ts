@@ -11,6 +11,7 @@ import type { PushHost } from '../push/host.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { Input } from './input.ts';
 import type { Presenter } from './present.ts';
+import type { RepeatGuard } from './repeats.ts';
 
 /** Everything a script may use. */
 export interface Services {
@@ -24,6 +25,7 @@ export interface Services {
   writesBySession: LeakyBuckets;
   refusals: RefusalLog;
   answers: AnswerCache;
+  repeats: RepeatGuard;
   pushByClient: LeakyBuckets;
   /** Tells the members concerned by a write; call it once the write is made. */
   push: PushHost;
@@ -46,6 +48,8 @@ interface ScriptBase {
   body: 'json' | 'multipart';
   /** Writes are capped per session. */
   write: boolean;
+  /** A repeat of the same send within the repeat window is answered as the first. */
+  once?: true;
 }
 
 export type Script =
@@ -94,3 +98,6 @@ export const uploader = (run: (s: Services, call: SignedInCall) => unknown): Scr
   signedIn: true,
   run,
 });
+
+/** Marks a script that creates something, so that a repeat of the same send makes nothing new. */
+export const once = (script: Script): Script => ({ ...script, once: true });

@@ -84,6 +84,8 @@ export async function startService(
     ORVANTA_LOGIN_LIMIT_PER_ADDRESS: '10000',
     ORVANTA_LOGIN_LIMIT_PER_CLIENT: '10000',
     ORVANTA_WRITE_LIMIT_PER_SESSION: '10000',
+    // Tests see each send as sent; the one about repeats turns it on.
+    ORVANTA_REPEAT_WINDOW_SECONDS: '0',
     ...options.env,
   });
   const app = await buildApp(config, { scryptLogN: 8, ...options.hooks });

@@ -1,6 +1,7 @@
 import { announcementThread, ordinaryThread, visibleMessage, visibleThread } from '../access.ts';
 import { BadInput } from '../input.ts';
 import {
+  once,
   reader,
   uploader,
   writer,
@@ -54,7 +55,7 @@ export const messageScripts: Record<string, Script> = {
     return answer;
   }),
 
-  'CreateNewReply.php': uploader((s, call) => post(s, call, 'reply')),
+  'CreateNewReply.php': once(uploader((s, call) => post(s, call, 'reply'))),
 
   'CompleteWorkRequest.php': writer((s, { input, userId }) =>
     markWorkRequest(s, userId, input.id('activeThreadId'), input.id('activeProjectId'), true),
@@ -89,5 +90,5 @@ export const messageScripts: Record<string, Script> = {
     return [s.presenter.announcement(message, userId)];
   }),
 
-  'CreateNewAnnouncement.php': uploader((s, call) => post(s, call, 'announcement')),
+  'CreateNewAnnouncement.php': once(uploader((s, call) => post(s, call, 'announcement'))),
 };

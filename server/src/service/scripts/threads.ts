@@ -3,6 +3,7 @@ import { membership, ordinaryThread, projectMembers, visibleThread } from '../ac
 import { BadInput, NotAllowed, Refused } from '../input.ts';
 import { fullName } from '../present.ts';
 import {
+  once,
   reader,
   uploader,
   writer,
@@ -166,16 +167,18 @@ export const threadScripts: Record<string, Script> = {
     };
   }),
 
-  'CreateNewMessageThread.php': writer((s, call) =>
-    createThread(s, call, () => Promise.resolve(null)),
+  'CreateNewMessageThread.php': once(
+    writer((s, call) => createThread(s, call, () => Promise.resolve(null))),
   ),
 
   // The picture part decides: a thread made without one simply has no picture.
-  'CreateNewImageThread.php': uploader((s, call) =>
-    createThread(s, call, () =>
-      call.picture !== null && call.picture.length > 0
-        ? s.pictures.accept(call.picture)
-        : Promise.resolve(null),
+  'CreateNewImageThread.php': once(
+    uploader((s, call) =>
+      createThread(s, call, () =>
+        call.picture !== null && call.picture.length > 0
+          ? s.pictures.accept(call.picture)
+          : Promise.resolve(null),
+      ),
     ),
   ),
 
