@@ -11,6 +11,7 @@ import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import { FormButton } from '@/shell/controls/FormButton';
 import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
 import { colours } from '@/shell/controls/theme';
+import { useDiscardQuestion } from '@/shell/hooks/useDiscardQuestion';
 import { useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/platform/alert';
@@ -37,7 +38,10 @@ export function NewAnnouncement() {
     },
   });
 
-  const DiscardMessage = () => router.pop();
+  const DiscardMessage = useDiscardQuestion(
+    'Discard this announcement?',
+    currentMessage !== '' || attachment.state.ImageAttached === '1',
+  );
 
   // A rejected or failed send returns to the form with the text and picture as they were.
   const NewAnnouncementFunction = async () => {

@@ -12,6 +12,7 @@ import { useAttachment } from '@/attachment/useAttachment';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import { FormButton } from '@/shell/controls/FormButton';
 import { colours } from '@/shell/controls/theme';
+import { useDiscardQuestion } from '@/shell/hooks/useDiscardQuestion';
 import { useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/platform/alert';
@@ -46,6 +47,12 @@ export function NewProject() {
       }
     },
   });
+
+  // Its back control is its close: a project half written is not thrown away unasked.
+  const DiscardMessage = useDiscardQuestion(
+    'Discard this project?',
+    ProjectName !== '' || ProjectDescription !== '' || state.ImageAttached === '1',
+  );
 
   const focusNextField = () => descriptionField.current?.focus();
 
@@ -103,7 +110,7 @@ export function NewProject() {
 
   return (
     <Screen scene="NewProject">
-      <TopBar barTitle="New Project" setParentState={setParentState} />
+      <TopBar barTitle="New Project" onBack={DiscardMessage} setParentState={setParentState} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <FormField
           placeholder="Project Name"

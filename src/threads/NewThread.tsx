@@ -14,6 +14,7 @@ import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
 import { colours } from '@/shell/controls/theme';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
+import { useDiscardQuestion } from '@/shell/hooks/useDiscardQuestion';
 import { useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/platform/alert';
@@ -49,7 +50,7 @@ const NO_INPUTS: NewThreadInputsAnswer = {
 const MESSAGE_MIN_HEIGHT = 52;
 
 // Module-level, so that the attachment flow is handed the same close every render.
-const DiscardMessage = () => router.pop();
+const closeComposer = () => router.pop();
 
 /** Creates a message, image or photo thread in the active project. */
 export function NewThread() {
@@ -64,8 +65,12 @@ export function NewThread() {
   const [ThreadMessage, setThreadMessage] = useState('');
   const [options, setOptions] = useState<ThreadOptions>(() => initialOptions());
   const messageField = useRef<TextInput>(null);
-  const attachment = useAttachment(PROFILES.NewThread, DiscardMessage);
+  const attachment = useAttachment(PROFILES.NewThread, closeComposer);
   const [sentShare, setSentShare] = useState<number | null>(null);
+  const DiscardMessage = useDiscardQuestion(
+    'Discard this thread?',
+    ThreadTitle !== '' || ThreadMessage !== '' || attachment.state.ImageAttached === '1',
+  );
 
   // The picture step follows the inputs' answer, once: the picker or the camera by kind.
   const pictureStepAsked = useRef(false);

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { postMultipart, type TransportResult } from '@/service/transport';
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/platform/alert';
+import { askQuestion, showAlert } from '@/platform/alert';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { phoneBytes } from '@/testSupport/uploadBody';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), askQuestion: jest.fn() }));
 jest.mock('@/service/transport', () => ({
   ...jest.requireActual<object>('@/service/transport'),
   postMultipart: jest.fn(),
@@ -253,11 +253,13 @@ describe('a send that does not succeed returns to the form with text and picture
   });
 });
 
-test('closing drops the text and the list does not load again', async () => {
+test('closing asks, then drops the text, and the list does not load again', async () => {
+  jest.mocked(askQuestion).mockResolvedValue(true);
   const service = await openComposer();
   const loads = service.bodiesOf('GetAnnouncements.php').length;
   fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Draft');
   fireEvent.press(composer().getByRole('button', { name: 'Close' }));
+  expect(askQuestion).toHaveBeenCalledWith('Discard this announcement?', expect.anything());
   await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
   await act(async () => {});
   expect(service.bodiesOf('GetAnnouncements.php')).toHaveLength(loads);

@@ -6,8 +6,9 @@ import { colours } from '@/shell/controls/theme';
 
 /** The in-page alert dialog of the web build, drawn once above the scenes. */
 export function AlertHost() {
-  const text = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
-  if (text === null) return null;
+  const dialog = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  if (dialog === null) return null;
+  const { text, answers } = dialog;
   return (
     <View style={styles.backdrop}>
       <View
@@ -18,19 +19,47 @@ export function AlertHost() {
         testID="alert-dialog"
       >
         <Text style={styles.text}>{text}</Text>
-        <Pressable
-          role="button"
-          onPress={alertQueue.dismiss}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          ref={(node) => {
-            // Keyboard users land on the one button of the dialog.
-            (node as unknown as HTMLElement | null)?.focus?.();
-          }}
-        >
-          <Text style={styles.buttonText}>OK</Text>
-        </Pressable>
+        <View style={styles.buttons}>
+          {answers === undefined ? (
+            <DialogButton caption="OK" onPress={() => alertQueue.dismiss()} focused />
+          ) : (
+            <>
+              {/* The answer that loses nothing takes the focus. */}
+              <DialogButton
+                caption={answers.cancel}
+                onPress={() => alertQueue.dismiss(false)}
+                focused
+              />
+              <DialogButton caption={answers.confirm} onPress={() => alertQueue.dismiss(true)} />
+            </>
+          )}
+        </View>
       </View>
     </View>
+  );
+}
+
+function DialogButton({
+  caption,
+  onPress,
+  focused = false,
+}: {
+  caption: string;
+  onPress: () => void;
+  focused?: boolean;
+}) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      ref={(node) => {
+        // Keyboard users land on the dialog's button.
+        if (focused) (node as unknown as HTMLElement | null)?.focus?.();
+      }}
+    >
+      <Text style={styles.buttonText}>{caption}</Text>
+    </Pressable>
   );
 }
 
@@ -56,8 +85,8 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
   },
   text: { fontSize: 18, color: colours.text, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: {
-    alignSelf: 'flex-end',
     minWidth: 64,
     minHeight: 48,
     alignItems: 'center',

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { router } from '@/shell/navigation/router';
-import { showAlert } from '@/platform/alert';
+import { askQuestion, showAlert } from '@/platform/alert';
 import { SEND_FAILED } from '@/shell/texts';
 import { fakeService, openScene, type Reply } from '@/testSupport/fakeService';
 
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), askQuestion: jest.fn() }));
 
 const session = { mToken: 'token-1', activeProjectId: '5' };
 const inputs = (isSafetyOfficer: number | string) => ({
@@ -193,11 +193,31 @@ describe('NewThread, message kind', () => {
     expect(composer().queryByRole('button', { name: 'Recepients' })).toBeNull();
   });
 
-  test('the close button leaves without sending', async () => {
-    const service = await openComposer({ answer: inputs(0) });
-    await fillStep1('Gate code');
+  test.each([
+    ['Discard', true, 'Home'],
+    ['Cancel', false, 'NewThread'],
+  ])(
+    'the close button asks first while the form holds text; %s',
+    async (_answer, discard, after) => {
+      jest.mocked(askQuestion).mockResolvedValue(discard);
+      const service = await openComposer({ answer: inputs(0) });
+      await fillStep1('Gate code');
+      press('Close');
+      expect(askQuestion).toHaveBeenCalledWith('Discard this thread?', {
+        cancel: 'Cancel',
+        confirm: 'Discard',
+      });
+      await waitFor(() => expect(router.currentScene()).toBe(after));
+      if (!discard) expect(composer().getByDisplayValue('Gate code')).toBeTruthy();
+      expect(service.scripts()).toEqual(['GetNewThreadInputs.php']);
+    },
+  );
+
+  test('an empty form closes at once', async () => {
+    jest.mocked(askQuestion).mockClear();
+    await openComposer({ answer: inputs(0) });
     press('Close');
     expect(router.currentScene()).toBe('Home');
-    expect(service.scripts()).toEqual(['GetNewThreadInputs.php']);
+    expect(askQuestion).not.toHaveBeenCalled();
   });
 });
