@@ -1,10 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { whenIdle } from '@/platform/whenIdle';
 import type { ThreadRecord } from '@/service/records';
 import { useListRefresh } from '@/shell/controls/listRefresh';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
+import { prefetchScene } from '@/shell/navigation/lazyScene';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
 import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
@@ -33,6 +35,12 @@ export function Threads() {
   const [menuVisible, setMenuVisible] = useState(false);
   const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
   const list = useRef<FlatList<ThreadRecord>>(null);
+
+  const shown = threads.status === 'ready';
+  useEffect(() => {
+    // While the list is read, the thread's scene arrives, so that a tap opens it at once.
+    if (shown) whenIdle(() => prefetchScene('Messages'));
+  }, [shown]);
 
   useSkipPagesStep(null, threads.reload);
   useRefreshSelfOnLeave();
@@ -107,6 +115,10 @@ export function Threads() {
           />
         )}
         initialNumToRender={10}
+        // Beyond the first ten, rows are drawn only near what is shown: a list of 2,000
+        // comes to rest as soon as one of 20, and scrolling draws the rest in batches.
+        windowSize={5}
+        maxToRenderPerBatch={10}
         onLayout={() => {
           if (threadData.length > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
         }}

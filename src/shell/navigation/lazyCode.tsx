@@ -14,6 +14,10 @@ class CodeMissing extends Error {}
 export interface RetryableCode<P> {
   /** The lazy component of the latest try. */
   current(): LazyExoticComponent<ComponentType<P>>;
+  /** The component once its code has arrived (fetched ahead or on a first drawing), else null. */
+  arrived(): ComponentType<P> | null;
+  /** Fetches the code ahead of its first drawing; a failure is left to that drawing to tell. */
+  prefetch(): void;
   /** After a failed fetch, the next `current()` fetches anew. */
   retry(): void;
 }
@@ -28,9 +32,21 @@ export function retryableCode<P>(
   load: () => Promise<ComponentType<P>>,
 ): RetryableCode<P> {
   let failed = false;
+  let arrived: ComponentType<P> | null = null;
+  let fetching: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = () => {
+    fetching ??= load().then(
+      (component) => (arrived = component),
+      (error: unknown) => {
+        fetching = null;
+        throw error;
+      },
+    );
+    return fetching;
+  };
   const fetchCode = () =>
     lazy(() =>
-      load().then(
+      fetchOnce().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           failed = true;
@@ -42,6 +58,8 @@ export function retryableCode<P>(
   let code = fetchCode();
   return {
     current: () => code,
+    arrived: () => arrived,
+    prefetch: () => void fetchOnce().catch(() => {}),
     retry: () => {
       if (!failed) return;
       failed = false;

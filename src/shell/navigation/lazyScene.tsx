@@ -40,8 +40,15 @@ export function lazyScene(
 ): ComponentType {
   // Shared by every opening of the scene: once fetched, it draws at once.
   const code = retryableCode(`the ${scene} scene`, load);
+  prefetchers.set(scene, code.prefetch);
 
   function LazyScene() {
+    // Decided once per opening: a scene whose code came while it was open stays as it is.
+    const [Arrived] = useState(() => code.arrived());
+    return Arrived === null ? <Fetched /> : <Arrived />;
+  }
+
+  function Fetched() {
     const [attempt, setAttempt] = useState(0);
     const [Code, setCode] = useState(() => code.current());
     const retry = () => {
@@ -74,6 +81,16 @@ export function lazyScene(
   }
   LazyScene.displayName = `Lazy(${scene})`;
   return LazyScene;
+}
+
+const prefetchers = new Map<SceneName, () => void>();
+
+/**
+ * Fetches a lazily loaded scene's code before it is first opened, so that the
+ * opening draws at once; a scene in the start-up bundle has nothing to fetch.
+ */
+export function prefetchScene(scene: SceneName): void {
+  prefetchers.get(scene)?.();
 }
 
 function SceneLoadingBar({ scene, bar }: { scene: SceneName; bar: LoadingBar }) {

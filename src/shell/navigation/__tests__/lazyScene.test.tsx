@@ -4,7 +4,7 @@ import { Component, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { CodeMissingBoundary } from '@/shell/navigation/lazyCode';
-import { lazyScene } from '@/shell/navigation/lazyScene';
+import { lazyScene, prefetchScene } from '@/shell/navigation/lazyScene';
 import { navigationRef } from '@/shell/navigation/router';
 import { Screen } from '@/shell/scene/Screen';
 import { renderScenes } from '@/testSupport/sceneHarness';
@@ -84,6 +84,23 @@ describe('a scene fetched on first opening', () => {
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     await act(async () => settle(1).resolve(Profile));
     expect(await screen.findByText('Profile drawn')).toBeTruthy();
+  });
+
+  test('code fetched ahead draws the scene at its first opening; a failed fetch ahead is tried again then', async () => {
+    const { load, settle } = heldLoads();
+    const Lazy = lazyScene('MyProfile', load);
+    prefetchScene('MyProfile');
+    prefetchScene('MyProfile');
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => settle(0).reject(new Error('Loading module failed.')));
+    prefetchScene('MyProfile');
+    await act(async () => settle(1).resolve(Profile));
+
+    renderScenes({ MyProfile: Lazy }, 'MyProfile');
+    // Drawn in the first render: no "Loading" in between.
+    expect(screen.getByText('Profile drawn')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   test("the scene's own error is not taken for missing code", () => {
