@@ -1,4 +1,5 @@
 import { chmodSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -189,7 +190,10 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     app,
     services,
     config.testReset
-      ? (script, picture) => receivedPictures.push({ script, base64: picture.toString('base64') })
+      ? async (script, picture) => {
+          const bytes = picture === null ? Buffer.alloc(0) : await readFile(picture.file);
+          receivedPictures.push({ script, base64: bytes.toString('base64') });
+        }
       : undefined,
   );
   registerImageRoutes(app, services.pictures);

@@ -36,21 +36,21 @@ describe('answers of every kind', () => {
   });
   after(() => s.close());
 
-  it('answers a malformed multipart body 400 in plain text, whatever the token', async () => {
+  it('answers a malformed multipart body 400 in plain text once the token is accepted, and -1 before it is', async () => {
     const token = await s.signIn('alex');
     const cut = '--b\r\nContent-Disposition: form-data; name="mToken"\r\n\r\nabc';
-    for (const [type, body, auth] of [
-      ['multipart/form-data', '--b\r\n\r\n--b--', token],
-      ['multipart/form-data; boundary=b', cut, token],
-      ['multipart/form-data; boundary=b', cut, 'not a token'],
+    for (const [type, body, auth, status, text] of [
+      ['multipart/form-data', '--b\r\n\r\n--b--', token, 400, 'Bad request'],
+      ['multipart/form-data; boundary=b', cut, token, 400, 'Bad request'],
+      ['multipart/form-data; boundary=b', cut, 'not a token', 200, '-1'],
     ] as const) {
       const answer = await fetch(`${s.url}/service/CreateNewReply.php`, {
         method: 'POST',
         headers: { 'Content-Type': type, Authorization: auth },
         body,
       });
-      assert.equal(answer.status, 400, `${type} ${body.length}`);
-      assert.equal(await answer.text(), 'Bad request');
+      assert.equal(answer.status, status, `${type} ${body.length}`);
+      assert.equal(await answer.text(), text);
     }
   });
 

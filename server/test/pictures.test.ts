@@ -99,3 +99,44 @@ describe('uploaded pictures', () => {
     assert.deepEqual([single[0]?.MessageFile, single[0]?.ImageWidth], ['NULL', 0]);
   });
 });
+
+/** 3 KB that draws 10^12 squares: each of 12 groups uses the one before it ten times. */
+function nestedSvg(): Buffer {
+  const uses = (id: string) => `<use href="#${id}"/>`.repeat(10);
+  let groups = '<g id="g0"><rect width="1" height="1"/></g>';
+  for (let level = 1; level <= 12; level += 1)
+    groups += `<g id="g${level}">${uses(`g${level - 1}`)}</g>`;
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000"><defs>${groups}</defs><use href="#g12"/></svg>`,
+  );
+}
+
+describe('uploads that are not raster pictures', () => {
+  it('are refused from their header alone, before anything is drawn', async (t) => {
+    const token = await s.signIn('alex');
+    const svg = nestedSvg();
+    for (const [kind, bytes] of [
+      ['nested SVG', svg],
+      [
+        'plain SVG',
+        Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><rect width="9" height="9"/></svg>',
+        ),
+      ],
+    ] as const) {
+      const started = performance.now();
+      const answer = await s.upload('CreateNewReply.php', bytes, [
+        ['mToken', token],
+        ['activeProjectId', String(s.world.projects.main.ProjectId)],
+        ['activeThreadId', String(s.world.threads.plain.ThreadId)],
+        ['replyMessage', kind],
+        ['image_attached', '1'],
+      ]);
+      const ms = performance.now() - started;
+      t.diagnostic(`${kind} of ${bytes.length} bytes refused in ${ms.toFixed(1)} ms`);
+      assert.equal(answer.status, 400, kind);
+      assert.equal(answer.text, 'Bad request');
+      assert.ok(ms < 1000, `${kind} took ${ms.toFixed(0)} ms`);
+    }
+  });
+});

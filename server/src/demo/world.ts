@@ -113,8 +113,11 @@ export interface SeedOptions {
 /** Builds the demo world into a database that holds no users but the system user. */
 export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
   const { storage, now, today } = o;
-  const picture = async (name: keyof typeof PICTURES): Promise<PictureRef> =>
-    o.pictures.accept(await demoPicture(PICTURES[name]));
+  const picture = async (name: keyof typeof PICTURES): Promise<PictureRef> => {
+    const stored = await o.pictures.accept(await demoPicture(PICTURES[name]));
+    if (stored === 'busy') throw new Error('the demo pictures could not be decoded now');
+    return stored;
+  };
   const pics = {
     harbour: await picture('harbour'),
     school: await picture('school'),

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Upload } from '../images/pictures.ts';
 import type { RawFields } from './input.ts';
 
 /** More than this many sends remembered at once: the oldest are forgotten first. */
@@ -18,7 +19,7 @@ export class RepeatGuard {
   constructor(private readonly windowMs: number) {}
 
   /** The same session, script, fields and picture bytes make the same key. */
-  static key(tokenHash: string, script: string, fields: RawFields, picture: Buffer | null): string {
+  static key(tokenHash: string, script: string, fields: RawFields, picture: Upload | null): string {
     const hash = createHash('sha256');
     hash.update(`${tokenHash}\n${script}\n`);
     const names = Object.keys(fields)
@@ -26,7 +27,7 @@ export class RepeatGuard {
       .sort();
     hash.update(JSON.stringify(names.map((name) => [name, fields[name]])));
     hash.update('\n');
-    if (picture !== null) hash.update(picture);
+    if (picture !== null) hash.update(picture.sha256);
     return hash.digest('hex');
   }
 

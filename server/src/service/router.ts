@@ -5,7 +5,7 @@ import { RepeatGuard } from './repeats.ts';
 import type { Script, Services } from './script.ts';
 import { scripts } from './scripts/index.ts';
 import { faultAnswer } from '../http/faults.ts';
-import { MAX_PICTURE_BYTES } from '../images/pictures.ts';
+import { MAX_PICTURE_BYTES, type PictureStore, type Upload } from '../images/pictures.ts';
 
 const MAX_TEXT_PART_BYTES = 64 * 1024;
 const MAX_PARTS = 20;
@@ -21,10 +21,14 @@ function isJson(request: FastifyRequest): boolean {
 /** A body that is not well-formed multipart (no boundary, cut short) is the client's fault: 400. */
 async function readMultipart(
   request: FastifyRequest,
-): Promise<{ fields: RawFields; picture: Buffer }> {
+  pictures: PictureStore,
+): Promise<{ fields: RawFields; picture: Upload | null }> {
+  const received: { picture: Upload | null } = { picture: null };
   try {
-    return await readParts(request);
+    const fields = await readParts(request, pictures, received);
+    return { fields, picture: received.picture };
   } catch (error) {
+    await pictures.release(received.picture);
     if (
       error instanceof BadInput ||
       typeof (error as { statusCode?: unknown }).statusCode === 'number'
@@ -34,10 +38,13 @@ async function readMultipart(
   }
 }
 
-async function readParts(request: FastifyRequest): Promise<{ fields: RawFields; picture: Buffer }> {
+async function readParts(
+  request: FastifyRequest,
+  pictures: PictureStore,
+  received: { picture: Upload | null },
+): Promise<RawFields> {
   if (!request.isMultipart()) throw new BadInput('body');
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-  let picture: Buffer | undefined;
   const parts = request.parts({
     limits: {
       fileSize: MAX_PICTURE_BYTES,
@@ -50,7 +57,9 @@ async function readParts(request: FastifyRequest): Promise<{ fields: RawFields; 
   for await (const part of parts) {
     if (part.type === 'file') {
       if (part.fieldname !== 'image') throw new BadInput(part.fieldname);
-      picture = await part.toBuffer();
+      // The picture goes to disk as it arrives, never whole into memory.
+      received.picture = await pictures.receive(part.file);
+      if (part.file.truncated) throw new PictureTooLarge();
     } else {
       if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string')
         throw new BadInput(part.fieldname);
@@ -58,16 +67,16 @@ async function readParts(request: FastifyRequest): Promise<{ fields: RawFields; 
       fields[part.fieldname] = part.value;
     }
   }
-  return { fields, picture: picture ?? Buffer.alloc(0) };
+  return fields;
 }
 
-/** The signed-in session, or undefined when the token is not accepted. */
-function signedIn(s: Services, request: FastifyRequest, script: Script, fields: RawFields) {
-  const token = fields['mToken'];
-  if (typeof token !== 'string') return undefined;
-  // An upload carries the token twice; both copies must agree.
-  if (script.body === 'multipart' && request.headers.authorization !== token) return undefined;
-  return s.sessions.check(token, s.now());
+/** An upload's picture part over the limit, sent without a length that would have refused it at once. */
+class PictureTooLarge extends Error {
+  readonly statusCode = 413;
+  constructor() {
+    super('picture too large');
+    this.name = 'PictureTooLarge';
+  }
 }
 
 function answer(reply: FastifyReply, value: unknown): FastifyReply {
@@ -78,7 +87,7 @@ function answer(reply: FastifyReply, value: unknown): FastifyReply {
 }
 
 /** Sees every upload's picture part as it arrived (the end-to-end tests' check of the bytes). */
-export type PictureObserver = (script: string, picture: Buffer) => void;
+export type PictureObserver = (script: string, picture: Upload | null) => Promise<void>;
 
 export function registerScripts(
   app: FastifyInstance,
@@ -90,43 +99,49 @@ export function registerScripts(
     const script = scripts.get(name);
     if (script === undefined) return faultAnswer(reply, 404);
     const client = request.ip;
+    const tokenRefused = () => {
+      s.refusals.note('refused: token not accepted', { script: name }, { account: '', client });
+      return answer(reply, -1);
+    };
 
-    let fields: RawFields;
-    let picture: Buffer | null = null;
-    if (script.body === 'json') {
-      if (!isJson(request) || !isPlainObject(request.body)) throw new BadInput('body');
-      fields = request.body;
-    } else {
-      ({ fields, picture } = await readMultipart(request));
-      observePicture?.(name, picture);
-    }
-
-    const input = new Input(fields, script.body === 'multipart');
+    let picture: Upload | null = null;
     let user: number | undefined;
     try {
+      let fields: RawFields;
+      let session: Session | undefined;
+      if (script.body === 'json') {
+        if (!isJson(request) || !isPlainObject(request.body)) throw new BadInput('body');
+        fields = request.body;
+        const token = fields['mToken'];
+        if (script.signedIn)
+          session = typeof token === 'string' ? s.sessions.check(token, s.now()) : undefined;
+      } else {
+        // An upload's token is checked before a byte of its body is read, so a
+        // sender without one costs no more than its request head.
+        const token = request.headers.authorization;
+        if (script.signedIn) {
+          session = typeof token === 'string' ? s.sessions.check(token, s.now()) : undefined;
+          if (session === undefined) return tokenRefused();
+          if (script.write && !s.writesBySession.take(session.tokenHash, s.now()))
+            return writeLimited(s, reply, name, session, client);
+        }
+        ({ fields, picture } = await readMultipart(request, s.pictures));
+        await observePicture?.(name, picture);
+        // The upload carries the token twice; both copies must agree.
+        if (script.signedIn && fields['mToken'] !== token) return tokenRefused();
+      }
+
+      const input = new Input(fields, script.body === 'multipart');
       if (!script.signedIn)
         return answer(reply, await script.run(s, { input, picture, clientAddress: client }));
-      const session = signedIn(s, request, script, fields);
-      if (session === undefined) {
-        s.refusals.note('refused: token not accepted', { script: name }, { account: '', client });
-        return answer(reply, -1);
-      }
+      if (session === undefined) return tokenRefused();
       user = session.userId;
-      if (script.write && !s.writesBySession.take(session.tokenHash, s.now())) {
-        s.refusals.note(
-          'refused: write limit',
-          { script: name, user },
-          {
-            account: `user:${user}`,
-            client,
-          },
-        );
-        return faultAnswer(
-          reply,
-          429,
-          s.writesBySession.secondsUntilRoom(session.tokenHash, s.now()),
-        );
-      }
+      if (
+        script.body === 'json' &&
+        script.write &&
+        !s.writesBySession.take(session.tokenHash, s.now())
+      )
+        return writeLimited(s, reply, name, session, client);
       const call = { input, picture, clientAddress: client, userId: user };
       const run = async () => script.run(s, call);
       return answer(
@@ -153,6 +168,25 @@ export function registerScripts(
         return error instanceof Refused ? answer(reply, -1) : faultAnswer(reply, 403);
       }
       throw error;
+    } finally {
+      await s.pictures.release(picture);
     }
   });
+}
+
+type Session = NonNullable<ReturnType<Services['sessions']['check']>>;
+
+function writeLimited(
+  s: Services,
+  reply: FastifyReply,
+  name: string,
+  session: Session,
+  client: string,
+): FastifyReply {
+  s.refusals.note(
+    'refused: write limit',
+    { script: name, user: session.userId },
+    { account: `user:${session.userId}`, client },
+  );
+  return faultAnswer(reply, 429, s.writesBySession.secondsUntilRoom(session.tokenHash, s.now()));
 }

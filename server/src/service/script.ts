@@ -6,7 +6,7 @@ import type { SignInGuard } from '../auth/signInGuard.ts';
 import type { Config } from '../config.ts';
 import type { Storage } from '../db/storage.ts';
 import type { RefusalLog } from '../http/refusalLog.ts';
-import type { PictureStore } from '../images/pictures.ts';
+import type { PictureStore, Upload } from '../images/pictures.ts';
 import type { PushHost } from '../push/host.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { Input } from './input.ts';
@@ -35,8 +35,8 @@ export interface Services {
 
 export interface Call {
   input: Input;
-  /** The multipart "image" part; empty when nothing was attached, null for JSON bodies. */
-  picture: Buffer | null;
+  /** The multipart "image" part, on disk; empty when nothing was attached, null for JSON bodies. */
+  picture: Upload | null;
   clientAddress: string;
 }
 

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { PictureRef } from '../../db/storage.ts';
 import { membership } from '../access.ts';
 import { BadInput, NotAllowed, Refused } from '../input.ts';
+import type { Upload } from '../../images/pictures.ts';
 import {
+  Busy,
   reader,
   uploader,
   writer,
@@ -21,11 +23,18 @@ export function joinLink(s: Services, inviteCode: string): string {
   return `${s.config.publicUrl}join/${inviteCode}`;
 }
 
+/** Decodes and stores an uploaded picture. */
+export async function storedPicture(s: Services, upload: Upload): Promise<PictureRef> {
+  const stored = await s.pictures.accept(upload);
+  if (stored === 'busy') throw new Busy();
+  return stored;
+}
+
 /** The picture of an upload whose `image_attached` is "1"; an attached but empty part is malformed. */
 export async function attachedPicture(s: Services, call: SignedInCall): Promise<PictureRef | null> {
   if (!call.input.flag('image_attached')) return null;
-  if (call.picture === null || call.picture.length === 0) throw new BadInput('image');
-  return s.pictures.accept(call.picture);
+  if (call.picture === null || call.picture.bytes === 0) throw new BadInput('image');
+  return storedPicture(s, call.picture);
 }
 
 /** Runs a write that stores a new picture; when the write fails the picture's files go too. */

@@ -11,7 +11,7 @@ import {
   type Services,
   type SignedInCall,
 } from '../script.ts';
-import { withPicture } from './projects.ts';
+import { storedPicture, withPicture } from './projects.ts';
 
 const MAX_TITLE = 200;
 export const MAX_MESSAGE = 10_000;
@@ -175,8 +175,8 @@ export const threadScripts: Record<string, Script> = {
   'CreateNewImageThread.php': once(
     uploader((s, call) =>
       createThread(s, call, () =>
-        call.picture !== null && call.picture.length > 0
-          ? s.pictures.accept(call.picture)
+        call.picture !== null && call.picture.bytes > 0
+          ? storedPicture(s, call.picture)
           : Promise.resolve(null),
       ),
     ),
