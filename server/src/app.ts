@@ -14,6 +14,7 @@ import { sqliteStorage, type SqliteStorage } from './db/sqlite.ts';
 import { applyDemoPassword, makeDemoPassword, type DemoPassword } from './demo/demoAccounts.ts';
 import { seedWorld } from './demo/world.ts';
 import type { DemoWorld } from './demo/worldIds.ts';
+import { capConnections, connectionCap, deadlines, descriptorLimit } from './http/connections.ts';
 import { answerClientError, faultAnswer, installFaultAnswers } from './http/faults.ts';
 import { registerImageRoutes } from './http/imageRoutes.ts';
 import { registerJoinPage } from './http/joinPage.ts';
@@ -73,12 +74,19 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     // Requests are logged by the scripts themselves, without bodies or tokens.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: UPLOAD_LIMIT,
+    ...deadlines(config.connections),
     trustProxy: false,
     // Fastify's own answers to these are JSON, which the app would read as success.
     return503OnClosing: false,
     frameworkErrors: (_error, _request, reply) => faultAnswer(reply, 400),
     clientErrorHandler: answerClientError,
   });
+
+  capConnections(
+    app.server,
+    connectionCap(config.connections.total, descriptorLimit()),
+    config.connections.perClient,
+  );
 
   // The database and the pictures are for the service's user alone.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });

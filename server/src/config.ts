@@ -38,8 +38,25 @@ export interface Config {
   /** How many password hashes may run at once, and how many may wait. */
   hashConcurrency: number;
   hashQueue: number;
+  connections: ConnectionLimits;
   testReset: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+}
+
+/** Deadlines and caps of the connections the service holds open. */
+export interface ConnectionLimits {
+  /** Seconds for a request's head to arrive. */
+  headSeconds: number;
+  /** Seconds for a whole request, head and body, to arrive. */
+  requestSeconds: number;
+  /** Seconds of silence after which a connection is closed. */
+  idleSeconds: number;
+  /** Seconds a kept-alive connection may wait for its next request. */
+  keepAliveSeconds: number;
+  /** Open connections in all; undefined: as many as the descriptor limit leaves room for. */
+  total: number | undefined;
+  /** Open connections of one client address. */
+  perClient: number;
 }
 
 export class ConfigError extends Error {
@@ -167,6 +184,25 @@ export function loadConfig(env: Env = process.env): Config {
   if (testResetText !== undefined && testResetText !== '0' && testResetText !== '1')
     problems.push('ORVANTA_TEST_RESET must be 1 or 0');
 
+  const connections: ConnectionLimits = {
+    headSeconds: integer('ORVANTA_HEAD_TIMEOUT_SECONDS', 10, 1, 3600),
+    requestSeconds: integer('ORVANTA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
+    idleSeconds: integer('ORVANTA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+    keepAliveSeconds: integer('ORVANTA_KEEP_ALIVE_SECONDS', 10, 1, 3600),
+    total:
+      text('ORVANTA_MAX_CONNECTIONS') === undefined
+        ? undefined
+        : integer('ORVANTA_MAX_CONNECTIONS', 1, 1, 1_000_000),
+    perClient: integer('ORVANTA_MAX_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
+  };
+  if (connections.headSeconds > connections.requestSeconds)
+    problems.push('ORVANTA_HEAD_TIMEOUT_SECONDS must not exceed ORVANTA_REQUEST_TIMEOUT_SECONDS');
+  // The push event streams send a keep-alive comment every 20 seconds.
+  if (connections.idleSeconds <= 20)
+    problems.push(
+      'ORVANTA_IDLE_TIMEOUT_SECONDS must be more than 20 (event streams stay quiet that long)',
+    );
+
   const config: Config = {
     host,
     port,
@@ -203,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     scryptLogN: 15,
     hashConcurrency: integer('ORVANTA_HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: integer('ORVANTA_HASH_QUEUE', 64, 0, 100_000),
+    connections,
     testReset: testResetText === '1',
     logLevel: isLogLevel(logLevel) ? logLevel : 'info',
   };

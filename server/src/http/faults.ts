@@ -85,14 +85,22 @@ export function installFaultAnswers(app: FastifyInstance, refusals: RefusalLog):
   });
 }
 
-/** A request that is not even HTTP: a plain-text 400 straight onto the socket. */
-export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+const RAW_ANSWERS: Record<string, [string, string]> = {
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'Too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'Request timeout'],
+};
+
+/**
+ * A request that is not even HTTP, or that did not arrive within its deadline:
+ * a plain-text answer straight onto the socket, unless an answer has begun there.
+ */
+export function answerClientError(
+  error: Error & { code?: string },
+  socket: Socket & { _httpMessage?: { headersSent?: boolean } | null },
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? ['431 Request Header Fields Too Large', 'Too large']
-      : ['400 Bad Request', 'Bad request'];
-  if (socket.writable) {
+  const [status, text] = RAW_ANSWERS[error.code ?? ''] ?? ['400 Bad Request', 'Bad request'];
+  if (socket.writable && socket._httpMessage?.headersSent !== true) {
     const headers = Object.entries(RAW_ANSWER_HEADERS)
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');
