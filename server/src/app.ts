@@ -15,6 +15,7 @@ import { applyDemoPassword, makeDemoPassword, type DemoPassword } from './demo/d
 import { seedWorld } from './demo/world.ts';
 import type { DemoWorld } from './demo/worldIds.ts';
 import { capConnections, connectionCap, deadlines, descriptorLimit } from './http/connections.ts';
+import { BodyDrain } from './http/drain.ts';
 import { answerClientError, faultAnswer, installFaultAnswers } from './http/faults.ts';
 import { registerImageRoutes } from './http/imageRoutes.ts';
 import { registerJoinPage } from './http/joinPage.ts';
@@ -59,6 +60,8 @@ export interface App {
 const JSON_BODY_LIMIT = 1024 * 1024;
 const SIGN_IN_SLOW_DOWN: SlowDown = { baseMs: 500, maxMs: 10_000 };
 const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+/** The rate at which bodies answered before they were read are dropped, all of them together. */
+const DRAIN_BYTES_PER_SECOND = 32 * 1024 * 1024;
 /** A full-size picture and the text parts beside it. */
 const UPLOAD_LIMIT = MAX_PICTURE_BYTES + 256 * 1024;
 
@@ -100,7 +103,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   const hasher = new PasswordHasher(
     hooks.scryptLogN ?? config.scryptLogN,
     config.hashConcurrency,
-    config.hashQueue,
+    config.hashQueuePerClient,
   );
   const now = hooks.now ?? Date.now;
   const push = new PushHost(
@@ -138,6 +141,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
       config.writeLimitPerSession.windowSeconds,
     ),
     refusals,
+    drain: new BodyDrain(DRAIN_BYTES_PER_SECOND),
     answers: new AnswerCache(ANSWER_CACHE_BYTES),
     repeats: new RepeatGuard(config.repeatWindowSeconds * 1000),
     pushByClient: new LeakyBuckets(
@@ -228,6 +232,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   app.addHook('preClose', async () => push.closeStreams());
   app.addHook('onClose', async () => {
     refusals.close();
+    services.drain.close();
     db.close();
   });
 

@@ -30,24 +30,24 @@ const percentile = (values: number[], p: number): number => {
 
 /**
  * Sends uploads the way a careless or hostile client does: each whole body,
- * whatever the answer, all at once. They go out from a thread of their own, so
- * that sending them does not hold up the reads measured beside them.
+ * whatever the answer, all at once, from a thread of its own so that sending
+ * does not hold up the reads measured beside it. `answered` resolves once
+ * every upload has its answer; the bodies go on being sent until `stop`.
  */
 const FLOOD = `
 const { workerData, parentPort } = require('node:worker_threads');
 const { request } = require('node:http');
 const { url, headers, body, count } = workerData;
 const one = () => new Promise((resolve) => {
-  let text, sent = false;
-  const settle = () => { if (text !== undefined && sent) resolve(text); };
-  const call = request(url, { method: 'POST', agent: false, headers });
+  // Kept alive: the service is not told to close, whatever it does with the rest of the body.
+  const call = request(url, { method: 'POST', agent: false, headers: { ...headers, Connection: 'keep-alive' } });
   call.on('response', (response) => {
     let read = '';
     response.on('data', (chunk) => (read += chunk));
-    response.on('end', () => { text = read; settle(); });
+    response.on('end', () => resolve(read));
   });
   call.on('error', (error) => resolve('error ' + error.code));
-  call.end(Buffer.from(body.buffer, body.byteOffset, body.length), () => { sent = true; settle(); });
+  call.end(Buffer.from(body.buffer, body.byteOffset, body.length));
 });
 Promise.all(Array.from({ length: count }, one)).then((answers) => parentPort.postMessage(answers));
 `;
@@ -57,15 +57,15 @@ function flood(
   headers: Record<string, string | number>,
   body: Buffer,
   count: number,
-): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(FLOOD, { eval: true, workerData: { url, headers, body, count } });
-    worker.once('message', (answers: string[]) => {
-      resolve(answers);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-  });
+): { answered: Promise<string[]>; stop(): Promise<number> } {
+  const worker = new Worker(FLOOD, { eval: true, workerData: { url, headers, body, count } });
+  return {
+    answered: new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    }),
+    stop: () => worker.terminate(),
+  };
 }
 
 describe('uploads with a made-up token', () => {
@@ -142,26 +142,32 @@ describe('uploads with a made-up token', () => {
           body.body,
           150,
         );
-        let uploading = true;
-        void uploads.finally(() => (uploading = false));
+        // Reads beside the flood: until every upload is answered, and for 2 s more of bodies still coming.
         const latencies: number[] = [];
-        while (uploading || latencies.length < 50) latencies.push(await threads());
-        const answers = await uploads;
+        let answers: string[] | undefined;
+        void uploads.answered.then((all) => (answers = all));
+        let until = Infinity;
+        while (performance.now() < until) {
+          latencies.push(await threads());
+          if (answers !== undefined && until === Infinity) until = performance.now() + 2000;
+        }
         const seconds = (performance.now() - started) / 1000;
         clearInterval(sampler);
+        await uploads.stop();
 
         const grown = (peak - idle) / MB;
         const p99 = percentile(latencies, 99);
         t.diagnostic(
-          `150 × 19 MB with a made-up token over ${seconds.toFixed(1)} s: resident ${(idle / MB).toFixed(0)} MB idle, ` +
+          `150 × 19 MB with a made-up token, ${seconds.toFixed(1)} s: resident ${(idle / MB).toFixed(0)} MB idle, ` +
             `peak ${(peak / MB).toFixed(0)} MB (+${grown.toFixed(0)} MB); GetThreads × ${latencies.length}: ` +
             `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
         );
         assert.deepEqual(new Set(answers), new Set(['-1']), 'every upload is refused with -1');
+        assert.ok(latencies.length >= 50, `only ${latencies.length} reads were answered`);
         assert.ok(grown < 300, `resident memory grew by ${grown.toFixed(0)} MB`);
         assert.ok(p99 < 100, `GetThreads p99 ${p99.toFixed(1)} ms`);
       } finally {
-        child.kill('SIGTERM');
+        child.kill('SIGKILL');
         await exited(child);
       }
     },
@@ -202,20 +208,27 @@ describe('deadlines', () => {
       ['body', `${head}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n`, ' ', 2000],
     ] as const) {
       const { socket, closed } = await socketFrom(s.url);
-      const started = performance.now();
-      socket.write(start);
-      let open = true;
-      void closed.then(() => (open = false));
-      while (open && performance.now() - started < 10_000) {
-        socket.write(trickle);
-        await sleep(200);
+      try {
+        const started = performance.now();
+        socket.write(start);
+        let open = true;
+        void closed.then(() => (open = false));
+        while (open && performance.now() - started < 10_000) {
+          socket.write(trickle);
+          await sleep(200);
+        }
+        const ms = performance.now() - started;
+        t.diagnostic(`a trickling ${what} was closed after ${ms.toFixed(0)} ms`);
+        assert.ok(!open, `the trickling ${what} is still open after 10 s`);
+        // The deadline, plus at most one round of the check that enforces it.
+        assert.ok(ms >= deadlineMs && ms < deadlineMs + 2000, `${what} closed after ${ms} ms`);
+        assert.match(
+          await closed,
+          /^HTTP\/1\.1 408 Request Timeout\r\n[^]*\r\n\r\nRequest timeout$/,
+        );
+      } finally {
+        socket.destroy();
       }
-      const ms = performance.now() - started;
-      t.diagnostic(`a trickling ${what} was closed after ${ms.toFixed(0)} ms`);
-      assert.ok(!open, `the trickling ${what} is still open after 10 s`);
-      // The deadline, plus at most one round of the check that enforces it.
-      assert.ok(ms >= deadlineMs && ms < deadlineMs + 2000, `${what} closed after ${ms} ms`);
-      assert.match(await closed, /^HTTP\/1\.1 408 Request Timeout\r\n[^]*\r\n\r\nRequest timeout$/);
     }
   });
 });

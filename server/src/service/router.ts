@@ -121,7 +121,10 @@ export function registerScripts(
         const token = request.headers.authorization;
         if (script.signedIn) {
           session = typeof token === 'string' ? s.sessions.check(token, s.now()) : undefined;
-          if (session === undefined) return tokenRefused();
+          if (session === undefined) {
+            s.drain.drop(request.raw);
+            return tokenRefused();
+          }
           if (script.write && !s.writesBySession.take(session.tokenHash, s.now()))
             return writeLimited(s, reply, name, session, client);
         }

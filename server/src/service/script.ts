@@ -5,6 +5,7 @@ import type { Sessions } from '../auth/sessions.ts';
 import type { SignInGuard } from '../auth/signInGuard.ts';
 import type { Config } from '../config.ts';
 import type { Storage } from '../db/storage.ts';
+import type { BodyDrain } from '../http/drain.ts';
 import type { RefusalLog } from '../http/refusalLog.ts';
 import type { PictureStore, Upload } from '../images/pictures.ts';
 import type { PushHost } from '../push/host.ts';
@@ -24,6 +25,8 @@ export interface Services {
   signIns: SignInGuard;
   writesBySession: LeakyBuckets;
   refusals: RefusalLog;
+  /** Drops the bodies of requests answered before they were read. */
+  drain: BodyDrain;
   answers: AnswerCache;
   repeats: RepeatGuard;
   pushByClient: LeakyBuckets;
