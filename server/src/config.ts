@@ -35,9 +35,9 @@ export interface Config {
   pushLimitPerClient: LeakyLimit;
   /** scrypt cost as log2(N); lowered only by tests that are not about hashing. */
   scryptLogN: number;
-  /** How many password hashes may run at once, and how many may wait. */
+  /** How many password hashes may run at once, and how many may wait per client address. */
   hashConcurrency: number;
-  hashQueue: number;
+  hashQueuePerClient: number;
   connections: ConnectionLimits;
   testReset: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
@@ -238,7 +238,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     scryptLogN: 15,
     hashConcurrency: integer('ORVANTA_HASH_CONCURRENCY', 2, 1, 64),
-    hashQueue: integer('ORVANTA_HASH_QUEUE', 64, 0, 100_000),
+    hashQueuePerClient: integer('ORVANTA_HASH_QUEUE_PER_CLIENT', 32, 0, 1000),
     connections,
     testReset: testResetText === '1',
     logLevel: isLogLevel(logLevel) ? logLevel : 'info',

@@ -174,3 +174,68 @@ describe('the log of a refused-login flood', () => {
     assert.match(log, /"suppressed":\d+.*"refusals left out of the log"/);
   });
 });
+
+describe('a flood of wrong passwords from many addresses', () => {
+  let s: RunningService;
+  // A real hash cost (a little under the service's own), so that hashing is what the flood fills.
+  before(async () => {
+    s = await startService({ hooks: { scryptLogN: 14 } });
+  });
+  after(() => s.close());
+
+  it('never fills the hashing queue of a member: from an address they used before, each sign-in within 3 s', async (t) => {
+    const email = s.world.users.jordan.Email;
+    const home = '127.0.0.200';
+    const first = await postFrom(s.url, home, 'LoginUser.php', { email, password: DEMO_PASSWORD });
+    assert.equal(typeof first.json, 'string');
+
+    // 80 workers, each from an address of its own, made-up accounts, without pause.
+    let flooding = true;
+    const outcomes = new Map<number, number>();
+    const flood = Promise.all(
+      Array.from({ length: 80 }, async (_, worker) => {
+        for (let i = 0; flooding; i += 1) {
+          const answer = await postFrom(s.url, `127.0.1.${1 + worker}`, 'LoginUser.php', {
+            email: `nobody${worker}.${i}@example.com`,
+            password: 'not the password',
+          });
+          outcomes.set(answer.status, (outcomes.get(answer.status) ?? 0) + 1);
+        }
+      }),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const times: number[] = [];
+      const answers: unknown[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        const started = performance.now();
+        const answer = await postFrom(s.url, home, 'LoginUser.php', {
+          email,
+          password: DEMO_PASSWORD,
+        });
+        times.push(performance.now() - started);
+        answers.push(answer.status === 200 ? typeof answer.json : answer.status);
+      }
+      const started = performance.now();
+      const fresh = await postFrom(s.url, '127.0.0.201', 'LoginUser.php', {
+        email,
+        password: DEMO_PASSWORD,
+      });
+      const freshMs = performance.now() - started;
+      t.diagnostic(
+        `known address: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms; a fresh address: ${freshMs.toFixed(0)} ms; ` +
+          `flood answers so far ${JSON.stringify(Object.fromEntries(outcomes))}`,
+      );
+      assert.deepEqual(answers, Array(10).fill('string'), 'ten of ten signed in');
+      assert.ok(Math.max(...times) < 3000, `the slowest took ${Math.max(...times).toFixed(0)} ms`);
+      assert.equal(
+        typeof fresh.json,
+        'string',
+        'a fresh address waits its turn, but is not refused',
+      );
+    } finally {
+      flooding = false;
+      await flood;
+    }
+  });
+});

@@ -101,3 +101,83 @@ export class LeakyBuckets {
     this.levels.clear();
   }
 }
+
+/** Whose work a task is: a client address, and whether its lane is the kept one. */
+export interface Lane {
+  client: string;
+  /** An (account, address) pair that signed in before: served ahead of everyone else. */
+  kept: boolean;
+}
+
+interface Waiting {
+  start: () => void;
+}
+
+/**
+ * Runs a few tasks at once, fairly between client addresses: each address has
+ * at most one task running per lane and a short line of its own, and the
+ * addresses with work waiting take turns, those of the kept lane first. A
+ * flood from many addresses only lengthens the turn; it never fills anyone
+ * else's line, and never delays the kept lane by more than the tasks running.
+ * There is no line shared by all: what waits is bounded by the connections
+ * the service holds, per address and in all.
+ */
+export class FairGate {
+  private running = 0;
+  private readonly busyKeys = new Set<string>();
+  /** Lines by key, in turn order (a Map keeps the order keys were set). */
+  private readonly lines: Record<'kept' | 'other', Map<string, Waiting[]>> = {
+    kept: new Map(),
+    other: new Map(),
+  };
+
+  constructor(
+    private readonly concurrency: number,
+    /** Tasks that may wait per address and lane. */
+    private readonly perClient: number,
+  ) {}
+
+  /** Runs `task` in its turn; 'busy' at once when its line is full. */
+  async run<T>(lane: Lane, task: () => Promise<T>): Promise<T | 'busy'> {
+    const kind = lane.kept ? 'kept' : 'other';
+    const key = `${kind}\u0000${lane.client}`;
+    const line = this.lines[kind].get(key) ?? [];
+    if (line.length >= this.perClient) return 'busy';
+    await new Promise<void>((start) => {
+      line.push({ start });
+      this.lines[kind].set(key, line);
+      this.pump();
+    });
+    try {
+      return await task();
+    } finally {
+      this.running -= 1;
+      this.busyKeys.delete(key);
+      this.pump();
+    }
+  }
+
+  private pump(): void {
+    while (this.running < this.concurrency) {
+      const next = this.next('kept') ?? this.next('other');
+      if (next === undefined) return;
+      this.running += 1;
+      this.busyKeys.add(next.key);
+      next.waiting.start();
+    }
+  }
+
+  /** The first key in turn with work waiting and nothing running; it goes to the back of the turn. */
+  private next(kind: 'kept' | 'other'): { key: string; waiting: Waiting } | undefined {
+    const lines = this.lines[kind];
+    for (const [key, line] of lines) {
+      if (this.busyKeys.has(key)) continue;
+      const waiting = line.shift();
+      lines.delete(key);
+      if (line.length > 0) lines.set(key, line);
+      if (waiting === undefined) continue;
+      return { key, waiting };
+    }
+    return undefined;
+  }
+}

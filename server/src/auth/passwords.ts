@@ -1,10 +1,12 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { Gate } from './limiter.ts';
+import { FairGate, type Lane } from './limiter.ts';
 
 const R = 8;
 const P = 3;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
+/** The service's own hashing (the demo password at start). */
+const SERVICE_LANE: Lane = { client: '', kept: true };
 
 function derive(
   password: string,
@@ -26,21 +28,28 @@ function derive(
   });
 }
 
+/**
+ * Password hashing, the costliest thing the service does for a caller it does
+ * not know yet. Hashes take turns between client addresses (`FairGate`), so a
+ * flood from many addresses slows only itself, and a member signing in from an
+ * address they signed in from before goes ahead of it.
+ */
 export class PasswordHasher {
-  private readonly gate: Gate;
+  private readonly gate: FairGate;
   private decoy: Promise<string> | undefined;
 
   constructor(
     private readonly logN: number,
     concurrency: number,
-    queue: number,
+    /** Checks that may wait per client address (and lane); more are answered busy. */
+    queuePerClient: number,
   ) {
-    this.gate = new Gate(concurrency, queue);
+    this.gate = new FairGate(concurrency, queuePerClient);
   }
 
   /** Stored form: scrypt$logN$r$p$salt$key (base64). Parameters travel with the hash. */
-  async hash(password: string): Promise<string | 'busy'> {
-    return this.gate.run(async () => {
+  async hash(password: string, lane = SERVICE_LANE): Promise<string | 'busy'> {
+    return this.gate.run(lane, async () => {
       const salt = randomBytes(SALT_LENGTH);
       const key = await derive(password, salt, this.logN, R, P);
       return `scrypt$${this.logN}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
@@ -58,13 +67,17 @@ export class PasswordHasher {
    * address, or an account that cannot sign in) it still does the same work
    * against a decoy, so the answer takes as long either way.
    */
-  async verify(password: string, stored: string | null): Promise<boolean | 'busy'> {
+  async verify(
+    password: string,
+    stored: string | null,
+    lane = SERVICE_LANE,
+  ): Promise<boolean | 'busy'> {
     if (stored === null) {
       this.decoy ??= this.hash('decoy password').then((h) =>
         h === 'busy' ? `scrypt$${this.logN}$${R}$${P}$AAAAAAAAAAAAAAAAAAAAAA==$AAAA` : h,
       );
       const decoy = await this.decoy;
-      const result = await this.verify(password, decoy);
+      const result = await this.verify(password, decoy, lane);
       return result === 'busy' ? 'busy' : false;
     }
     const parts = stored.split('$');
@@ -80,7 +93,7 @@ export class PasswordHasher {
       return false;
     const salt = Buffer.from(parts[4] ?? '', 'base64');
     const expected = Buffer.from(parts[5] ?? '', 'base64');
-    return this.gate.run(async () => {
+    return this.gate.run(lane, async () => {
       const key = await derive(password, salt, logN, r, p);
       return key.length === expected.length && timingSafeEqual(key, expected);
     });

@@ -26,6 +26,8 @@ export type Admission =
   | Refusal
   | {
       kind: 'admitted';
+      /** The address signed in to the account before: its check goes ahead of others. */
+      known: boolean;
       /** Reports how the check went; a wrong password of a slowed account resolves after its delay. */
       finish(rightPassword: boolean): Promise<void>;
     };
@@ -70,7 +72,8 @@ export class SignInGuard {
     const pair = `${account}\u0000${client}`;
     const refused = this.take(pair, client, at);
     if (refused !== undefined) return refused;
-    const slowed = !this.proofs.has(pair) && !this.byAccount.allows(account, at);
+    const known = this.proofs.has(pair);
+    const slowed = !known && !this.byAccount.allows(account, at);
     if (slowed) {
       const waiting = this.waiting.get(account) ?? 0;
       if (waiting >= MAX_WAITING_PER_ACCOUNT) {
@@ -82,6 +85,7 @@ export class SignInGuard {
     }
     return {
       kind: 'admitted',
+      known,
       finish: async (rightPassword) => {
         const done = this.now();
         try {

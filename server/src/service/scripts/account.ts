@@ -1,4 +1,5 @@
 import { isTooCommon } from '../../auth/commonPasswords.ts';
+import type { Lane } from '../../auth/limiter.ts';
 import { Busy, CommonPassword, Limited, reader, type Script, type Services } from '../script.ts';
 import { BadInput } from '../input.ts';
 
@@ -24,10 +25,11 @@ async function checkPassword(
   s: Services,
   email: string,
   password: string,
+  lane: Lane,
 ): Promise<{ id: number; passwordHash: string } | undefined> {
   const credentials = s.storage.findCredentials(emailKey(email));
   const passwordHash = credentials?.passwordHash ?? null;
-  const ok = await s.hasher.verify(password, passwordHash);
+  const ok = await s.hasher.verify(password, passwordHash, lane);
   if (ok === 'busy') throw new Busy();
   return ok && credentials !== undefined && passwordHash !== null
     ? { id: credentials.id, passwordHash }
@@ -39,9 +41,10 @@ async function upgraded(
   s: Services,
   user: { id: number; passwordHash: string },
   password: string,
+  lane: Lane,
 ): Promise<{ id: number; passwordHash: string }> {
   if (!s.hasher.needsRehash(user.passwordHash)) return user;
-  const fresh = await s.hasher.hash(password);
+  const fresh = await s.hasher.hash(password, lane);
   if (fresh === 'busy' || !s.storage.rehashPassword(user.id, user.passwordHash, fresh)) return user;
   return { id: user.id, passwordHash: fresh };
 }
@@ -65,9 +68,10 @@ export async function signIn(
     );
     return { kind: 'limited', retryAfterSeconds: admission.retryAfterSeconds };
   }
+  const lane = { client, kept: admission.known };
   let user: { id: number; passwordHash: string } | undefined;
   try {
-    user = await checkPassword(s, email, password);
+    user = await checkPassword(s, email, password, lane);
   } catch (error) {
     await admission.finish(true);
     throw error;
@@ -77,7 +81,7 @@ export async function signIn(
     s.refusals.note('sign-in refused', { route }, { account, client });
     return { kind: 'wrong' };
   }
-  return { kind: 'signedIn', ...(await upgraded(s, user, password)) };
+  return { kind: 'signedIn', ...(await upgraded(s, user, password, { client, kept: true })) };
 }
 
 export const accountScripts: Record<string, Script> = {
@@ -154,7 +158,7 @@ export const accountScripts: Record<string, Script> = {
         );
         throw new CommonPassword();
       }
-      const passwordHash = await s.hasher.hash(password);
+      const passwordHash = await s.hasher.hash(password, { client: clientAddress, kept: false });
       if (passwordHash === 'busy') throw new Busy();
       const created = s.storage.createUser(
         {
