@@ -24,6 +24,11 @@ const syntaxBans = [
     selector: "MemberExpression[object.name='Platform'][property.name='OS']",
     message: 'Put platform differences in platform files (x.web.ts beside x.ts).',
   },
+  {
+    // In the browser the caret of an autoFocus field goes back to where the focus put it.
+    selector: "JSXAttribute[name.name='autoFocus']:not([value.expression.value=false])",
+    message: 'Give a field the focus on opening with `focusOnShow` (useFocusOnShow).',
+  },
 ];
 
 // The floors of the app, bottom up: session/, platform/ and scripts/ (the

@@ -116,7 +116,7 @@ export function Register() {
         value={entries.UserEmail}
         editable={!register.busy}
         onChangeText={setEntry('UserEmail')}
-        autoFocus
+        focusOnShow
         autoComplete="email"
         returnKeyType="next"
         onSubmitEditing={focusNextField('UserPassword')}

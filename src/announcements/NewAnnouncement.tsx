@@ -117,7 +117,7 @@ export function NewAnnouncement() {
           onChangeText={setCurrentMessage}
           placeholder="New Announcement"
           minHeight={50}
-          autoFocus
+          focusOnShow
         />
         <Text style={styles.label}>Announcement Image (optional)</Text>
         {renderAnnouncementImage()}

@@ -117,7 +117,7 @@ export function NewProject() {
           value={ProjectName}
           onChangeText={setProjectName}
           maxLength={PROJECT_NAME_LENGTH}
-          autoFocus
+          focusOnShow
           returnKeyType="next"
           onSubmitEditing={focusNextField}
         />

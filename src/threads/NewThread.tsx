@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { PROFILES } from '@/attachment/attachmentModes';
 import { AttachmentPreview } from '@/attachment/AttachmentPreview';
@@ -9,9 +9,9 @@ import { useAttachment } from '@/attachment/useAttachment';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import type { NewThreadInputsAnswer } from '@/service/records';
 import { sameValue } from '@/service/records';
+import { FormField } from '@/shell/controls/FormField';
 import { FormButton } from '@/shell/controls/FormButton';
 import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
-import { colours } from '@/shell/controls/theme';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useDiscardQuestion } from '@/shell/hooks/useDiscardQuestion';
@@ -167,18 +167,14 @@ export function NewThread() {
     <>
       {bar}
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput
+        <FormField
+          placeholder="Subject"
           value={ThreadTitle}
           onChangeText={setThreadTitle}
-          placeholder="Subject"
-          accessibilityLabel="Subject"
-          placeholderTextColor={colours.mutedText}
           maxLength={50}
-          autoFocus
+          focusOnShow
           returnKeyType="next"
-          submitBehavior="submit"
           onSubmitEditing={() => focusNextField('ThreadMessage')}
-          style={styles.field}
         />
         <GrowingTextInput
           ref={messageField}
@@ -241,17 +237,5 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   centre: { flex: 1, justifyContent: 'center' },
   preview: { alignItems: 'center', marginVertical: 6 },
-  field: {
-    minHeight: MESSAGE_MIN_HEIGHT,
-    marginVertical: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 18,
-    color: colours.text,
-    backgroundColor: colours.white,
-    borderWidth: 1,
-    borderColor: colours.mutedText,
-    borderRadius: 6,
-  },
   button: { marginTop: 16 },
 });

@@ -114,9 +114,9 @@ const textOf = (upload: SentUpload, part: string) =>
   String.fromCharCode(...(upload.parts.get(part)?.bytes ?? []));
 
 describe('the form', () => {
-  test('opens with the name focused, at most 30 and 50 characters, and the attach buttons', async () => {
+  // That the name has the focus on opening is seen in the browser, end to end.
+  test('opens with at most 30 and 50 characters, and the attach buttons', async () => {
     await openNewProject();
-    expect(screen.getByPlaceholderText('Project Name')).toHaveProp('autoFocus', true);
     expect(screen.getByPlaceholderText('Project Name')).toHaveProp('maxLength', 30);
     expect(screen.getByPlaceholderText('Project Description')).toHaveProp('maxLength', 50);
     expect(screen.getByText('Project Image (optional)')).toBeTruthy();

@@ -3,19 +3,27 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { colours } from '@/shell/controls/theme';
 
-export interface FormFieldProps extends Omit<TextInputProps, 'placeholder' | 'style'> {
+import { useFocusOnShow } from './focusOnShow';
+
+export interface FormFieldProps extends Omit<
+  TextInputProps,
+  'placeholder' | 'style' | 'autoFocus'
+> {
   placeholder: string;
   ref?: Ref<TextInput>;
+  /** The field takes the focus when the screen first shows it. */
+  focusOnShow?: boolean;
 }
 
 /**
  * A form field sized for a thumb. The placeholder doubles as its name for
  * screen readers. What is typed is kept exactly: no automatic correction.
  */
-export function FormField({ placeholder, ref, ...props }: FormFieldProps) {
+export function FormField({ placeholder, ref, focusOnShow = false, ...props }: FormFieldProps) {
+  const field = useFocusOnShow(focusOnShow, ref);
   return (
     <TextInput
-      ref={ref}
+      ref={field}
       placeholder={placeholder}
       accessibilityLabel={placeholder}
       placeholderTextColor={colours.mutedText}

@@ -1,5 +1,6 @@
 import { TextInput } from 'react-native';
 
+import { useFocusOnShow } from './focusOnShow';
 import { colours } from './theme';
 import { type GrowingTextInputProps, growingFieldStyles } from './growingTextInputParts';
 
@@ -9,13 +10,14 @@ export function GrowingTextInput({
   onChangeText,
   placeholder,
   minHeight = 50,
-  autoFocus = false,
+  focusOnShow = false,
   returnKeyType,
   ref,
 }: GrowingTextInputProps) {
+  const field = useFocusOnShow(focusOnShow, ref);
   return (
     <TextInput
-      ref={ref}
+      ref={field}
       multiline
       returnKeyType={returnKeyType}
       value={value}
@@ -23,7 +25,6 @@ export function GrowingTextInput({
       placeholder={placeholder}
       accessibilityLabel={placeholder}
       placeholderTextColor={colours.mutedText}
-      autoFocus={autoFocus}
       textAlignVertical="top"
       style={[growingFieldStyles.field, { minHeight }]}
     />

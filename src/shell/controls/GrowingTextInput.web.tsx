@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
+import { useFocusOnShow } from './focusOnShow';
 import { colours } from './theme';
 import { type GrowingTextInputProps, growingFieldStyles } from './growingTextInputParts';
 
@@ -13,14 +14,15 @@ export function GrowingTextInput({
   onChangeText,
   placeholder,
   minHeight = 50,
-  autoFocus = false,
+  focusOnShow = false,
   returnKeyType,
   ref,
 }: GrowingTextInputProps) {
   const [contentHeight, setContentHeight] = useState(0);
+  const field = useFocusOnShow(focusOnShow, ref);
   return (
     <TextInput
-      ref={ref}
+      ref={field}
       multiline
       returnKeyType={returnKeyType}
       value={value}
@@ -28,7 +30,6 @@ export function GrowingTextInput({
       placeholder={placeholder}
       accessibilityLabel={placeholder}
       placeholderTextColor={colours.mutedText}
-      autoFocus={autoFocus}
       onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
       style={[growingFieldStyles.field, { height: Math.max(minHeight, contentHeight) }]}
     />

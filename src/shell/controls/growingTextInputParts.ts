@@ -10,7 +10,8 @@ export interface GrowingTextInputProps {
   placeholder: string;
   /** The height it never shrinks below. */
   minHeight?: number;
-  autoFocus?: boolean;
+  /** The field takes the focus when the screen first shows it. */
+  focusOnShow?: boolean;
   returnKeyType?: ReturnKeyTypeOptions;
   /** For a form that moves the focus here from the field before. */
   ref?: Ref<TextInput>;
