@@ -21,6 +21,7 @@ import { registerImageRoutes } from './http/imageRoutes.ts';
 import { registerJoinPage } from './http/joinPage.ts';
 import { RefusalLog } from './http/refusalLog.ts';
 import { installSecurityHeaders } from './http/security.ts';
+import { SparseRecords } from './http/sparseRecords.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { MAX_PICTURE_BYTES, PictureStore } from './images/pictures.ts';
 import { PushHost } from './push/host.ts';
@@ -144,6 +145,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     drain: new BodyDrain(DRAIN_BYTES_PER_SECOND),
     answers: new AnswerCache(ANSWER_CACHE_BYTES),
     repeats: new RepeatGuard(config.repeatWindowSeconds * 1000),
+    sparseRecords: new SparseRecords(),
     pushByClient: new LeakyBuckets(
       config.pushLimitPerClient.capacity,
       config.pushLimitPerClient.windowSeconds,
@@ -176,6 +178,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     services.writesBySession.clear();
     services.answers.clear();
     services.repeats.clear();
+    services.sparseRecords.leaveOut([]);
     return seed();
   };
 
@@ -225,6 +228,14 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     app.get('/__test__/pictures', async (_request, reply) =>
       reply.type('application/json; charset=utf-8').send(JSON.stringify(receivedPictures)),
     );
+    // {"leaveOut": ["ProjectName", ...]}: until the next reset, records come without those fields.
+    app.post<{ Body: unknown }>('/__test__/sparse-records', async (request, reply) => {
+      const fields = (request.body as { leaveOut?: unknown } | null)?.leaveOut;
+      if (!Array.isArray(fields) || !fields.every((field) => typeof field === 'string'))
+        return faultAnswer(reply, 400);
+      services.sparseRecords.leaveOut(fields);
+      return reply.code(204).send();
+    });
   }
   registerWebApp(app, config.webDir);
   app.setNotFoundHandler((_request, reply) => faultAnswer(reply, 404));

@@ -5,6 +5,7 @@ import { RepeatGuard } from './repeats.ts';
 import type { Script, Services } from './script.ts';
 import { scripts } from './scripts/index.ts';
 import { faultAnswer } from '../http/faults.ts';
+import type { SparseRecords } from '../http/sparseRecords.ts';
 import { MAX_PICTURE_BYTES, type PictureStore, type Upload } from '../images/pictures.ts';
 
 const MAX_TEXT_PART_BYTES = 64 * 1024;
@@ -79,11 +80,12 @@ class PictureTooLarge extends Error {
   }
 }
 
-function answer(reply: FastifyReply, value: unknown): FastifyReply {
+function send(reply: FastifyReply, value: unknown, sparse: SparseRecords): FastifyReply {
+  const body = value instanceof Prepared ? value.body : JSON.stringify(value);
   return reply
     .code(200)
     .type('application/json; charset=utf-8')
-    .send(value instanceof Prepared ? value.body : JSON.stringify(value));
+    .send(sparse.isOn() ? sparse.apply(body.toString()) : body);
 }
 
 /** Sees every upload's picture part as it arrived (the end-to-end tests' check of the bytes). */
@@ -94,6 +96,7 @@ export function registerScripts(
   s: Services,
   observePicture?: PictureObserver,
 ): void {
+  const answer = (reply: FastifyReply, value: unknown) => send(reply, value, s.sparseRecords);
   app.post<{ Params: { script: string } }>('/service/:script', async (request, reply) => {
     const name = request.params.script;
     const script = scripts.get(name);

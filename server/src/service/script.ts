@@ -13,6 +13,7 @@ import type { AnswerCache } from './answerCache.ts';
 import type { Input } from './input.ts';
 import type { Presenter } from './present.ts';
 import type { RepeatGuard } from './repeats.ts';
+import type { SparseRecords } from '../http/sparseRecords.ts';
 
 /** Everything a script may use. */
 export interface Services {
@@ -29,6 +30,8 @@ export interface Services {
   drain: BodyDrain;
   answers: AnswerCache;
   repeats: RepeatGuard;
+  /** The test switch that leaves fields out of listed records; names nothing outside tests. */
+  sparseRecords: SparseRecords;
   pushByClient: LeakyBuckets;
   /** Tells the members concerned by a write; call it once the write is made. */
   push: PushHost;
