@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { Logo } from '@/scripts/images/logo';
 import { showAlert } from '@/platform/alert';
+import { GetServerScriptLocation } from '@/service/locations';
+import { deviceAccount } from '@/session/deviceAccount';
 import { FormButton } from '@/shell/controls/FormButton';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
@@ -21,6 +23,7 @@ export function Home() {
   const [UserEmail, setUserEmail] = useState('');
   const [UserPassword, setUserPassword] = useState('');
   const passwordField = useRef<TextInput>(null);
+  const sentEmail = useRef('');
 
   const showForm = () => setIsLoading(false);
   useSkipPagesStep('Projects', showForm);
@@ -37,6 +40,8 @@ export function Home() {
     onAnswer: async (answer) => {
       const token = typeof answer === 'string' ? answer : JSON.stringify(answer);
       setPushExternalUserId(token);
+      // What another account left on the device goes before this one's session begins.
+      await deviceAccount.signIn(GetServerScriptLocation(), sentEmail.current);
       // A store write that fails brings the form back with what was typed.
       await saveItem('mToken', token, {
         scene: 'Projects',
@@ -48,7 +53,10 @@ export function Home() {
       });
     },
   });
-  const UserLoginFunction = () => void login.send({ email: UserEmail, password: UserPassword });
+  const UserLoginFunction = () => {
+    sentEmail.current = UserEmail;
+    void login.send({ email: UserEmail, password: UserPassword });
+  };
 
   const UserRegister = () => router.navigate('Register');
 

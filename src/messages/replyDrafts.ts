@@ -1,5 +1,5 @@
-// A reply typed (and a picture attached) but not sent is kept per thread until
-// it is sent or the user logs out. The text and whether a picture belongs to
+// A reply typed (and a picture attached) but not sent is kept per account and
+// thread until it is sent, the user logs out or another account signs in. The text and whether a picture belongs to
 // it live in the plain store; the picture's bytes never do: they go through
 // the attachment flow's files (IndexedDB in the browser, the app's document
 // folder on phones), under the folder below.
@@ -10,7 +10,7 @@ import type { PictureFiles } from '@/attachment/files/pictureFiles.types';
 import { log } from '@/platform/log';
 import type { PictureData } from '@/service/pictureData';
 import { optional, readWith, recordOf, text, unfit } from '@/service/shape';
-import { onSignOut } from '@/session/signOut';
+import { deviceAccount, onAccountLeaving } from '@/session/deviceAccount';
 
 export const DRAFT_FOLDER = 'OrvantaDrafts';
 const KEY_PREFIX = 'orvanta.draft.';
@@ -28,8 +28,9 @@ function usable(threadId: string | null): threadId is string {
   return threadId !== null && /^\w{1,40}$/.test(threadId);
 }
 
-function pictureName(threadId: string): string {
-  return `${threadId}.jpg`;
+/** The account's part of a key: a session opened before accounts were kept shares "none". */
+function accountPart(account: string | null): string {
+  return account === null ? 'none' : account.slice(0, 16);
 }
 
 interface StoredDraft {
@@ -50,17 +51,24 @@ function parse(stored: string | null): StoredDraft | null {
   }
 }
 
-export function createReplyDrafts(files: DraftFiles) {
+export function createReplyDrafts(
+  files: DraftFiles,
+  currentAccount: () => Promise<string | null> = () => deviceAccount.current(),
+) {
+  async function keyOf(threadId: string): Promise<string> {
+    return `${KEY_PREFIX}${accountPart(await currentAccount())}.${threadId}`;
+  }
+
   async function write(threadId: string, draft: StoredDraft) {
     if (draft.text === '' && draft.picture === null) {
-      await AsyncStorage.removeItem(KEY_PREFIX + threadId);
+      await AsyncStorage.removeItem(await keyOf(threadId));
     } else {
-      await AsyncStorage.setItem(KEY_PREFIX + threadId, JSON.stringify(draft));
+      await AsyncStorage.setItem(await keyOf(threadId), JSON.stringify(draft));
     }
   }
 
   async function read(threadId: string): Promise<StoredDraft> {
-    return parse(await AsyncStorage.getItem(KEY_PREFIX + threadId)) ?? { text: '', picture: null };
+    return parse(await AsyncStorage.getItem(await keyOf(threadId))) ?? { text: '', picture: null };
   }
 
   // One change at a time, in the order made: a picture written after a later
@@ -80,7 +88,7 @@ export function createReplyDrafts(files: DraftFiles) {
     load(threadId: string | null): Promise<ReplyDraft | null> {
       if (!usable(threadId)) return Promise.resolve(null);
       return inTurn(async () => {
-        const draft = parse(await AsyncStorage.getItem(KEY_PREFIX + threadId));
+        const draft = parse(await AsyncStorage.getItem(await keyOf(threadId)));
         return draft && (draft.text !== '' || draft.picture !== null) ? draft : null;
       }, null);
     },
@@ -94,7 +102,8 @@ export function createReplyDrafts(files: DraftFiles) {
     savePicture(threadId: string | null, data: PictureData): Promise<string | null> {
       if (!usable(threadId)) return Promise.resolve(null);
       return inTurn(async () => {
-        const picture = await files.writeFile(DRAFT_FOLDER, pictureName(threadId), data);
+        const name = `${accountPart(await currentAccount())}-${threadId}.jpg`;
+        const picture = await files.writeFile(DRAFT_FOLDER, name, data);
         await write(threadId, { ...(await read(threadId)), picture });
         return picture;
       }, null);
@@ -114,7 +123,7 @@ export function createReplyDrafts(files: DraftFiles) {
       if (!usable(threadId)) return Promise.resolve();
       return inTurn(async () => {
         const { picture } = await read(threadId);
-        await AsyncStorage.removeItem(KEY_PREFIX + threadId);
+        await AsyncStorage.removeItem(await keyOf(threadId));
         if (picture !== null) await files.removeFile(picture);
       }, undefined);
     },
@@ -128,6 +137,23 @@ export function createReplyDrafts(files: DraftFiles) {
         return true;
       }, false);
     },
+
+    /** At a sign-in: the drafts of every other account, with their pictures. */
+    removeOthers(account: string): Promise<boolean> {
+      const own = `${KEY_PREFIX}${accountPart(account)}.`;
+      return inTurn(async () => {
+        const keys = (await AsyncStorage.getAllKeys()).filter(
+          (key) => key.startsWith(KEY_PREFIX) && !key.startsWith(own),
+        );
+        const stored = await AsyncStorage.multiGet(keys);
+        await AsyncStorage.multiRemove(keys);
+        for (const [, value] of stored) {
+          const picture = parse(value)?.picture;
+          if (picture) await files.removeFile(picture);
+        }
+        return true;
+      }, false);
+    },
   };
 }
 
@@ -135,6 +161,8 @@ export type ReplyDrafts = ReturnType<typeof createReplyDrafts>;
 
 export const replyDrafts: ReplyDrafts = createReplyDrafts(pictureFiles);
 
-// Every draft goes with the session, found by its key's prefix and its folder,
-// whichever threads this run opened.
-onSignOut(() => replyDrafts.removeAll());
+// Every draft goes with the session (found by its key's prefix and its folder,
+// whichever threads this run opened), and another account's at a sign-in.
+onAccountLeaving((kept) =>
+  kept === null ? replyDrafts.removeAll() : replyDrafts.removeOthers(kept),
+);

@@ -237,7 +237,9 @@ describe('a reply', () => {
     expect(list().queryByRole('button', { name: 'Attached picture' })).toBeNull();
     expect(list().getByTestId('reply-box')).toHaveStyle({ height: 90 });
     expect(service.bodiesOf('GetMessages.php')).toHaveLength(2);
-    await waitFor(async () => expect(await AsyncStorage.getItem('orvanta.draft.52')).toBeNull());
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('orvanta.draft.none.52')).toBeNull(),
+    );
   });
 
   test.each([
@@ -256,7 +258,7 @@ describe('a reply', () => {
     await waitFor(() => expect(list().queryByLabelText('Loading')).toBeNull());
     expect(list().getByPlaceholderText('New Message').props.value).toBe('Gate is open');
     expect(list().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem('orvanta.draft.52'))!)).toMatchObject({
+    expect(JSON.parse((await AsyncStorage.getItem('orvanta.draft.none.52'))!)).toMatchObject({
       text: 'Gate is open',
     });
   });
@@ -267,7 +269,7 @@ describe('a stored draft', () => {
 
   test('that is still being read leaves what is typed meanwhile in the box', async () => {
     await AsyncStorage.setItem(
-      'orvanta.draft.52',
+      'orvanta.draft.none.52',
       JSON.stringify({ text: 'Gate is', picture: null }),
     );
     const load = replyDrafts.load.bind(replyDrafts);
@@ -286,7 +288,7 @@ describe('a stored draft', () => {
 
   test('whose picture is removed while its read is pending sends no picture', async () => {
     await AsyncStorage.setItem(
-      'orvanta.draft.52',
+      'orvanta.draft.none.52',
       JSON.stringify({ text: 'Gate is open', picture: DRAFT_PICTURE }),
     );
     await openMessages({ 'GetMessages.php': { answer: thread } });

@@ -56,7 +56,7 @@ test('a sent draft is removed with its picture; logout removes every draft and t
 
   await drafts.remove('52');
   expect(await drafts.load('52')).toBeNull();
-  expect([...files.files.keys()]).toEqual([`file:///${DRAFT_FOLDER}/60.jpg`]);
+  expect([...files.files.keys()]).toEqual([`file:///${DRAFT_FOLDER}/none-60.jpg`]);
 
   expect(await drafts.removeAll()).toBe(true);
   expect(await drafts.load('60')).toBeNull();
@@ -99,6 +99,24 @@ test.each<[string, string, { text: string; picture: string | null } | null]>([
   ],
   ['no picture', '{"text":"Gate is open"}', { text: 'Gate is open', picture: null }],
 ])('a stored draft with %s reads as %p', async (_case, stored, expected) => {
-  await AsyncStorage.setItem('orvanta.draft.52', stored);
+  await AsyncStorage.setItem('orvanta.draft.none.52', stored);
   expect(await createReplyDrafts(memoryFiles()).load('52')).toEqual(expected);
+});
+
+test("each account has its own drafts, and a sign-in removes another account's", async () => {
+  const files = memoryFiles();
+  let account: string | null = 'a'.repeat(64);
+  const drafts = createReplyDrafts(files, async () => account);
+  await drafts.saveText('52', 'for the crane crew');
+  await drafts.savePicture('52', 'QUJD');
+
+  account = 'b'.repeat(64);
+  expect(await drafts.load('52')).toBeNull();
+  await drafts.saveText('52', 'mine');
+  expect(await drafts.removeOthers(account)).toBe(true);
+  expect(await drafts.load('52')).toEqual({ text: 'mine', picture: null });
+  expect(files.files.size).toBe(0);
+
+  account = 'a'.repeat(64);
+  expect(await drafts.load('52')).toBeNull();
 });

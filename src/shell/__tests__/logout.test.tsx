@@ -39,6 +39,7 @@ test("logout removes the drafts an earlier run left, though this run never opene
   await AsyncStorage.multiSet([
     ['orvanta.draft.52', JSON.stringify({ text: 'Gate is open', picture })],
     ['orvanta.draft.7', JSON.stringify({ text: 'Crane at 10', picture: null })],
+    ['orvanta.account', 'a'.repeat(64)],
   ]);
   fakeService({ 'GetProjects.php': { answer: [] } });
   await openScene('Projects', undefined);
