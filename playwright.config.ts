@@ -32,6 +32,9 @@ export default defineConfig({
     isMobile: false,
     hasTouch: true,
     browserName: 'chromium',
+    // The app's service worker answers its script files from its cache, out of reach of
+    // page.route; the tests of offline opening allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -46,6 +46,7 @@ const INPUTS = [
   'package-lock.json',
   'tsconfig.json',
   'public/favicon.ico',
+  'public/sw.js',
   'tools/build-web.mjs',
   'tools/compress-web.mjs',
   'e2e/harness',
