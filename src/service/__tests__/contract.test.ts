@@ -95,6 +95,27 @@ jest.mock('@/service/transport', () => {
   };
 });
 
+const NEW_THREAD = [
+  'mToken',
+  'activeProjectId',
+  'ThreadTitle',
+  'ThreadMessage',
+  'SelectedUsers',
+  'WorkRequest',
+  'WorkRequestTargetDate',
+  'SafetyAction',
+  'SafetyPriority',
+  'SafetyCategory',
+];
+const POST = [
+  'image',
+  'mToken',
+  'activeProjectId',
+  'activeThreadId',
+  'replyMessage',
+  'image_attached',
+];
+
 /** The wire contract of every script: its body fields in order (uploads: their parts). */
 const CONTRACT: Record<ScriptName, readonly string[]> = {
   'LoginUser.php': ['email', 'password'],
@@ -127,56 +148,19 @@ const CONTRACT: Record<ScriptName, readonly string[]> = {
   'ArchiveThread.php': ['mToken', 'activeProjectId', 'ThreadId'],
   'ReopenWorkRequest.php': ['mToken', 'activeProjectId', 'ThreadId'],
   'GetNewThreadInputs.php': ['mToken', 'activeProjectId'],
-  'CreateNewMessageThread.php': [
-    'mToken',
-    'activeProjectId',
-    'ThreadTitle',
-    'ThreadMessage',
-    'SelectedUsers',
-    'WorkRequest',
-    'WorkRequestTargetDate',
-    'SafetyAction',
-    'SafetyPriority',
-    'SafetyCategory',
-  ],
-  'CreateNewImageThread.php': [
-    'image',
-    'mToken',
-    'activeProjectId',
-    'ThreadTitle',
-    'ThreadMessage',
-    'SelectedUsers',
-    'WorkRequest',
-    'WorkRequestTargetDate',
-    'SafetyAction',
-    'SafetyPriority',
-    'SafetyCategory',
-  ],
+  'CreateNewMessageThread.php': NEW_THREAD,
+  'CreateNewImageThread.php': ['image', ...NEW_THREAD],
   'GetThreadRecepients.php': ['mToken', 'activeProjectId', 'activeThreadId'],
   'AddNewRecepients.php': ['mToken', 'activeProjectId', 'activeThreadId', 'SelectedUsers'],
   'AddWorkRequest.php': ['mToken', 'activeProjectId', 'activeThreadId', 'WorkRequestTargetDate'],
   'SetNewTargetDate.php': ['mToken', 'activeProjectId', 'activeThreadId', 'WorkRequestTargetDate'],
   'GetMessages.php': ['mToken', 'activeThreadId'],
-  'CreateNewReply.php': [
-    'image',
-    'mToken',
-    'activeProjectId',
-    'activeThreadId',
-    'replyMessage',
-    'image_attached',
-  ],
+  'CreateNewReply.php': POST,
   'CompleteWorkRequest.php': ['mToken', 'activeThreadId', 'activeProjectId'],
   'GetSingleMessage.php': ['mToken', 'activeMessageId'],
   'GetAnnouncements.php': ['mToken', 'activeThreadId'],
   'GetSingleAnnouncement.php': ['mToken', 'activeMessageId'],
-  'CreateNewAnnouncement.php': [
-    'image',
-    'mToken',
-    'activeProjectId',
-    'activeThreadId',
-    'replyMessage',
-    'image_attached',
-  ],
+  'CreateNewAnnouncement.php': POST,
 };
 
 interface DemoWorld {
