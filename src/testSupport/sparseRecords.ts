@@ -3,10 +3,13 @@
 import { type AnswerOf, catalogueEntries, type ScriptName } from '@/service/catalogue';
 import { readWith, unfit } from '@/service/shape';
 
-/** How the record's check reads a field: the id a tap needs, a text, or a text-or-number. */
-export type FieldKind = 'id' | 'text' | 'loose';
+/**
+ * How the record's check reads a field: the id a tap needs, a text, a
+ * text-or-number, or a record of its own.
+ */
+export type FieldKind = 'id' | 'text' | 'loose' | 'record';
 
-const SPOILT: Record<'text' | 'loose', [string, unknown][]> = {
+const SPOILT: Record<Exclude<FieldKind, 'id'>, [string, unknown][]> = {
   text: [
     ['null', null],
     ['a number', 7],
@@ -18,6 +21,12 @@ const SPOILT: Record<'text' | 'loose', [string, unknown][]> = {
     ['an object', { value: 1 }],
     ['a list', [1]],
     ['a flag', true],
+  ],
+  record: [
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'x'],
+    ['a list', [{}]],
   ],
 };
 

@@ -1,5 +1,19 @@
 import { catalogueEntries, type ScriptName } from '@/service/catalogue';
-import { readWith, unfit } from '@/service/shape';
+import {
+  announcementListAnswer,
+  messageListAnswer,
+  newThreadInputsAnswer,
+  occupationEntry,
+  projectLinkAnswer,
+  projectUserAnswer,
+  recipientCandidate,
+  safetyCategoryEntry,
+  singleMessageRecord,
+  threadListAnswer,
+  userProfile,
+} from '@/service/records';
+import { type Check, readWith, unfit } from '@/service/shape';
+import { type FieldKind, spoil, spoiltCases } from '@/testSupport/sparseRecords';
 
 const read = (script: ScriptName, answer: unknown) =>
   readWith(catalogueEntries[script].answer, answer);
@@ -233,4 +247,121 @@ test('a script whose answer is only told apart from the rejection takes any answ
   for (const answer of [1, 0, '3', null, [], {}]) {
     expect(passes('ReopenWorkRequest.php', answer)).toBe(true);
   }
+});
+
+// Every record, field by field: a field that is missing, null or of the other
+// type reads as missing, and the record is kept; only a required one (the id
+// a tap needs, the link of an invitation, the label a choice stores) makes the
+// record unfit, and so leaves its row out of a list.
+const records: {
+  name: string;
+  check: Check<unknown>;
+  full: Record<string, unknown>;
+  kinds: Record<string, FieldKind>;
+}[] = [
+  {
+    name: 'a single message',
+    check: singleMessageRecord,
+    full: { ...message, ImageWidth: 640, ImageHeight: '480' },
+    kinds: {
+      MessageId: 'loose',
+      MessageUserId: 'loose',
+      isMe: 'loose',
+      FullName: 'text',
+      FormattedTimeStamp: 'text',
+      MessageBody: 'text',
+      MessageFile: 'text',
+      ImageWidth: 'loose',
+      ImageHeight: 'loose',
+    },
+  },
+  {
+    name: 'a profile',
+    check: userProfile,
+    full: {
+      FirstName: 'Jordan',
+      LastName: 'Lee',
+      UserEmail: 'j@example.com',
+      Company: 'Lee Ltd',
+      OccupationName: 'Engineer',
+      Telephone: '0123',
+    },
+    kinds: {
+      FirstName: 'text',
+      LastName: 'text',
+      UserEmail: 'text',
+      Company: 'text',
+      OccupationName: 'text',
+      Telephone: 'text',
+    },
+  },
+  {
+    name: 'a member profile answer',
+    check: projectUserAnswer,
+    full: { projectUserData: { FirstName: 'Jordan' }, projectUserPermissions: { SafetyRights: 1 } },
+    kinds: { projectUserData: 'record', projectUserPermissions: 'record' },
+  },
+  {
+    name: 'an invitation link',
+    check: projectLinkAnswer,
+    full: { URL: 'http://127.0.0.1/join/x', ProjectName: 'Harbour View', UserEmail: 'a@b.c' },
+    kinds: { URL: 'id', ProjectName: 'text', UserEmail: 'text' },
+  },
+  {
+    name: 'an occupation',
+    check: occupationEntry,
+    full: { key: 1, label: 'Engineer' },
+    kinds: { key: 'loose', label: 'id' },
+  },
+  {
+    name: 'a safety category',
+    check: safetyCategoryEntry,
+    full: { key: 2, label: 'Working at height' },
+    kinds: { key: 'loose', label: 'id' },
+  },
+  {
+    name: 'a recipient',
+    check: recipientCandidate,
+    full: { UserId: 4, Name: 'Jordan Lee' },
+    kinds: { UserId: 'id', Name: 'text' },
+  },
+  {
+    name: 'the new-thread inputs',
+    check: newThreadInputsAnswer,
+    // Its users, a list or "0", are read above, with the recipients.
+    full: { ProjectUsers: '0', isSafetyOfficer: 1, SafetyCategories: [] },
+    kinds: { isSafetyOfficer: 'loose' },
+  },
+  {
+    name: 'a thread list answer',
+    check: threadListAnswer,
+    full: { ProjectName: 'Harbour View', Threads: [] },
+    kinds: { ProjectName: 'text' },
+  },
+  {
+    name: 'an announcement list answer',
+    check: announcementListAnswer,
+    full: { ThreadTitle: 'Notices', NumAnnouncements: 0, Announcements: [] },
+    kinds: { ThreadTitle: 'text', NumAnnouncements: 'loose' },
+  },
+  {
+    name: 'a message list answer',
+    check: messageListAnswer,
+    full: { ThreadTitle: 'Scaffold', NumMessages: 0, Messages: [] },
+    kinds: { ThreadTitle: 'text', NumMessages: 'loose' },
+  },
+];
+
+describe.each(records)('$name', ({ check, full, kinds }) => {
+  test.each(
+    spoiltCases(Object.fromEntries(Object.entries(kinds).map(([f, kind]) => [f, { kind }]))),
+  )('%s %s', (field, _form, value) => {
+    const read = readWith(check, spoil(full, field, value)).value;
+    if (kinds[field] === 'id') {
+      expect(read).toBe(unfit);
+    } else {
+      const { [field]: _left, ...rest } = full;
+      expect(read).toEqual(rest);
+    }
+  });
 });
