@@ -66,14 +66,12 @@ export async function openScene<S extends SceneName>(
 ) {
   await sessionStore.removeAll();
   render(<AppRoot />);
-  await screen.findByTestId('scene-Home', {}, { timeout: 3000 });
+  await screen.findByTestId('scene-Home');
   for (const [key, value] of Object.entries(session)) {
     await sessionStore.write(key as SessionKey, value);
   }
   const target: SceneName = scene;
   act(() => router.navigate(target, params));
   // A scene fetched on first opening draws once its code is here.
-  await waitFor(() => expect(screen.queryByTestId(`loading-${target}`)).toBeNull(), {
-    timeout: 3000,
-  });
+  await waitFor(() => expect(screen.queryByTestId(`loading-${target}`)).toBeNull());
 }

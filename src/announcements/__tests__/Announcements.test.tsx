@@ -42,6 +42,8 @@ async function openAnnouncements(replies: Parameters<typeof fakeService>[0]) {
   await openScene('Threads', { skipPages: 0 }, session);
   fireEvent.press(await within(screen.getByTestId('scene-Threads')).findByText('Site notices'));
   await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+  // The scene draws once its code is here.
+  await screen.findByTestId('scene-Announcements');
   return service;
 }
 
