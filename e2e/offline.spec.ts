@@ -1,10 +1,12 @@
-import { expect, scene, test } from './support/app';
+import type { Page } from '@playwright/test';
+
+import { expect, scene, shot, signIn, test } from './support/app';
 
 // The app's own service worker is what these tests are about.
 test.use({ serviceWorkers: 'allow' });
 
 /** Waits until the app's service worker is in charge of the page. */
-async function keptForOffline(page: import('@playwright/test').Page): Promise<void> {
+async function keptForOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 15_000,
   });
@@ -36,6 +38,117 @@ test.describe('with no connection', () => {
     await expect(home.getByPlaceholder(/mail/i)).toBeVisible();
     await home.getByRole('button', { name: 'REGISTER' }).click();
     await expect(scene(page, 'Register').getByRole('button', { name: 'Back' })).toBeVisible();
+    await context.setOffline(false);
+  });
+});
+
+/** Lists sealed on the device by this browser, of every account. */
+function savedListCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('orvanta-lists', 1);
+        opening.onupgradeneeded = () => {
+          for (const store of ['keys', 'sealed', 'index']) opening.result.createObjectStore(store);
+        };
+        opening.onsuccess = () => {
+          const count = opening.result.transaction('sealed').objectStore('sealed').count();
+          count.onsuccess = () => {
+            opening.result.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+        opening.onerror = () => reject(opening.error);
+      }),
+  );
+}
+
+const SAVED_OFFLINE = /^No connection\. Showing the list saved at \d{1,2}:\d{2}/;
+const SAVED_LINE = /Saved at|No connection/;
+
+async function openProject(page: Page, name: string) {
+  await scene(page, 'Projects')
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  await expect(scene(page, 'Threads').getByRole('heading', { name })).toBeVisible();
+}
+
+test.describe('lists saved on the device', () => {
+  test('with no connection a reload draws the thread list and a message list saved before, until fresh answers replace them', async ({
+    page,
+    context,
+    world,
+  }) => {
+    const { main } = world.projects;
+    const { quiet } = world.threads;
+    await signIn(page, world.users.alex.Email, world.password);
+    await openProject(page, main.ProjectName);
+    await scene(page, 'Threads').getByText(quiet.ThreadTitle).click();
+    const messages = scene(page, 'Messages');
+    await expect(messages.getByText(/Bricks on Monday/)).toBeVisible();
+    await expect(messages.getByRole('status').filter({ hasText: SAVED_LINE })).toHaveCount(0);
+    await keptForOffline(page);
+    // The project list, the thread list and the message list.
+    await expect.poll(() => savedListCount(page)).toBe(3);
+
+    await context.setOffline(true);
+    await page.reload();
+    const threads = scene(page, 'Threads');
+    await expect(threads.getByText(quiet.ThreadTitle)).toBeVisible();
+    await expect(threads.getByRole('status')).toHaveText(SAVED_OFFLINE);
+    await threads.getByText(quiet.ThreadTitle).click();
+    await expect(messages.getByText(/Bricks on Monday/)).toBeVisible();
+    await expect(messages.getByRole('status')).toHaveText(SAVED_OFFLINE);
+    await shot(page, 'offline-saved-messages');
+
+    await context.setOffline(false);
+    await messages.getByRole('button', { name: 'Back' }).click();
+    await expect(threads.getByText(quiet.ThreadTitle)).toBeVisible();
+    await expect(threads.getByRole('status').filter({ hasText: SAVED_LINE })).toHaveCount(0);
+    await threads.getByText(quiet.ThreadTitle).click();
+    await expect(messages.getByText(/Bricks on Monday/)).toBeVisible();
+    await expect(messages.getByRole('status').filter({ hasText: SAVED_LINE })).toHaveCount(0);
+  });
+
+  test("a member who signs in after a logout on the same browser sees none of the first member's rows, online or offline", async ({
+    page,
+    context,
+    world,
+  }) => {
+    const { main, outside } = world.projects;
+    await signIn(page, world.users.alex.Email, world.password);
+    await openProject(page, main.ProjectName);
+    await expect(scene(page, 'Threads').getByText(world.threads.quiet.ThreadTitle)).toBeVisible();
+    await expect.poll(() => savedListCount(page)).toBe(2);
+    await scene(page, 'Threads').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await expect(scene(page, 'Home').getByPlaceholder(/mail/i)).toBeVisible();
+    await expect.poll(() => savedListCount(page)).toBe(0);
+
+    await signIn(page, world.users.riley.Email, world.password);
+    const projects = scene(page, 'Projects');
+    await expect(
+      projects.getByRole('button', { name: new RegExp(outside.ProjectName) }),
+    ).toBeVisible();
+    await expect(projects.getByText(main.ProjectName)).toHaveCount(0);
+    await openProject(page, outside.ProjectName);
+    await keptForOffline(page);
+    await expect.poll(() => savedListCount(page)).toBe(2);
+
+    // Offline, even with the first member's project put back as the active one.
+    await context.setOffline(true);
+    await page.evaluate(
+      (id) => localStorage.setItem('activeProjectId', id),
+      String(main.ProjectId),
+    );
+    await page.reload();
+    await expect(page.getByText('Could not reach the service.')).toBeVisible();
+    await expect(page.getByText(world.threads.quiet.ThreadTitle)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    const offlineProjects = scene(page, 'Projects');
+    await expect(offlineProjects.getByText(outside.ProjectName)).toBeVisible();
+    await expect(offlineProjects.getByText(main.ProjectName)).toHaveCount(0);
     await context.setOffline(false);
   });
 });

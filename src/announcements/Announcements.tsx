@@ -67,7 +67,10 @@ export function Announcements() {
         <Text style={styles.noticeText}>{NOTICE}</Text>
       </View>
       <View style={styles.separator} />
-      <ReloadFailedNotice failedReloads={announcements.failedReloads} />
+      <ReloadFailedNotice
+        failedReloads={announcements.failedReloads}
+        savedAt={announcements.savedAt}
+      />
       <View style={styles.fill}>
         <InvertedPostList
           posts={data.Announcements}

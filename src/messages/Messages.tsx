@@ -102,6 +102,7 @@ export function Messages() {
   );
   const thread = messages.status === 'ready' ? messages.data : EMPTY_THREAD;
   const failedReloads = messages.status === 'ready' ? messages.failedReloads : 0;
+  const savedAt = messages.status === 'ready' ? messages.savedAt : null;
   const renderSideMenu = () => (
     <SideMenu
       menuVisible={menuVisible}
@@ -168,7 +169,7 @@ export function Messages() {
           WorkRequestCompleted={thread.WorkRequestCompleted}
           onComplete={() => void completion.send({})}
         />
-        <ReloadFailedNotice failedReloads={failedReloads} />
+        <ReloadFailedNotice failedReloads={failedReloads} savedAt={savedAt} />
         <FlatList
           testID="message-list"
           style={styles.list}

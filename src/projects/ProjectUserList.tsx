@@ -29,7 +29,7 @@ export function ProjectUserList() {
 
   return (
     <Screen scene="ProjectUserList" bar={bar}>
-      <ReloadFailedNotice failedReloads={members.failedReloads} />
+      <ReloadFailedNotice failedReloads={members.failedReloads} savedAt={members.savedAt} />
       <View style={styles.fill}>
         <FlatList
           data={Array.isArray(members.data) ? members.data : []}

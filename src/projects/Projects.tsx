@@ -72,7 +72,7 @@ export function Projects() {
   const dataSource = Array.isArray(projects.data) ? projects.data : [];
   return (
     <Screen scene="Projects" bar={bar}>
-      <ReloadFailedNotice failedReloads={projects.failedReloads} />
+      <ReloadFailedNotice failedReloads={projects.failedReloads} savedAt={projects.savedAt} />
       <View style={styles.band}>{refresh.control}</View>
       <FlatList
         data={dataSource}

@@ -14,29 +14,14 @@ import {
   type ScriptName,
   type StoreKey,
 } from './catalogue';
+import { isKept } from './keptScripts';
 import { readWith, unfit } from './shape';
-
-export const KEPT_SCRIPTS = [
-  'GetProjects.php',
-  'GetThreads.php',
-  'GetMessages.php',
-  'GetAnnouncements.php',
-  'GetProjectUserList.php',
-  'GetMyUser.php',
-  'GetNewThreadInputs.php',
-] as const satisfies readonly ScriptName[];
-
-export type KeptScript = (typeof KEPT_SCRIPTS)[number];
 
 /** A message list keeps its newest messages only (the answer gives the newest first). */
 export const KEPT_MESSAGES = 1000;
 
 /** Lists read within one thread: a fresh thread list removes those of threads it no longer lists. */
 const THREAD_LISTS: readonly string[] = ['GetMessages.php', 'GetAnnouncements.php'];
-
-export function isKept(script: ScriptName): script is KeptScript {
-  return (KEPT_SCRIPTS as readonly string[]).includes(script);
-}
 
 /** Where one answer is kept: the account it belongs to, its key and what it belongs to. */
 export interface DevicePlace {

@@ -10,6 +10,11 @@ export const LOAD_FAILED = 'Could not reach the service.';
 export const TRY_AGAIN = 'Try again';
 /** A reload that failed while a list is shown: the list stays. */
 export const RELOAD_FAILED = 'Could not refresh. Showing the last list.';
+/** A list saved on the device is shown while its refresh runs (`time` in the phone's own format). */
+export const savedAtText = (time: string) => `Saved at ${time}`;
+/** The refresh of a list saved on the device failed: the saved list stays. */
+export const savedOfflineText = (time: string) =>
+  `No connection. Showing the list saved at ${time}.`;
 export const WORK_REQUEST_REOPENED = 'Work request reopened';
 
 /** The service refused a right the member lacks; the screen stays as it was. */

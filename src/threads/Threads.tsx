@@ -86,7 +86,7 @@ export function Threads() {
   const { Threads: threadData, ProjectName } = threads.data;
   return (
     <Screen scene="Threads" bar={<TopBar barTitle={ProjectName} setParentState={setParentState} />}>
-      <ReloadFailedNotice failedReloads={threads.failedReloads} />
+      <ReloadFailedNotice failedReloads={threads.failedReloads} savedAt={threads.savedAt} />
       <FilterBand
         currentThreadFilter={currentThreadFilter}
         onChoose={chooseFilter}

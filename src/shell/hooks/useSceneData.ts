@@ -25,6 +25,13 @@
  *   the script (back to the login form, or the alert alone).
  * - `reload()` keeps what is shown while it runs; `restart()` goes back to busy
  *   first (a "Try again", a filter that empties the list).
+ * - Device first: for a script whose answers are kept on the device, each load
+ *   also reads the kept copy. When it comes before the answer, and no fresh
+ *   answer is shown, the screen is ready with it at once (`source` 'device',
+ *   `savedAt`); the answer replaces it and is kept, a failure keeps it
+ *   (`reloadFailed`), the rejection answer removes it. A copy never covers a
+ *   fresh answer, whichever load that came from, and an overtaken answer is
+ *   never kept over a newer one.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -34,6 +41,9 @@ import { request } from '@/service/request';
 import { showAlert } from '@/platform/alert';
 import { sendFailedText } from '@/shell/texts';
 
+import type { DeviceCopy } from '@/service/deviceCopies';
+
+import { readDeviceFirst } from './deviceFirst';
 import { followRejection } from './followRejection';
 import { useSceneRefresh } from './sceneHooks';
 import { useFirstShow } from './useFirstShow';
@@ -44,6 +54,10 @@ export type SceneDataState<T> =
   | {
       readonly status: 'ready';
       readonly data: T;
+      /** Where the data came from: the service's answer, or the copy kept on the device. */
+      readonly source: 'service' | 'device';
+      /** When the device's copy was saved; null for the service's answer. */
+      readonly savedAt: number | null;
       readonly reloadFailed: boolean;
       /** Reloads failed since the last answer: each one tells the user again. */
       readonly failedReloads: number;
@@ -69,6 +83,17 @@ export interface SceneDataOptions<S extends ScriptName> {
   loadsOnFirstShow?: boolean;
   /** What a refresh does: load again (default), only while no answer is shown, or nothing. */
   onRefresh?: 'reload' | 'untilReady' | 'ignore';
+}
+
+function fresh<T>(data: T): SceneDataState<T> {
+  return {
+    status: 'ready',
+    data,
+    source: 'service',
+    savedAt: null,
+    reloadFailed: false,
+    failedReloads: 0,
+  };
 }
 
 export function useSceneData<S extends ScriptName>(
@@ -108,29 +133,55 @@ export function useSceneData<S extends ScriptName>(
       if (load < shownLoad.current) return;
       shownLoad.current = load;
       if (outcome.kind === 'rejected') {
-        setState({
-          status: 'ready',
-          data: latestOptions.current.empty,
-          reloadFailed: false,
-          failedReloads: 0,
-        });
+        setState(fresh(latestOptions.current.empty));
         followRejection(script);
       } else {
-        setState({ status: 'ready', data: outcome.value, reloadFailed: false, failedReloads: 0 });
+        setState(fresh(outcome.value));
       }
     },
     [script],
   );
 
+  /** The device's copy, unless this load was answered, a newer one runs or a fresh answer is shown. */
+  const showCopy = useCallback(
+    (load: number, copy: DeviceCopy<AnswerOf<S>>, settled: Outcome<unknown>['kind'] | null) => {
+      if (!mounted.current || load !== latestLoad.current) return;
+      if (settled === 'answer' || settled === 'rejected') return;
+      const failed = settled === 'failure';
+      setState((shown) =>
+        shown.status === 'ready' && shown.source === 'service'
+          ? shown
+          : {
+              status: 'ready',
+              data: copy.value,
+              source: 'device',
+              savedAt: copy.savedAt,
+              reloadFailed: failed,
+              failedReloads: failed ? 1 : 0,
+            },
+      );
+    },
+    [],
+  );
+
   const reloadChanged = useCallback(() => {
     const load = (latestLoad.current += 1);
-    const running = request(script, latestOptions.current.values).then((outcome) => {
+    const { values } = latestOptions.current;
+    const device = readDeviceFirst(script, values);
+    let settled: Outcome<unknown>['kind'] | null = null;
+    void device.copy.then((copy) => {
+      if (copy !== null) showCopy(load, copy, settled);
+    });
+    const running = request(script, values).then((outcome) => {
+      settled = outcome.kind;
       if (inFlight.current === running) inFlight.current = null;
+      if (outcome.kind === 'rejected' || (outcome.kind === 'answer' && load >= shownLoad.current))
+        void device.settle(outcome);
       show(load, outcome);
     });
     inFlight.current = running;
     return running;
-  }, [script, show]);
+  }, [script, show, showCopy]);
 
   const reload = useCallback(() => inFlight.current ?? reloadChanged(), [reloadChanged]);
 

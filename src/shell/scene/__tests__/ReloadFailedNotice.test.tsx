@@ -34,3 +34,23 @@ test('it comes back with the next failure, and after an answer with the first on
   rerender(<ReloadFailedNotice failedReloads={1} />);
   expect(screen.getByText(TEXT)).toBeTruthy();
 });
+
+test('a list saved on the device says when it was saved, and once its refresh failed, stays saying so', () => {
+  const savedAt = new Date(2026, 11, 24, 9, 41).getTime();
+  const time = new Date(savedAt).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
+  expect(time).toMatch(/9.41/);
+  const { rerender } = render(<ReloadFailedNotice failedReloads={0} savedAt={savedAt} />);
+  // A status line for screen readers: the text sits in a view whose role is "status".
+  const roleAbove = (text: string) => {
+    let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+    while (node !== null && node.props.role === undefined) node = node.parent;
+    return node?.props.role;
+  };
+  expect(roleAbove(`Saved at ${time}`)).toBe('status');
+  rerender(<ReloadFailedNotice failedReloads={1} savedAt={savedAt} />);
+  act(() => jest.advanceTimersByTime(RELOAD_NOTICE_MS * 3));
+  expect(roleAbove(`No connection. Showing the list saved at ${time}.`)).toBe('status');
+  expect(screen.queryByText(TEXT)).toBeNull();
+  rerender(<ReloadFailedNotice failedReloads={0} savedAt={null} />);
+  expect(screen.UNSAFE_queryAllByProps({ role: 'status' })).toHaveLength(0);
+});

@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import type { DeviceCopy } from '@/service/deviceCopies';
+import type { Outcome } from '@/service/outcome';
+import { request } from '@/service/request';
+import { heldRequests } from '@/testSupport/heldRequests';
+import { readDeviceFirst } from '@/shell/hooks/deviceFirst';
+import { useSceneData } from '@/shell/hooks/useSceneData';
+import { router } from '@/shell/navigation/router';
+import { renderScenes } from '@/testSupport/sceneHarness';
+
+jest.mock('@/service/request', () => ({ request: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/shell/hooks/deviceFirst', () => ({ readDeviceFirst: jest.fn() }));
+
+const requestMock = request as jest.MockedFunction<typeof request>;
+const deviceMock = readDeviceFirst as jest.MockedFunction<typeof readDeviceFirst>;
+
+/** Holds every load's device read until the test delivers it; records what each load settled. */
+function heldCopies() {
+  const copies: ((copy: DeviceCopy<unknown> | null) => void)[] = [];
+  const settled: Outcome<unknown>[][] = [];
+  deviceMock.mockImplementation(() => {
+    const mine: Outcome<unknown>[] = [];
+    settled.push(mine);
+    return {
+      copy: new Promise((resolve) => copies.push(resolve as (copy: unknown) => void)),
+      settle: async (outcome) => void mine.push(outcome),
+    };
+  });
+  return {
+    settled,
+    deliver: (turn: number, value: unknown, savedAt = 1_700_000_000_000) =>
+      act(async () => copies[turn]!(value === null ? null : { value, savedAt })),
+  };
+}
+
+function Probe() {
+  const data = useSceneData('GetProjectUserList.php', { values: {}, empty: [] });
+  if (data.status !== 'ready') return <Text>{data.status}</Text>;
+  return (
+    <View>
+      <Text>
+        {`${data.source} ${JSON.stringify(data.data)}`}
+        {data.savedAt === null ? '' : ` saved ${data.savedAt}`}
+        {data.reloadFailed ? ' (reload failed)' : ''}
+      </Text>
+      <Text onPress={() => void data.reloadChanged()}>changed</Text>
+    </View>
+  );
+}
+
+async function openMembers() {
+  const requests = heldRequests(requestMock);
+  const device = heldCopies();
+  renderScenes({ ProjectUserList: Probe }, 'Home');
+  await waitFor(() => expect(router.currentScene()).toBe('Home'));
+  await act(async () => router.navigate('ProjectUserList'));
+  return { requests, device };
+}
+
+const answer = (value: unknown): Outcome<unknown> => ({ kind: 'answer', value });
+const failure: Outcome<unknown> = { kind: 'failure', reason: 'offline' };
+const rejected: Outcome<unknown> = { kind: 'rejected' };
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('a load read from the device first', () => {
+  test.each<[string, (steps: Awaited<ReturnType<typeof openMembers>>) => Promise<void>, string]>([
+    [
+      'the copy, then the answer: the answer replaces it',
+      async ({ requests, device }) => {
+        await device.deliver(0, ['Ben']);
+        expect(screen.getByText('device ["Ben"] saved 1700000000000')).toBeTruthy();
+        await requests.answer(0, answer(['Ben', 'Ada']));
+      },
+      'service ["Ben","Ada"]',
+    ],
+    [
+      'the copy, then a failure: the copy stays, and says the refresh failed',
+      async ({ requests, device }) => {
+        await device.deliver(0, ['Ben']);
+        await requests.answer(0, failure);
+      },
+      'device ["Ben"] saved 1700000000000 (reload failed)',
+    ],
+    [
+      'a failure, then the copy: the copy is drawn as one whose refresh failed',
+      async ({ requests, device }) => {
+        await requests.answer(0, failure);
+        expect(screen.getByText('failed')).toBeTruthy();
+        await device.deliver(0, ['Ben']);
+      },
+      'device ["Ben"] saved 1700000000000 (reload failed)',
+    ],
+    [
+      'the answer, then the copy: the copy is not drawn',
+      async ({ requests, device }) => {
+        await requests.answer(0, answer(['Ada']));
+        await device.deliver(0, ['Ben']);
+      },
+      'service ["Ada"]',
+    ],
+    [
+      'the rejection answer, then the copy: the empty list stays',
+      async ({ requests, device }) => {
+        await requests.answer(0, rejected);
+        await device.deliver(0, ['Ben']);
+      },
+      'service []',
+    ],
+  ])('%s', async (_case, steps, shown) => {
+    await steps(await openMembers());
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test("a copy late from an overtaken load covers neither the newer load's answer nor its copy", async () => {
+    const { requests, device } = await openMembers();
+    await device.deliver(0, ['first copy']);
+    fireEvent.press(screen.getByText('changed'));
+    await device.deliver(1, ['newer copy']);
+    await requests.answer(1, answer(['newer']));
+    await requests.answer(0, answer(['older']));
+    expect(screen.getByText('service ["newer"]')).toBeTruthy();
+
+    act(() => router.refreshCurrent({ isLoading: true }));
+    fireEvent.press(screen.getByText('changed'));
+    await device.deliver(3, ['copy of the newest load']);
+    await device.deliver(2, ['copy of the load it overtook']);
+    expect(screen.getByText('service ["newer"]')).toBeTruthy();
+  });
+
+  test('an answer is kept, the rejection answer removes the copy, an overtaken answer is not kept', async () => {
+    const { requests, device } = await openMembers();
+    await requests.answer(0, answer(['Ben']));
+    expect(device.settled[0]).toEqual([answer(['Ben'])]);
+
+    act(() => router.refreshCurrent({ isLoading: true }));
+    fireEvent.press(screen.getByText('changed'));
+    await requests.answer(2, answer(['newest']));
+    await requests.answer(1, answer(['older']));
+    expect(device.settled[2]).toEqual([answer(['newest'])]);
+    expect(device.settled[1]).toEqual([]);
+
+    act(() => router.refreshCurrent({ isLoading: true }));
+    await requests.answer(3, rejected);
+    expect(device.settled[3]).toEqual([rejected]);
+  });
+});
