@@ -145,6 +145,11 @@ export function createListCache(shelf: ListShelf, options: CacheOptions) {
   }
 
   return {
+    /** Reads the index ahead of the first list asked for (the start of the app). */
+    warm(): Promise<void> {
+      return inTurn(async () => void (await index()), undefined);
+    },
+
     /** The account's saved list under `key`, or null when none is kept (or it cannot be opened). */
     read(account: string, key: string): Promise<SavedList | null> {
       return inTurn(async () => {

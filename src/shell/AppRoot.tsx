@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/shell/scene/AlertHost';
+import { warmDeviceFirst } from '@/shell/hooks/deviceFirst';
 import { initialSafeArea } from '@/platform/initialSafeArea';
 import { followBrowserHistory } from '@/shell/navigation/browserHistory';
 import { navigationRef, router } from '@/shell/navigation/router';
@@ -39,6 +40,7 @@ export function AppRoot() {
   useEffect(() => router.detach, []);
   useEffect(() => followBrowserHistory(), []);
   useEffect(() => followSceneFocus(), []);
+  useEffect(() => warmDeviceFirst(), []);
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>
       <View style={styles.fill}>

@@ -16,6 +16,18 @@ export interface DeviceSide<T> {
   settle: (outcome: Outcome<T>) => Promise<void>;
 }
 
+/**
+ * Fetches the cache's code and reads its index while the app starts, so that
+ * the first screen's copy is not kept waiting for either.
+ */
+export function warmDeviceFirst(): void {
+  import('@/service/deviceCopies')
+    .then((copies) => copies.warmDeviceCopies())
+    .catch((error: unknown) =>
+      log.error('The copies on the device could not be got ready:', error),
+    );
+}
+
 /** Starts reading the device's copy of the script's answer for these values. */
 export function readDeviceFirst<S extends ScriptName>(
   script: S,
