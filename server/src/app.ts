@@ -107,20 +107,29 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     config.hashQueuePerClient,
   );
   const now = hooks.now ?? Date.now;
+  const pushHeartbeatMs = hooks.pushHeartbeatMs ?? 20_000;
   const push = new PushHost(
     new PushStore(db, config.pushAppId, {
       idleMs: config.sessionIdleSeconds * 1000,
       maxMs: config.sessionMaxSeconds * 1000,
     }),
-    new StreamHub({ heartbeatMs: hooks.pushHeartbeatMs ?? 20_000, maxStreams: 2000, perDevice: 3 }),
+    new StreamHub({
+      heartbeatMs: pushHeartbeatMs,
+      maxStreams: 2000,
+      perClient: config.pushStreamsPerClient,
+      perSession: config.pushStreamsPerSession,
+      perDevice: 3,
+    }),
     now,
     app.log,
   );
   const refusals = new RefusalLog(app.log, now);
+  const pictures = new PictureStore(path.join(config.dataDir, 'images'));
+  pictures.removeUnnamed(storage.pictureFileNames());
   const services: Services = {
     config,
     storage,
-    pictures: new PictureStore(path.join(config.dataDir, 'images')),
+    pictures,
     presenter: new Presenter(config.timeZone),
     hasher,
     sessions: new Sessions(
@@ -239,9 +248,14 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   }
   registerWebApp(app, config.webDir);
   app.setNotFoundHandler((_request, reply) => faultAnswer(reply, 404));
+  // Streams of devices whose session has ended are closed as often as quiet streams hear from us.
+  const sweeper = setInterval(() => push.sweep(), pushHeartbeatMs);
+  sweeper.unref();
   // Open event streams would hold the close up for ever.
   app.addHook('preClose', async () => push.closeStreams());
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    push.flush();
     refusals.close();
     services.drain.close();
     db.close();

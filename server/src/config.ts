@@ -33,6 +33,9 @@ export interface Config {
   pushAppId: string;
   /** New devices registered at the push host per client address. */
   pushLimitPerClient: LeakyLimit;
+  /** Open event streams per client address, and of the devices bound to one session. */
+  pushStreamsPerClient: number;
+  pushStreamsPerSession: number;
   /** scrypt cost as log2(N); lowered only by tests that are not about hashing. */
   scryptLogN: number;
   /** How many password hashes may run at once, and how many may wait per client address. */
@@ -236,6 +239,8 @@ export function loadConfig(env: Env = process.env): Config {
       capacity: integer('ORVANTA_PUSH_LIMIT_PER_CLIENT', 30, 1, 1_000_000),
       windowSeconds: integer('ORVANTA_PUSH_LIMIT_WINDOW_SECONDS', 600, 1, 86400),
     },
+    pushStreamsPerClient: integer('ORVANTA_PUSH_STREAMS_PER_CLIENT', 100, 1, 100_000),
+    pushStreamsPerSession: integer('ORVANTA_PUSH_STREAMS_PER_SESSION', 10, 1, 100_000),
     scryptLogN: 15,
     hashConcurrency: integer('ORVANTA_HASH_CONCURRENCY', 2, 1, 64),
     hashQueuePerClient: integer('ORVANTA_HASH_QUEUE_PER_CLIENT', 32, 0, 1000),

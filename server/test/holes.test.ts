@@ -174,12 +174,33 @@ describe('restarts over the same data folder', () => {
     assert.equal(await first.post('RegisterUser.php', robin), 1);
     const robinToken = (await first.post('LoginUser.php', robin)) as string;
     assert.match(hashOf(first.app, robin.email), /^scrypt\$8\$/);
+    const named = (
+      first.app.storage.db.prepare('SELECT file_name FROM pictures').all() as {
+        file_name: string;
+      }[]
+    ).map((p) => p.file_name);
+    assert.ok(named.length > 0);
     await first.app.app.close();
-    writeFileSync(path.join(dataDir, 'images', 'pawprints', '0123abcd.jpg.part'), 'cut short');
+    // What a crash leaves: a write cut short, an upload on its way in, and a whole picture
+    // whose row was never committed.
+    const orphan = `${'ab'.repeat(16)}.jpg`;
+    const leftovers = [
+      'images/pawprints/0123abcd.jpg.part',
+      'images/incoming/4567cdef.part',
+      `images/pawprints/${orphan}`,
+      `images/thumbnails/${orphan}`,
+    ];
+    for (const file of leftovers) writeFileSync(path.join(dataDir, file), 'left by a crash');
 
     // Same password, stronger parameters: nobody is signed out, robin's hash is made anew at sign-in.
     const second = await start('first-password', 9);
-    assert.ok(!existsSync(path.join(dataDir, 'images', 'pawprints', '0123abcd.jpg.part')));
+    assert.deepEqual(
+      leftovers.filter((file) => existsSync(path.join(dataDir, file))),
+      [],
+      'the leftovers are gone',
+    );
+    for (const name of named)
+      assert.ok(existsSync(path.join(dataDir, 'images', 'pawprints', name)), name);
     assert.notEqual(await second.post('GetMyUser.php', { mToken: alexToken }), -1);
     assert.equal(typeof (await second.post('LoginUser.php', robin)), 'string');
     assert.match(hashOf(second.app, robin.email), /^scrypt\$9\$/);

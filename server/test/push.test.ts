@@ -91,18 +91,34 @@ describe('device registration', () => {
     assert.notEqual(await register({ platform: 'web', deviceId: unknown }), unknown);
   });
 
-  it('knows a phone by its native token, and keeps its id when the token changes', async () => {
+  it('takes a native token for no credential: without its device id it makes a new device; no platform retires another', async () => {
     const token = `ExponentPushToken[${randomBytes(8).toString('hex')}]`;
     const phone = await register({ platform: 'ios', nativeToken: token });
-    assert.equal(await register({ platform: 'ios', nativeToken: token }), phone);
+    const sam = await s.signIn('sam');
+    assert.equal((await bind(phone, pushIdOf(sam))).status, 200);
+    const stored = (id: string) =>
+      s.app.storage.db
+        .prepare('SELECT platform, native_token, external_id FROM push_devices WHERE id = ?')
+        .get(id) as { platform: string; native_token: string; external_id: string } | undefined;
+
+    // The same token on another platform is another device, and leaves this one alone.
+    const other = await register({ platform: 'android', nativeToken: token });
+    assert.notEqual(other, phone);
+    assert.equal(stored(phone)?.external_id, pushIdOf(sam), 'the phone keeps its binding');
+
+    // With its id the phone keeps it, and a new token replaces the old.
     assert.equal(
       await register({ platform: 'ios', nativeToken: `${token}-new`, deviceId: phone }),
       phone,
     );
-    const stored = s.app.storage.db
-      .prepare('SELECT native_token FROM push_devices WHERE id = ?')
-      .get(phone) as { native_token: string };
-    assert.equal(stored.native_token, `${token}-new`);
+    assert.equal(stored(phone)?.native_token, `${token}-new`);
+
+    // Without it, the token makes a new, unbound device, and the one that held it is retired.
+    const fresh = await register({ platform: 'ios', nativeToken: `${token}-new` });
+    assert.notEqual(fresh, phone);
+    assert.equal(stored(fresh)?.external_id, null);
+    assert.equal(stored(phone), undefined, 'the phone registered afresh is gone');
+    assert.equal(stored(other)?.platform, 'android');
   });
 
   for (const [name, body, status] of [
@@ -428,9 +444,124 @@ describe('event streams', () => {
     await casey.events.waitForNotices(2);
     await settle();
     assert.equal(alex.events.notices().length, 1);
+    await alex.events.ended;
     const resumed = await stream(alex.deviceId, { 'Last-Event-ID': String(Number(seen) - 1) });
     await settle();
     assert.equal(resumed.notices().length, 0, 'the backlog went with the binding');
+  });
+
+  it(
+    'opens a stream only for a device bound to a live session, and ends it when that stops',
+    { timeout: 60_000 },
+    async () => {
+      await s.reset();
+      for (const [why, end] of [
+        [
+          'its device is unbound',
+          async (m: { deviceId: string }) => void (await unbind(m.deviceId)),
+        ],
+        ['its session ends', async () => void (clock += 2 * 3600 * 1000)],
+      ] as const) {
+        const alex = await member('alex');
+        assert.equal(alex.events.status, 200);
+        await end(alex);
+        await alex.events.ended;
+        const again = await stream(alex.deviceId);
+        await again.ended;
+        assert.ok(
+          again.blocks.some((b) => b.comments.includes('not bound')),
+          why,
+        );
+        assert.equal(again.notices().length, 0, why);
+      }
+    },
+  );
+
+  it(
+    'gives 2,000 devices bound to nobody no stream place, while a member hears their notices',
+    { timeout: 60_000 },
+    async (t) => {
+      await s.reset();
+      const started = performance.now();
+      const outsiders: OpenStream[] = [];
+      for (let batch = 0; batch < 40; batch += 1)
+        outsiders.push(
+          ...(await Promise.all(
+            Array.from({ length: 50 }, async () => {
+              const opened = await openStream(
+                `${s.url}/push/events?appId=${APP_ID}&deviceId=${await register()}`,
+              );
+              await opened.ended;
+              return opened;
+            }),
+          )),
+        );
+      t.diagnostic(
+        `2,000 unbound devices registered and answered without a stream in ${(performance.now() - started).toFixed(0)} ms`,
+      );
+      assert.deepEqual(new Set(outsiders.map((o) => o.status)), new Set([200]));
+      assert.ok(outsiders.every((o) => o.blocks.some((b) => b.comments.includes('not bound'))));
+
+      const alex = await member('alex');
+      assert.equal(alex.events.status, 200, 'the member gets a stream');
+      await reply(await s.signIn('jordan'), 'heard');
+      await alex.events.waitForNotices(1);
+    },
+  );
+
+  it('numbers the events of each device on their own: a new device starts at 0 whatever others heard', async () => {
+    await s.reset();
+    const [alex, casey] = [await member('alex'), await member('casey')];
+    const jordan = await s.signIn('jordan');
+    for (const words of ['one', 'two', 'three']) await reply(jordan, words);
+    await Promise.all([alex.events.waitForNotices(3), casey.events.waitForNotices(3)]);
+    assert.deepEqual(
+      alex.events.notices().map((n) => n.id),
+      casey.events.notices().map((n) => n.id),
+    );
+
+    const sam = await member('sam');
+    await sam.events.until(() => sam.events.lastEventId !== '');
+    assert.equal(sam.events.lastEventId, '0', 'a new stream says nothing of other devices');
+    await s.post('CreateNewMessageThread.php', {
+      mToken: jordan,
+      activeProjectId: text(s.world.projects.main.ProjectId),
+      ThreadTitle: 'Hoist inspection',
+      ThreadMessage: 'Tomorrow 8:00.',
+      SelectedUsers: [text(s.world.users.sam.UserId)],
+      WorkRequest: '0',
+      SafetyAction: '0',
+    });
+    const [first] = await sam.events.waitForNotices(1);
+    assert.equal(first?.id, '1');
+  });
+
+  it('keeps at most 10 devices bound to one session, so one notice writes at most 10 rows for it', async () => {
+    await s.reset();
+    const alex = await s.signIn('alex');
+    const devices: string[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      clock += 1;
+      const deviceId = await register();
+      assert.equal((await bind(deviceId, pushIdOf(alex))).status, 200);
+      devices.push(deviceId);
+    }
+    const db = s.app.storage.db;
+    const bound = db
+      .prepare('SELECT id FROM push_devices WHERE external_id = ? ORDER BY id')
+      .all(pushIdOf(alex)) as { id: string }[];
+    assert.deepEqual(
+      bound.map((d) => d.id),
+      devices.slice(-10).sort(),
+      'the ten bound last',
+    );
+
+    const rows = () =>
+      Number((db.prepare('SELECT COUNT(*) AS n FROM push_backlog').get() as { n: number }).n);
+    const before = rows();
+    await reply(await s.signIn('jordan'), 'to all of alex');
+    await settle();
+    assert.equal(rows() - before, 10);
   });
 
   it('records phone notices in the outbox instead of a stream', async () => {
@@ -447,6 +578,7 @@ describe('event streams', () => {
       ['replyMessage', 'Fire drill at noon.'],
       ['image_attached', '0'],
     ]);
+    await settle();
     const rows = s.app.storage.db
       .prepare('SELECT platform, native_token, payload FROM push_outbox WHERE device_id = ?')
       .all(phone) as { platform: string; native_token: string; payload: string }[];
@@ -465,7 +597,7 @@ describe('event streams', () => {
   });
 
   it('keeps a quiet stream alive with comments and sends the CORS header of the service', async () => {
-    const deviceId = await register();
+    const { deviceId } = await member('taylor');
     const events = await stream(deviceId, { Origin: 'http://localhost:8081' });
     assert.equal(events.status, 200);
     assert.match(events.headers.get('content-type') ?? '', /^text\/event-stream/);
@@ -487,7 +619,7 @@ describe('event streams', () => {
   });
 
   it('closes the oldest of too many streams of one device', async () => {
-    const deviceId = await register();
+    const { deviceId } = await member('taylor');
     const streams = [];
     for (let i = 0; i < 4; i += 1) streams.push(await stream(deviceId));
     await streams[0]!.ended;
@@ -536,5 +668,53 @@ describe('the push limit', () => {
     );
     assert.equal(refused.headers.get('retry-after'), '200');
     assert.equal((await post(made[0])).status, 200, 'a page that loads again keeps its device');
+  });
+});
+
+describe('stream places', () => {
+  let capped: RunningService;
+  before(async () => {
+    capped = await startService({
+      env: { ORVANTA_PUSH_STREAMS_PER_CLIENT: '3', ORVANTA_PUSH_STREAMS_PER_SESSION: '2' },
+    });
+  });
+  after(() => capped.close());
+
+  it('are capped per session and per client address', async () => {
+    const post = async (path: string, body: Record<string, unknown>) =>
+      (
+        await fetch(`${capped.url}/push/${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ appId: APP_ID, ...body }),
+        })
+      ).json() as Promise<{ deviceId: string }>;
+    const device = async (user: UserKey) => {
+      const { deviceId } = await post('devices', { platform: 'web' });
+      await post('devices/external-id', {
+        deviceId,
+        externalId: pushIdOf(await capped.signIn(user)),
+      });
+      return deviceId;
+    };
+    const listen = async (deviceId: string) => {
+      const opened = await openStream(
+        `${capped.url}/push/events?appId=${APP_ID}&deviceId=${deviceId}`,
+      );
+      open.push(opened);
+      return opened.status;
+    };
+    const alex = await capped.signIn('alex');
+    const alexDevices = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { deviceId } = await post('devices', { platform: 'web' });
+      await post('devices/external-id', { deviceId, externalId: pushIdOf(alex) });
+      alexDevices.push(deviceId);
+    }
+    const statuses = [];
+    for (const deviceId of alexDevices) statuses.push(await listen(deviceId));
+    assert.deepEqual(statuses, [200, 200, 503], 'two streams for one session');
+    assert.equal(await listen(await device('sam')), 200);
+    assert.equal(await listen(await device('jordan')), 503, 'three from one address');
   });
 });

@@ -1,4 +1,4 @@
-import { PUSH_SCHEMA } from '../push/schema.ts';
+import { PUSH_PER_DEVICE_SCHEMA, PUSH_SCHEMA } from '../push/schema.ts';
 
 /**
  * Ordered schema changes. Each entry runs once, in order, inside one transaction;
@@ -132,6 +132,11 @@ export const migrations: readonly { version: number; name: string; sql: string }
     version: 3,
     name: 'push host',
     sql: PUSH_SCHEMA,
+  },
+  {
+    version: 4,
+    name: 'push event ids per device, native tokens per platform, bound devices capped',
+    sql: PUSH_PER_DEVICE_SCHEMA,
   },
 ];
 

@@ -1,5 +1,5 @@
 import type { PictureRef } from './storage.ts';
-import { num, type Row, type Statements } from './statements.ts';
+import { num, str, type Row, type Statements } from './statements.ts';
 
 /** A row's picture, from its columns `pic_file`, `pic_width` and `pic_height`. */
 export function pictureOf(r: Row): PictureRef | null {
@@ -24,5 +24,9 @@ export class PictureRecordStore {
         at,
       ).lastInsertRowid,
     );
+  }
+
+  fileNames(): ReadonlySet<string> {
+    return new Set(this.sql.all('SELECT file_name FROM pictures').map((r) => str(r['file_name'])));
   }
 }

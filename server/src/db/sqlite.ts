@@ -57,6 +57,7 @@ export function sqliteStorage(db: Database.Database, options: SqliteOptions = {}
         db.prepare('DELETE FROM users WHERE id <> ?').run(SYSTEM_USER_ID);
       }),
     integrityCheck: () => str(db.pragma('integrity_check', { simple: true })),
+    pictureFileNames: () => pictures.fileNames(),
 
     listOccupations: () => users.listOccupations(),
     findCredentials: (emailKey) => users.findCredentials(emailKey),

@@ -130,6 +130,8 @@ export interface Storage {
   batch<T>(work: () => T): T;
   /** Removes every user, project, thread and session; the fixed lists stay. */
   wipe(): void;
+  /** The file names of every stored picture. */
+  pictureFileNames(): ReadonlySet<string>;
 
   listOccupations(): NamedEntry[];
   listSafetyCategories(): NamedEntry[];

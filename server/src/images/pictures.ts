@@ -72,6 +72,18 @@ export class PictureStore {
   }
 
   /**
+   * Removes the pictures that no stored row names: those a crash left between
+   * writing the files and committing the row. Only at start, when no write is
+   * under way.
+   */
+  removeUnnamed(named: ReadonlySet<string>): void {
+    for (const dir of Object.values(this.folders))
+      for (const name of readdirSync(dir))
+        if (PICTURE_NAME.test(name) && !named.has(name))
+          rmSync(path.join(dir, name), { force: true });
+  }
+
+  /**
    * Writes an uploaded part to a file of its own as it arrives, so an upload
    * costs the same little memory whatever its size. Hand it back with `release`.
    */

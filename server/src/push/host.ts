@@ -26,9 +26,21 @@ const DEVICE_UNSEEN_MS = 90 * 24 * 3600 * 1000;
 /** A stream that resumes after longer than this replays nothing older. */
 const BACKLOG_MAX_AGE_MS = 24 * 3600 * 1000;
 
+/** Notices waiting to be recorded; more are dropped (and logged). */
+const MAX_PENDING_NOTICES = 10_000;
+
 export const newDeviceId = (): string => randomBytes(16).toString('hex');
 
+interface PendingNotice {
+  kind: NoticeKind;
+  threadId: number;
+  actorId: number;
+}
+
 export class PushHost {
+  private readonly pending: PendingNotice[] = [];
+  private flushing: NodeJS.Immediate | undefined;
+
   constructor(
     private readonly store: PushStore,
     private readonly streams: StreamHub,
@@ -37,27 +49,20 @@ export class PushHost {
   ) {}
 
   /**
-   * The device's id: the earlier one when it names this device, else a new
-   * one, if `mayCreate` allows it (only new devices count against the limit:
-   * a page that registers again at every load costs nothing).
+   * The device's id: the earlier one when it names a device of this platform,
+   * else a new one, if `mayCreate` allows it (only new devices count against
+   * the limit: a page that registers again at every load costs nothing). A
+   * native token alone is no credential: without the device id it makes a new
+   * device, and the one that held the token on this platform is retired.
    */
   register(r: Registration, mayCreate: () => boolean): string {
     const at = this.now();
     this.store.forgetDevicesUnseenSince(at - DEVICE_UNSEEN_MS);
     const earlier = r.deviceId === null ? undefined : this.store.device(r.deviceId);
-    const known = earlier?.platform === r.platform ? earlier : undefined;
-    if (r.nativeToken === null) {
-      if (known !== undefined) {
-        this.store.touch(known.id, at);
-        return known.id;
-      }
-    } else {
-      const holder = known ?? this.store.deviceByNativeToken(r.nativeToken);
-      if (holder?.platform === r.platform) {
-        this.store.renewNativeToken(holder.id, r.nativeToken, at);
-        return holder.id;
-      }
-      if (holder !== undefined) this.store.forgetDevice(holder.id);
+    if (earlier?.platform === r.platform) {
+      if (r.nativeToken === null) this.store.touch(earlier.id, at);
+      else this.store.renewNativeToken(earlier.id, r.platform, r.nativeToken, at);
+      return earlier.id;
     }
     if (!mayCreate()) throw new PushRefusal(429);
     const id = newDeviceId();
@@ -69,42 +74,76 @@ export class PushHost {
   setExternalId(deviceId: string, externalId: string): void {
     if (this.store.device(deviceId) === undefined) throw new PushRefusal(404);
     if (!this.store.isLivePushId(externalId, this.now())) throw new PushRefusal(403);
-    this.store.setExternalId(deviceId, externalId, this.now());
+    this.rebind(deviceId, externalId);
   }
 
   removeExternalId(deviceId: string): void {
     if (this.store.device(deviceId) === undefined) throw new PushRefusal(404);
-    this.store.setExternalId(deviceId, null, this.now());
+    this.rebind(deviceId, null);
+  }
+
+  /** A device whose binding changes, and any it pushes out, hear nothing more on their streams. */
+  private rebind(deviceId: string, externalId: string | null): void {
+    const { changed, unbound } = this.store.setExternalId(deviceId, externalId, this.now());
+    if (changed) this.streams.closeDevice(deviceId);
+    for (const other of unbound) this.streams.closeDevice(other);
   }
 
   /**
-   * Opens a web device's event stream. `lastEventId` is the last event the
-   * client saw, when it resumes.
+   * Opens a web device's event stream, for a device bound to a live session;
+   * `lastEventId` is the last event the client saw, when it resumes. Any other
+   * web device is answered without a stream, to ask again in a moment.
    */
   openStream(
     deviceId: string,
+    client: string,
     lastEventId: number | undefined,
     response: ServerResponse,
     headers: SetHeaders,
   ): void {
     const found = this.store.device(deviceId);
     if (found === undefined || found.platform !== 'web') throw new PushRefusal(404);
-    if (this.streams.isFull()) throw new PushRefusal(503);
     const at = this.now();
     this.store.touch(deviceId, at);
+    const latest = this.store.lastEventId(deviceId);
+    const externalId = found.externalId;
+    if (externalId === null || !this.store.isLivePushId(externalId, at)) {
+      this.streams.answerWithout(response, headers, latest);
+      return;
+    }
+    const owner = { client, externalId };
+    if (this.streams.isFull(deviceId, owner)) throw new PushRefusal(503);
+    // An id from after the device's latest event is not this device's: nothing can be missed since.
     const missed =
-      lastEventId === undefined
+      lastEventId === undefined || lastEventId > latest
         ? []
         : this.store.backlog(deviceId, lastEventId, at - BACKLOG_MAX_AGE_MS);
-    this.streams.open(deviceId, response, headers, missed, this.store.latestEventId());
+    this.streams.open(deviceId, owner, response, headers, missed, latest);
   }
 
   /**
    * Tells everyone concerned what happened in a thread. The write it reports
-   * has already been made: a notice that cannot be recorded is logged and
-   * missed (it only prompts a reload), never turned into a failed write.
+   * has already been made and answered: notices are recorded afterwards, off
+   * the request's path, and one that cannot be recorded is logged and missed
+   * (it only prompts a reload), never turned into a failed write.
    */
   notify(kind: NoticeKind, threadId: number, actorId: number): void {
+    if (this.pending.length >= MAX_PENDING_NOTICES) {
+      this.log.error({ kind, thread: threadId }, 'push notice dropped: too many waiting');
+      return;
+    }
+    this.pending.push({ kind, threadId, actorId });
+    this.flushing ??= setImmediate(() => this.flush());
+  }
+
+  /** Records and sends the notices waiting (also at close, before the database goes). */
+  flush(): void {
+    if (this.flushing !== undefined) clearImmediate(this.flushing);
+    this.flushing = undefined;
+    for (const notice of this.pending.splice(0)) this.deliver(notice);
+  }
+
+  private deliver({ kind, threadId, actorId }: PendingNotice): void {
     try {
       const place = this.store.place(threadId);
       if (place === undefined) return;
@@ -119,6 +158,13 @@ export class PushHost {
         'push notice not recorded',
       );
     }
+  }
+
+  /** Ends the streams of devices whose session has ended since they opened. */
+  sweep(): void {
+    const at = this.now();
+    for (const externalId of this.streams.boundTo())
+      if (!this.store.isLivePushId(externalId, at)) this.streams.closeBoundTo(externalId);
   }
 
   closeStreams(): void {

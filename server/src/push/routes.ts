@@ -103,7 +103,7 @@ export function registerPushRoutes(
     const named = request.headers['last-event-id'] ?? query['lastEventId'];
     const lastEventId =
       typeof named === 'string' && EVENT_ID.test(named.trim()) ? Number(named.trim()) : undefined;
-    host.openStream(deviceId, lastEventId, reply.raw, reply.getHeaders());
+    host.openStream(deviceId, request.ip, lastEventId, reply.raw, reply.getHeaders());
     return reply.hijack();
   });
 

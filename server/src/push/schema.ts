@@ -38,3 +38,30 @@ export const PUSH_SCHEMA = `
   );
   CREATE INDEX push_outbox_by_device ON push_outbox(device_id, id);
 `;
+
+/** Devices bound to one external id at most; binding one more unbinds the least recently seen. */
+export const DEVICES_PER_EXTERNAL_ID = 10;
+
+/**
+ * Event ids count per device, so a stream's ids say nothing of anyone else's
+ * notices; devices known before go on from the last id they may have seen. A
+ * native token belongs to its platform: the same text on another platform is
+ * another device. And no external id keeps more bound devices than the cap.
+ */
+export const PUSH_PER_DEVICE_SCHEMA = `
+  ALTER TABLE push_devices ADD COLUMN last_event_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_devices SET last_event_id =
+    COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'push_backlog'), 0);
+  ALTER TABLE push_backlog ADD COLUMN event_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_backlog SET event_id = id;
+  DROP INDEX push_backlog_by_device;
+  CREATE INDEX push_backlog_by_device ON push_backlog(device_id, event_id);
+  DROP INDEX push_devices_by_native_token;
+  CREATE UNIQUE INDEX push_devices_by_native_token ON push_devices(app_id, platform, native_token)
+    WHERE native_token IS NOT NULL;
+  UPDATE push_devices SET external_id = NULL WHERE id IN (
+    SELECT id FROM (
+      SELECT id, ROW_NUMBER() OVER (PARTITION BY external_id ORDER BY last_seen_at DESC, id) AS n
+      FROM push_devices WHERE external_id IS NOT NULL)
+    WHERE n > ${DEVICES_PER_EXTERNAL_ID});
+`;

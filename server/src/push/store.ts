@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { Statements, type Row } from '../db/statements.ts';
+import { num, Statements, str, type Row } from '../db/statements.ts';
+import { DEVICES_PER_EXTERNAL_ID } from './schema.ts';
 
 export type Platform = 'web' | 'ios' | 'android';
 
@@ -74,37 +75,31 @@ export class PushStore {
     return r === undefined ? undefined : device(r);
   }
 
-  deviceByNativeToken(nativeToken: string): Device | undefined {
-    const r = this.sql.get(
-      'SELECT * FROM push_devices WHERE app_id = ? AND native_token = ?',
-      this.appId,
-      nativeToken,
-    );
-    return r === undefined ? undefined : device(r);
-  }
-
+  /**
+   * A new device. A phone's native token is its platform's, and one device's
+   * only: a device of the same platform that held it is that phone registered
+   * afresh (reinstalled), and is retired.
+   */
   createDevice(id: string, platform: Platform, nativeToken: string | null, at: number): void {
-    this.sql.run(
-      `INSERT INTO push_devices (id, app_id, platform, native_token, external_id, created_at, last_seen_at)
-       VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-      id,
-      this.appId,
-      platform,
-      nativeToken,
-      at,
-      at,
-    );
+    this.sql.transaction(() => {
+      if (nativeToken !== null) this.retireHolder(platform, nativeToken, id);
+      this.sql.run(
+        `INSERT INTO push_devices (id, app_id, platform, native_token, external_id, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+        id,
+        this.appId,
+        platform,
+        nativeToken,
+        at,
+        at,
+      );
+    });
   }
 
-  /** A phone's new native token; another device that held it is that same phone registered afresh, and goes. */
-  renewNativeToken(id: string, nativeToken: string, at: number): void {
+  /** A phone's new native token, taken from any other device of its platform that held it. */
+  renewNativeToken(id: string, platform: Platform, nativeToken: string, at: number): void {
     this.sql.transaction(() => {
-      this.sql.run(
-        'DELETE FROM push_devices WHERE app_id = ? AND native_token = ? AND id <> ?',
-        this.appId,
-        nativeToken,
-        id,
-      );
+      this.retireHolder(platform, nativeToken, id);
       this.sql.run(
         'UPDATE push_devices SET native_token = ?, last_seen_at = ? WHERE id = ?',
         nativeToken,
@@ -112,6 +107,16 @@ export class PushStore {
         id,
       );
     });
+  }
+
+  private retireHolder(platform: Platform, nativeToken: string, keep: string): void {
+    this.sql.run(
+      'DELETE FROM push_devices WHERE app_id = ? AND platform = ? AND native_token = ? AND id <> ?',
+      this.appId,
+      platform,
+      nativeToken,
+      keep,
+    );
   }
 
   touch(id: string, at: number): void {
@@ -139,21 +144,47 @@ export class PushStore {
   }
 
   /**
-   * Binds or unbinds the device. A web device's backlog belongs to whoever it
-   * was bound to, so it goes when that changes: a resumed stream never replays
-   * another user's notices.
+   * Binds or unbinds the device; whether its binding changed, and which other
+   * devices lost theirs. A web device's backlog belongs to whoever it was
+   * bound to, so it goes when that changes: a resumed stream never replays
+   * another user's notices. An external id keeps at most
+   * `DEVICES_PER_EXTERNAL_ID` devices: binding one more unbinds the least
+   * recently seen.
    */
-  setExternalId(id: string, externalId: string | null, at: number): void {
-    this.sql.transaction(() => {
-      const changed = this.sql.run(
-        'UPDATE push_devices SET external_id = ?, last_seen_at = ? WHERE id = ? AND external_id IS NOT ?',
-        externalId,
-        at,
-        id,
-        externalId,
-      ).changes;
-      if (changed === 0) this.touch(id, at);
-      else this.sql.run('DELETE FROM push_backlog WHERE device_id = ?', id);
+  setExternalId(
+    id: string,
+    externalId: string | null,
+    at: number,
+  ): { changed: boolean; unbound: string[] } {
+    return this.sql.transaction(() => {
+      const changed =
+        this.sql.run(
+          'UPDATE push_devices SET external_id = ?, last_seen_at = ? WHERE id = ? AND external_id IS NOT ?',
+          externalId,
+          at,
+          id,
+          externalId,
+        ).changes > 0;
+      if (!changed) {
+        this.touch(id, at);
+        return { changed, unbound: [] };
+      }
+      this.sql.run('DELETE FROM push_backlog WHERE device_id = ?', id);
+      if (externalId === null) return { changed, unbound: [] };
+      const unbound = this.sql
+        .all(
+          `SELECT id FROM push_devices WHERE external_id = ? AND id <> ?
+           ORDER BY last_seen_at DESC, id LIMIT -1 OFFSET ?`,
+          externalId,
+          id,
+          DEVICES_PER_EXTERNAL_ID - 1,
+        )
+        .map((r) => String(r['id']));
+      for (const other of unbound) {
+        this.sql.run('UPDATE push_devices SET external_id = NULL WHERE id = ?', other);
+        this.sql.run('DELETE FROM push_backlog WHERE device_id = ?', other);
+      }
+      return { changed, unbound };
     });
   }
 
@@ -210,8 +241,8 @@ export class PushStore {
 
   /**
    * Records one notice for each device, in one transaction: web devices in
-   * their backlog (the row id is the event id), phones in the outbox. Answers
-   * the web devices' events.
+   * their backlog (under the device's next event id), phones in the outbox.
+   * Answers the web devices' events.
    */
   record(
     addressees: readonly Addressee[],
@@ -222,13 +253,18 @@ export class PushStore {
       const events: { deviceId: string; event: BacklogEvent }[] = [];
       for (const a of addressees) {
         if (a.platform === 'web' || a.nativeToken === null) {
-          const id = Number(
-            this.sql.run(
-              'INSERT INTO push_backlog (device_id, payload, created_at) VALUES (?, ?, ?)',
+          const id = num(
+            this.sql.get(
+              'UPDATE push_devices SET last_event_id = last_event_id + 1 WHERE id = ? RETURNING last_event_id',
               a.deviceId,
-              payload,
-              at,
-            ).lastInsertRowid,
+            )?.['last_event_id'],
+          );
+          this.sql.run(
+            'INSERT INTO push_backlog (device_id, event_id, payload, created_at) VALUES (?, ?, ?, ?)',
+            a.deviceId,
+            id,
+            payload,
+            at,
           );
           this.trim('push_backlog', a.deviceId, BACKLOG_PER_DEVICE);
           events.push({ deviceId: a.deviceId, event: { id, payload } });
@@ -258,22 +294,25 @@ export class PushStore {
     );
   }
 
-  /** The device's notices after `afterId` and not older than `since`, oldest first. */
+  /** The device's notices after its event `afterId` and not older than `since`, oldest first. */
   backlog(deviceId: string, afterId: number, since: number): BacklogEvent[] {
     return this.sql
       .all(
-        'SELECT id, payload FROM push_backlog WHERE device_id = ? AND id > ? AND created_at >= ? ORDER BY id',
+        `SELECT event_id, payload FROM push_backlog
+         WHERE device_id = ? AND event_id > ? AND created_at >= ? ORDER BY event_id`,
         deviceId,
         afterId,
         since,
       )
-      .map((r) => ({ id: Number(r['id']), payload: String(r['payload']) }));
+      .map((r) => ({ id: num(r['event_id']), payload: str(r['payload']) }));
   }
 
-  /** Every later event has a greater id, whichever device it is for. */
-  latestEventId(): number {
-    return Number(
-      this.sql.get("SELECT seq FROM sqlite_sequence WHERE name = 'push_backlog'")?.['seq'] ?? 0,
+  /** The id of the device's latest event: each later one of its own has a greater id. */
+  lastEventId(deviceId: string): number {
+    return num(
+      this.sql.get('SELECT last_event_id FROM push_devices WHERE id = ?', deviceId)?.[
+        'last_event_id'
+      ],
     );
   }
 }

@@ -9,12 +9,23 @@ export interface StreamLimits {
   heartbeatMs: number;
   /** Open streams in all; one more is refused. */
   maxStreams: number;
+  /** Open streams of one client address; one more is refused. */
+  perClient: number;
+  /** Open streams of the devices bound to one session (external id); one more is refused. */
+  perSession: number;
   /** Open streams of one device; one more closes its oldest (a reloaded page). */
   perDevice: number;
 }
 
+/** Who holds a stream: the client address it came from and the external id its device is bound to. */
+export interface StreamOwner {
+  client: string;
+  externalId: string;
+}
+
 interface Stream {
   response: ServerResponse;
+  owner: StreamOwner;
   heartbeat: NodeJS.Timeout;
   open: boolean;
 }
@@ -27,9 +38,30 @@ const MAX_UNSENT_BYTES = 256 * 1024;
 const noticeEvent = (event: BacklogEvent): string =>
   `id: ${event.id}\nevent: notice\ndata: ${event.payload}\n\n`;
 
+function writeHead(response: ServerResponse, headers: SetHeaders): void {
+  const set = Object.entries(headers).filter(
+    (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,
+  );
+  response.writeHead(200, {
+    ...Object.fromEntries(set),
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache, no-transform',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+}
+
+const count = (counts: Map<string, number>, key: string, by: 1 | -1): void => {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n <= 0) counts.delete(key);
+  else counts.set(key, n);
+};
+
 /** The open event streams of web devices. */
 export class StreamHub {
   private readonly byDevice = new Map<string, Stream[]>();
+  private readonly byClient = new Map<string, number>();
+  private readonly bySession = new Map<string, number>();
   private count = 0;
 
   constructor(private readonly limits: StreamLimits) {}
@@ -38,8 +70,30 @@ export class StreamHub {
     return this.count;
   }
 
-  isFull(): boolean {
-    return this.count >= this.limits.maxStreams;
+  /** Whether one more stream of this owner's device would go over a cap (a stream it replaces aside). */
+  isFull(deviceId: string, owner: StreamOwner): boolean {
+    const replaced = (this.byDevice.get(deviceId)?.length ?? 0) >= this.limits.perDevice ? 1 : 0;
+    return (
+      this.count - replaced >= this.limits.maxStreams ||
+      (this.byClient.get(owner.client) ?? 0) - replaced >= this.limits.perClient ||
+      (this.bySession.get(owner.externalId) ?? 0) - replaced >= this.limits.perSession
+    );
+  }
+
+  /**
+   * The answer to a device that may not hear anything now (bound to no live
+   * session): no stream, only the reconnect delay and the device's last event
+   * id, and the end. The browser asks again after that delay by itself, so a
+   * page opened before its sign-in hears its notices once it is bound.
+   */
+  answerWithout(response: ServerResponse, headers: SetHeaders, lastEventId: number): void {
+    writeHead(response, headers);
+    response.end(`retry: ${RETRY_MS}\n: not bound\n\nid: ${lastEventId}\n\n`);
+  }
+
+  /** The external ids the open streams' devices are bound to. */
+  boundTo(): string[] {
+    return [...this.bySession.keys()];
   }
 
   /**
@@ -50,6 +104,7 @@ export class StreamHub {
    */
   open(
     deviceId: string,
+    owner: StreamOwner,
     response: ServerResponse,
     headers: SetHeaders,
     missed: readonly BacklogEvent[],
@@ -61,27 +116,21 @@ export class StreamHub {
       old.response.end();
     }
 
-    const set = Object.entries(headers).filter(
-      (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,
-    );
-    response.writeHead(200, {
-      ...Object.fromEntries(set),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
+    writeHead(response, headers);
     response.write(`retry: ${RETRY_MS}\n: connected\n\n`);
     if (missed.length === 0) response.write(`id: ${resumeFrom}\n\n`);
     for (const event of missed) response.write(noticeEvent(event));
 
     const stream: Stream = {
       response,
+      owner,
       heartbeat: setInterval(() => this.write(stream, ': keep-alive\n\n'), this.limits.heartbeatMs),
       open: true,
     };
     this.byDevice.set(deviceId, [...(this.byDevice.get(deviceId) ?? []), stream]);
     this.count += 1;
+    count(this.byClient, owner.client, 1);
+    count(this.bySession, owner.externalId, 1);
     response.once('close', () => this.drop(deviceId, stream));
   }
 
@@ -93,6 +142,20 @@ export class StreamHub {
     if (left.length === 0) this.byDevice.delete(deviceId);
     else this.byDevice.set(deviceId, left);
     this.count -= 1;
+    count(this.byClient, stream.owner.client, -1);
+    count(this.bySession, stream.owner.externalId, -1);
+  }
+
+  /** Ends the streams of a device (unbound, or bound to someone else now). */
+  closeDevice(deviceId: string): void {
+    for (const stream of this.byDevice.get(deviceId) ?? []) stream.response.end();
+  }
+
+  /** Ends the streams of the devices bound to an external id (its session has ended). */
+  closeBoundTo(externalId: string): void {
+    for (const streams of [...this.byDevice.values()])
+      for (const stream of streams)
+        if (stream.owner.externalId === externalId) stream.response.end();
   }
 
   send(deviceId: string, event: BacklogEvent): void {
