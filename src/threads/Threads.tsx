@@ -117,7 +117,7 @@ export function Threads() {
         initialNumToRender={10}
         // Beyond the first ten, rows are drawn only near what is shown: a list of 2,000
         // comes to rest as soon as one of 20, and scrolling draws the rest in batches.
-        windowSize={5}
+        windowSize={3}
         maxToRenderPerBatch={10}
         onLayout={() => {
           if (threadData.length > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
