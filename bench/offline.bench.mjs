@@ -28,7 +28,7 @@ import {
 } from './support.mjs';
 
 const rounds = Number(process.env.ORVANTA_BENCH_ROUNDS ?? 5);
-const BARE_PORT = port + 2;
+const BARE_PORT = port + 3;
 const bareOrigin = `http://127.0.0.1:${BARE_PORT}`;
 const LATE_MS = 2000;
 const VIEWPORT = { width: 390, height: 844 };
