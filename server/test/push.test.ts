@@ -482,14 +482,21 @@ describe('event streams', () => {
     { timeout: 60_000 },
     async (t) => {
       await s.reset();
+      // Registered straight at the host: what is measured is their streams.
+      const devices = Array.from({ length: 2000 }, () =>
+        s.app.services.push.register(
+          { platform: 'web', nativeToken: null, deviceId: null },
+          () => true,
+        ),
+      );
       const started = performance.now();
       const outsiders: OpenStream[] = [];
-      for (let batch = 0; batch < 40; batch += 1)
+      for (let batch = 0; batch < 20; batch += 1)
         outsiders.push(
           ...(await Promise.all(
-            Array.from({ length: 50 }, async () => {
+            devices.slice(batch * 100, batch * 100 + 100).map(async (deviceId) => {
               const opened = await openStream(
-                `${s.url}/push/events?appId=${APP_ID}&deviceId=${await register()}`,
+                `${s.url}/push/events?appId=${APP_ID}&deviceId=${deviceId}`,
               );
               await opened.ended;
               return opened;
@@ -497,7 +504,7 @@ describe('event streams', () => {
           )),
         );
       t.diagnostic(
-        `2,000 unbound devices registered and answered without a stream in ${(performance.now() - started).toFixed(0)} ms`,
+        `2,000 unbound devices answered without a stream in ${(performance.now() - started).toFixed(0)} ms`,
       );
       assert.deepEqual(new Set(outsiders.map((o) => o.status)), new Set([200]));
       assert.ok(outsiders.every((o) => o.blocks.some((b) => b.comments.includes('not bound'))));
