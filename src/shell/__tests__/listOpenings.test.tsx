@@ -25,19 +25,21 @@ jest.mock('@/projects/platformPermissions', () => ({
 }));
 
 const held = <T,>(answer: T) => ({ answer, held: true as const });
-const service = () =>
+const threadsAnswer = {
+  ProjectName: 'Harbour Street',
+  Threads: [
+    threadRecord({ ThreadId: '50', ThreadType: '1', ThreadTitle: 'Site notices' }),
+    threadRecord({ ThreadId: '51', ThreadTitle: 'Scaffold' }),
+  ],
+};
+const service = (replies: Parameters<typeof fakeService>[0] = {}) =>
   fakeService({
     'GetProjects.php': held([projectRecord({ ProjectName: 'Harbour Street' })]),
-    'GetThreads.php': held({
-      ProjectName: 'Harbour Street',
-      Threads: [
-        threadRecord({ ThreadId: '50', ThreadType: '1', ThreadTitle: 'Site notices' }),
-        threadRecord({ ThreadId: '51', ThreadTitle: 'Scaffold' }),
-      ],
-    }),
+    'GetThreads.php': held(threadsAnswer),
     'GetMessages.php': held(messageListAnswer({ ThreadTitle: 'Scaffold' })),
     'GetAnnouncements.php': held({ ThreadTitle: 'Site notices', Announcements: [] }),
     'GetProjectUserList.php': held([projectUserRecord({ Name: 'Ben Carter' })]),
+    ...replies,
   });
 type Service = ReturnType<typeof service>;
 
@@ -54,8 +56,8 @@ async function arrive(sent: Service, scene: SceneName) {
   await runOut();
 }
 
-async function openThreads() {
-  const sent = service();
+async function openThreads(replies: Parameters<typeof fakeService>[0] = {}) {
+  const sent = service(replies);
   await openScene('Projects', { skipPages: 0 });
   await arrive(sent, 'Projects');
   fireEvent.press(on('Projects').getByText('Harbour Street'));
@@ -107,4 +109,13 @@ test('back from the thread list loads the project list once more', async () => {
   fireEvent.press(on('Threads').getByRole('button', { name: 'Back' }));
   await arrive(sent, 'Projects');
   expect(count(sent, 'GetProjects.php')).toBe(2);
+});
+
+test('a thread list that arrived stays when its refresh fails, and says so', async () => {
+  const sent = await openThreads({ 'GetThreads.php': [held(threadsAnswer), 'fail'] });
+  act(() => router.refreshCurrent({ isLoading: true }));
+  await arrive(sent, 'Threads');
+  expect(count(sent, 'GetThreads.php')).toBe(2);
+  expect(on('Threads').getByText('Could not refresh. Showing the last list.')).toBeTruthy();
+  expect(on('Threads').getByText('Scaffold')).toBeTruthy();
 });
