@@ -2,9 +2,9 @@
 // service (medians of ORVANTA_BENCH_ROUNDS rounds, 5 unless told):
 //
 // - a resume (a new page with a stored session and project) to its first
-//   thread row, with the thread list saved on the device, the service
-//   answering at once and 2 s late, and with nothing saved; beside a bare
-//   React Navigation page's first render plus one round trip to the service;
+//   thread row, with the thread list saved on the device and with nothing
+//   saved, the service answering at once and 2 s late; beside a bare React
+//   Navigation page's first render plus one round trip to the service;
 // - the bytes the device keeps for a list of 2,000 threads;
 // - the start-up JavaScript (the scripts the page names, gzip) beside the
 //   same build before the device cache was added.
@@ -232,7 +232,7 @@ export async function run({ log }) {
     await waitForSaved(page, '20');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    const resumes = { atOnce: [], late: [], unsaved: [] };
+    const resumes = { atOnce: [], late: [], unsaved: [], unsavedLate: [] };
     const anchors = [];
     const resume = () => firstRender(context, origin, THREAD_ROW);
     await resume();
@@ -245,6 +245,9 @@ export async function run({ log }) {
       delay.ms = 0;
       await page.evaluate(() => localStorage.removeItem('orvanta.account'));
       resumes.unsaved.push(await resume());
+      delay.ms = LATE_MS;
+      resumes.unsavedLate.push(await resume());
+      delay.ms = 0;
       await page.evaluate((kept) => localStorage.setItem('orvanta.account', kept), ACCOUNT);
       const trips = [];
       for (let trip = 0; trip < 5; trip += 1) trips.push(await roundTrip(page));
@@ -270,6 +273,12 @@ export async function run({ log }) {
       row(
         'resume to first thread row, nothing saved on the device (anchor: the same)',
         median(resumes.unsaved),
+        'ms',
+        anchor,
+      ),
+      row(
+        `resume to first thread row, nothing saved on the device, service answering ${LATE_MS / 1000} s late (anchor: the same)`,
+        median(resumes.unsavedLate),
         'ms',
         anchor,
       ),
