@@ -191,7 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     headSeconds: integer('ORVANTA_HEAD_TIMEOUT_SECONDS', 10, 1, 3600),
     requestSeconds: integer('ORVANTA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     idleSeconds: integer('ORVANTA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
-    keepAliveSeconds: integer('ORVANTA_KEEP_ALIVE_SECONDS', 10, 1, 3600),
+    keepAliveSeconds: integer('ORVANTA_KEEP_ALIVE_SECONDS', 5, 1, 3600),
     total:
       text('ORVANTA_MAX_CONNECTIONS') === undefined
         ? undefined
@@ -200,6 +200,10 @@ export function loadConfig(env: Env = process.env): Config {
   };
   if (connections.headSeconds > connections.requestSeconds)
     problems.push('ORVANTA_HEAD_TIMEOUT_SECONDS must not exceed ORVANTA_REQUEST_TIMEOUT_SECONDS');
+  // The head's deadline also runs while a kept-alive connection waits for its next request:
+  // the wait must end first, or a request sent at its end is refused with 408.
+  if (connections.keepAliveSeconds >= connections.headSeconds)
+    problems.push('ORVANTA_KEEP_ALIVE_SECONDS must be less than ORVANTA_HEAD_TIMEOUT_SECONDS');
   // The push event streams send a keep-alive comment every 20 seconds.
   if (connections.idleSeconds <= 20)
     problems.push(

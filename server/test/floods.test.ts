@@ -196,7 +196,11 @@ describe('deadlines', () => {
   let s: RunningService;
   before(async () => {
     s = await startService({
-      env: { ORVANTA_HEAD_TIMEOUT_SECONDS: '1', ORVANTA_REQUEST_TIMEOUT_SECONDS: '2' },
+      env: {
+        ORVANTA_HEAD_TIMEOUT_SECONDS: '2',
+        ORVANTA_REQUEST_TIMEOUT_SECONDS: '3',
+        ORVANTA_KEEP_ALIVE_SECONDS: '1',
+      },
     });
   });
   after(() => s.close());
@@ -204,8 +208,8 @@ describe('deadlines', () => {
   it('close a request whose head or body trickles in, once its deadline has passed', async (t) => {
     const head = 'POST /service/GetOccupationList.php HTTP/1.1\r\nHost: x\r\n';
     for (const [what, start, trickle, deadlineMs] of [
-      ['head', 'POST /service/GetOccupationList.php HTTP/1.1\r\n', 'X-Slow: a\r\n', 1000],
-      ['body', `${head}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n`, ' ', 2000],
+      ['head', 'POST /service/GetOccupationList.php HTTP/1.1\r\n', 'X-Slow: a\r\n', 2000],
+      ['body', `${head}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n`, ' ', 3000],
     ] as const) {
       const { socket, closed } = await socketFrom(s.url);
       try {
