@@ -4,8 +4,8 @@ import type { PictureData } from '@/service/pictureData';
  * The few file operations of the flow, and the way any part of the app keeps a
  * picture's bytes on the device (a reply draft, a waiting send). Paths are
  * those the mark-up canvas reports (no scheme); locations are `file://`
- * addresses, and on the web also the `blob:` and `data:` addresses the
- * browser's pickers hand out. In the browser a kept picture is the same Blob
+ * addresses (in the browser, of the file store, where the camera's captures are
+ * kept too). In the browser a kept picture is the same Blob
  * that was handed in, so keeping and reading it back copies nothing into the page.
  */
 export interface PictureFiles {

@@ -1,6 +1,5 @@
 // The browser has no file system: files live as Blobs in IndexedDB under the
 // same file:// paths a phone would use, so the flow never knows the difference.
-import { bytesOfBase64 } from '@/service/multipart';
 import type { PictureData } from '@/service/pictureData';
 
 import { DRAWING_FOLDER, type PictureFiles } from './pictureFiles.types';
@@ -82,16 +81,6 @@ export function knownShownAddress(location: string): string | undefined {
 }
 
 /**
- * The browser's camera gives its picture as a data: address, the one place
- * base64 meets the web flow: it is decoded once, into the Blob that is kept.
- */
-export function dataAddressToBlob(address: string): Blob {
-  const comma = address.indexOf(',');
-  const type = /^data:([^;,]+)/.exec(address)?.[1] ?? 'image/jpeg';
-  return new Blob([bytesOfBase64(address.slice(comma + 1))], { type });
-}
-
-/**
  * The picture's bytes read once into a Blob held in memory. A chosen file, or
  * one read back from the file store, stays on the disk, and the upload would
  * read it from there again while the user waits; a Blob made from its bytes is
@@ -107,11 +96,6 @@ function asBlob(picture: PictureData): Blob {
   return picture;
 }
 
-function readBlob(location: string): Promise<Blob> {
-  if (location.startsWith('data:')) return Promise.resolve(dataAddressToBlob(location));
-  return loadFile(location);
-}
-
 export const pictureFiles: PictureFiles = {
   async writeDrawing(name, bytes) {
     // The canvas encodes into a buffer of its own, never a shared one.
@@ -121,9 +105,9 @@ export const pictureFiles: PictureFiles = {
   drawingPath(name) {
     return `/${DRAWING_FOLDER}/${name}`;
   },
-  readPicture: async (location) => inMemory(await readBlob(location)),
+  readPicture: async (location) => inMemory(await loadFile(location)),
   async readBytes(location) {
-    return new Uint8Array(await (await readBlob(location)).arrayBuffer());
+    return new Uint8Array(await (await loadFile(location)).arrayBuffer());
   },
   async writeFile(folder, name, picture) {
     return `file://${await storeFile(`/${folder}/${name}`, asBlob(picture))}`;

@@ -27,3 +27,14 @@ test('a Blob picture is sent as itself, between the head and the text parts', as
     '--B\r\nContent-Disposition: form-data; name="image_attached"\r\n\r\n1\r\n--B--\r\n';
   expect(sent.equals(Buffer.concat([Buffer.from(head), picture, Buffer.from(tail)]))).toBe(true);
 });
+
+test('without a picture the body is the text parts alone; a picture as text is refused', () => {
+  const { body } = buildMultipartBody('', [['mToken', 'tok']], 'B');
+  if (body instanceof Blob) throw new Error('no picture gives a body of bytes');
+  expect(Buffer.from(body).toString()).toBe(
+    '--B\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\n' +
+      'Content-Type: image/jpeg\r\n\r\n\r\n' +
+      '--B\r\nContent-Disposition: form-data; name="mToken"\r\n\r\ntok\r\n--B--\r\n',
+  );
+  expect(() => buildMultipartBody('/9j/', [], 'B')).toThrow(TypeError);
+});

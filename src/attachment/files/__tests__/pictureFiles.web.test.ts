@@ -6,7 +6,8 @@ import 'fake-indexeddb/auto';
 import { Buffer } from 'node:buffer';
 
 import { fileLocationOf } from '../pictureFiles.types';
-import { dataAddressToBlob, pictureFiles, shownAddressOf, storeFile } from '../pictureFiles.web';
+import { captureBlob } from '../../camera/reportedLocation.web';
+import { pictureFiles, shownAddressOf, storeFile } from '../pictureFiles.web';
 
 const BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x0d, 0x0a, 0xff, 0xd9]);
 const picture = () => new Blob([BYTES], { type: 'image/jpeg' });
@@ -42,9 +43,8 @@ describe('the web file store', () => {
 
   test('a camera capture given as a data: address is kept as its bytes and shown from the store', async () => {
     const address = `data:image/jpeg;base64,${BYTES.toString('base64')}`;
-    const path = await storeFile('/camera/1.jpg', dataAddressToBlob(address));
+    const path = await storeFile('/camera/1.jpg', captureBlob(address));
     expect((await bytesAt(fileLocationOf(path))).equals(BYTES)).toBe(true);
-    expect((await bytesAt(address)).equals(BYTES)).toBe(true);
     expect(await shownAddressOf(`file://${path}`)).toMatch(/^blob:/);
   });
 
