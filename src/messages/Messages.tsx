@@ -1,13 +1,19 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
 import { PROFILES } from '@/attachment/attachmentModes';
-import { UploadProgress } from '@/attachment/UploadProgress';
+import { outbox } from '@/attachment/outbox';
 import { useAttachment } from '@/attachment/useAttachment';
+import { useWaitingPosts, type WaitingPost } from '@/attachment/useOutbox';
+import { WaitingRow } from '@/attachment/WaitingRow';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import { pawprintAddress } from '@/service/locations';
-import type { MessageListAnswer, MessageRecord } from '@/service/records';
+import type { OutboxEntry } from '@/service/outbox/entries';
+import { seenMessages } from '@/service/outbox/matching';
+import { type MessageListAnswer, type MessageRecord, sameValue } from '@/service/records';
+import { log } from '@/platform/log';
+import { sessionStore } from '@/session/sessionStore';
 import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useSend } from '@/shell/hooks/useSend';
@@ -22,6 +28,7 @@ import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
 import { Screen } from '@/shell/scene/Screen';
 import { SideMenu } from '@/shell/scene/SideMenu';
 import { TopBar } from '@/shell/scene/TopBar';
+import { SEND_FAILED } from '@/shell/texts';
 
 import { MessageRow } from './MessageRow';
 import { MessagesHeader } from './MessagesHeader';
@@ -41,6 +48,18 @@ const EMPTY_THREAD: MessageListAnswer = {
 
 export const WORK_REQUEST_COMPLETED = 'Work request completed';
 
+/** A row of the list: a message of the service's answer, or a reply that waits on the device. */
+type Row = { message: MessageRecord } | { waiting: WaitingPost };
+
+/** The name a waiting reply shows: the user's own, as their messages in the thread carry it. */
+function ownName(messages: readonly MessageRecord[]): string {
+  const own = messages.find((m) => sameValue(m.isMe, '1') && !sameValue(m.MessageUserId, '1'));
+  return own?.FullName ?? '';
+}
+
+const replyText = (entry: OutboxEntry) =>
+  entry.send.script === 'CreateNewReply.php' ? entry.send.values.replyMessage : '';
+
 /** Which picture the full-screen viewer shows: the attached one (1) or a message's (2). */
 type ImageModal = { ImageModalType: 1 } | { ImageModalType: 2; ImageModalExternalSource: string };
 
@@ -49,18 +68,23 @@ export function Messages() {
   const messages = useSceneData('GetMessages.php', { values: {}, empty: EMPTY_THREAD });
   const [menuVisible, setMenuVisible] = useState(false);
   const [imageModal, setImageModal] = useState<ImageModal | null>(null);
-  const [sentShare, setSentShare] = useState(0);
   const attachment = useAttachment(PROFILES.Messages);
   const draft = useReplyDraft(attachment);
   useRefreshSelfOnLeave();
 
-  const reply = useSend('CreateNewReply.php', {
-    // The busy indicator stays until the thread has loaded again with the new message.
-    onAnswer: async () => {
-      await draft.sent();
-      await messages.reloadChanged();
-    },
-  });
+  const thread = messages.status === 'ready' ? messages.data : EMPTY_THREAD;
+  const belongs = useCallback(
+    (entry: OutboxEntry) =>
+      entry.send.script === 'CreateNewReply.php' &&
+      draft.threadId !== undefined &&
+      entry.threadId === draft.threadId,
+    [draft.threadId],
+  );
+  const listed = (postId: string) =>
+    thread.Messages.some((m) => m.MessageId !== undefined && String(m.MessageId) === postId);
+  const { reloadChanged } = messages;
+  const waiting = useWaitingPosts(belongs, listed, () => void reloadChanged());
+  const adding = useRef(false);
   const completion = useSend('CompleteWorkRequest.php', {
     onAnswer: () => {
       showAlert(WORK_REQUEST_COMPLETED);
@@ -69,19 +93,49 @@ export function Messages() {
     },
   });
 
+  // The reply is written to the outbox, with the project and thread of this tap, and the box
+  // empties: it goes out from there, now or once the connection is back.
   const NewReplyFunction = async () => {
+    if (adding.current || draft.threadId === undefined) return;
     if (isEmptyReply(draft.currentMessage, attachment.state.ImageAttached)) return;
-    const settled = await attachment.settled();
-    if (settled === null) return;
-    setSentShare(0);
-    await reply.send(
-      {
-        image: settled.ImageData,
-        replyMessage: draft.currentMessage,
-        image_attached: settled.ImageAttached,
-      },
-      { onProgress: setSentShare },
-    );
+    adding.current = true;
+    try {
+      const settled = await attachment.settled();
+      if (settled === null) return;
+      const project = await sessionStore.read('activeProjectId');
+      const added = await outbox
+        .add({
+          send: {
+            script: 'CreateNewReply.php',
+            values: { replyMessage: draft.currentMessage, image_attached: settled.ImageAttached },
+          },
+          picture: settled.ImageAttached === '1' ? settled.ImageData : null,
+          projectId: project.ok ? project.value : null,
+          threadId: draft.threadId,
+          name: ownName(thread.Messages),
+          shown: seenMessages(thread.Messages),
+        })
+        .catch((error: unknown) => {
+          log.error('A reply could not be kept for sending:', error);
+          return null;
+        });
+      if (added === null) showAlert(SEND_FAILED);
+      else await draft.sent();
+    } finally {
+      adding.current = false;
+    }
+  };
+
+  const Retry = (entry: OutboxEntry) => void outbox.retry(entry.id);
+  const Discard = (entry: OutboxEntry) => void outbox.remove(entry.id);
+  // The text and picture go back into the box, as they were when sent.
+  const Edit = async (entry: OutboxEntry) => {
+    const removed = await outbox.remove(entry.id, true);
+    if (removed === null) return;
+    const text = replyText(removed);
+    const typed = draft.currentMessage;
+    draft.setCurrentMessage(typed === '' ? text : `${typed}\n${text}`);
+    if (removed.picture !== null) attachment.restore(removed.picture);
   };
 
   const PopBack = () => void popBackRefreshing();
@@ -100,7 +154,6 @@ export function Messages() {
     (fields: MenuHostFields) => setMenuVisible(fields.menuVisible),
     [],
   );
-  const thread = messages.status === 'ready' ? messages.data : EMPTY_THREAD;
   const failedReloads = messages.status === 'ready' ? messages.failedReloads : 0;
   const savedAt = messages.status === 'ready' ? messages.savedAt : null;
   const renderSideMenu = () => (
@@ -126,10 +179,9 @@ export function Messages() {
     );
   }
 
-  // While a reply or a completion is sent the screen shows only its busy indicator; the
-  // list stays mounted under it, so that neither the send nor the return waits for a redraw.
-  const sending = reply.busy || completion.busy;
-  const uploading = reply.busy && attachment.state.ImageAttached === '1';
+  // While a completion is sent the screen shows only its busy indicator; the list stays
+  // mounted under it, so that neither the send nor the return waits for a redraw.
+  const sending = completion.busy;
   const viewerSource =
     imageModal?.ImageModalType === 2
       ? imageModal.ImageModalExternalSource
@@ -148,11 +200,6 @@ export function Messages() {
       {sending && (
         <View style={styles.busy}>
           <BusyView />
-          {uploading && (
-            <View style={styles.progress}>
-              <UploadProgress sentShare={sentShare} />
-            </View>
-          )}
         </View>
       )}
     </Screen>
@@ -174,15 +221,33 @@ export function Messages() {
           testID="message-list"
           style={styles.list}
           inverted
-          data={thread.Messages}
-          keyExtractor={(message, index) => `${String(message.MessageId)}:${index}`}
-          renderItem={({ item }) => (
-            <MessageRow
-              message={item}
-              onOpenPicture={ShowExternalModalImage}
-              onOpenAlone={openAlone}
-            />
-          )}
+          // The newest end is the lowest: waiting replies stand there, the newest lowest.
+          data={[
+            ...waiting.map((post): Row => ({ waiting: post })).reverse(),
+            ...thread.Messages.map((message): Row => ({ message })),
+          ]}
+          keyExtractor={(row, index) =>
+            'waiting' in row
+              ? `waiting:${row.waiting.entry.id}`
+              : `${String(row.message.MessageId)}:${index}`
+          }
+          renderItem={({ item }) =>
+            'waiting' in item ? (
+              <WaitingRow
+                post={item.waiting}
+                text={replyText(item.waiting.entry)}
+                onRetry={() => Retry(item.waiting.entry)}
+                onEdit={() => void Edit(item.waiting.entry)}
+                onDiscard={() => Discard(item.waiting.entry)}
+              />
+            ) : (
+              <MessageRow
+                message={item.message}
+                onOpenPicture={ShowExternalModalImage}
+                onOpenAlone={openAlone}
+              />
+            )
+          }
           // Rows are drawn in windows from the newest end: a long thread opens as fast as a short one.
           initialNumToRender={12}
           maxToRenderPerBatch={12}
@@ -204,6 +269,5 @@ export function Messages() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  progress: { paddingBottom: 48 },
   busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
 });

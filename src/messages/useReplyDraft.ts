@@ -7,6 +7,8 @@ import { sessionStore } from '@/session/sessionStore';
 import { type ReplyDrafts, replyDrafts } from './replyDrafts';
 
 export interface ReplyDraftControls {
+  /** The thread the box belongs to (the stored one); undefined until it has been read. */
+  threadId: string | null | undefined;
   currentMessage: string;
   setCurrentMessage: (text: string) => void;
   /** After a reply was sent: the box is emptied and the thread's draft removed. */
@@ -68,6 +70,7 @@ export function useReplyDraft(
   }, [drafts, threadId, ImageAttached, ImageData, shown, pendingRead]);
 
   return {
+    threadId,
     currentMessage,
     setCurrentMessage,
     sent: async () => {

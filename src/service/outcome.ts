@@ -9,7 +9,32 @@ export type Refusal = 'notAllowed' | 'tooManyAttempts' | 'commonPassword';
 export type Outcome<T> =
   | { readonly kind: 'answer'; readonly value: T }
   | { readonly kind: 'rejected' }
-  | { readonly kind: 'failure'; readonly reason: string; readonly refusal?: Refusal };
+  | {
+      readonly kind: 'failure';
+      readonly reason: string;
+      readonly refusal?: Refusal;
+      /** What the service answered, when it answered with an error status. */
+      readonly answered?: Answered;
+    };
+
+/** An error status with its plain-text body, and how long the service asked to wait. */
+export interface Answered {
+  readonly status: number;
+  readonly text: string;
+  readonly retryAfterSeconds?: number;
+}
+
+/** Seconds from a `Retry-After` header: a number of seconds or an HTTP date. */
+export function retryAfterSeconds(
+  header: string | null | undefined,
+  now: number,
+): number | undefined {
+  if (header === null || header === undefined || header.trim() === '') return undefined;
+  const trimmed = header.trim();
+  if (/^\d+$/.test(trimmed)) return Number(trimmed);
+  const at = Date.parse(trimmed);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
 
 const REFUSALS: Readonly<Record<number, Refusal>> = {
   403: 'notAllowed',

@@ -1,10 +1,23 @@
 import { log } from '@/platform/log';
 import { sessionStore } from '@/session/sessionStore';
 
-import { type AnswerOf, catalogueEntries, type ScreenValues, type ScriptName } from './catalogue';
+import {
+  type AnswerOf,
+  catalogueEntries,
+  type ScreenValues,
+  type ScriptName,
+  type StoreKey,
+} from './catalogue';
 import { GetServerScriptLocation } from './locations';
 import { buildMultipartBody } from './multipart';
-import { isRejection, type Outcome, type Refusal, refusalOf } from './outcome';
+import {
+  type Answered,
+  isRejection,
+  type Outcome,
+  type Refusal,
+  refusalOf,
+  retryAfterSeconds,
+} from './outcome';
 import { NO_PICTURE_DATA, type PictureData } from './pictureData';
 import { readWith, unfit } from './shape';
 import { postJson, postMultipart, type TransportResult } from './transport';
@@ -12,6 +25,27 @@ import { postJson, postMultipart, type TransportResult } from './transport';
 /** What a caller may ask of a request beyond its values; only uploads report progress. */
 export interface RequestOptions {
   onProgress?: (sentShare: number) => void;
+  /**
+   * Store values taken earlier (a send that waited on the device goes with the
+   * project and thread of its tap): these keys are not read from the store.
+   */
+  stored?: Partial<Record<StoreKey, string | null>>;
+}
+
+type AnswerListener = () => void;
+const answerListeners = new Set<AnswerListener>();
+
+/** Runs `listener` whenever the service has answered any request; gives back the way to stop. */
+export function onServiceAnswered(listener: AnswerListener): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+function answered(result: TransportResult): TransportResult {
+  if (result.ok) for (const listener of answerListeners) listener();
+  return result;
 }
 
 type FieldValue = string | number | boolean | null | readonly (string | number)[];
@@ -25,13 +59,18 @@ type FieldValue = string | number | boolean | null | readonly (string | number)[
 async function bodyFields<S extends ScriptName>(
   script: S,
   values: ScreenValues<S>,
+  stored: RequestOptions['stored'] = {},
 ): Promise<{ fields: [string, FieldValue][]; token: string | null } | { failure: string }> {
   const fields: [string, FieldValue][] = [];
   let token: string | null = null;
   const screenValues = values as Record<string, FieldValue | undefined>;
   for (const field of catalogueEntries[script].fields) {
     if ('store' in field) {
-      const read = await sessionStore.read(field.store);
+      const given = stored[field.store];
+      const read =
+        given === undefined
+          ? await sessionStore.read(field.store)
+          : ({ ok: true, value: given } as const);
       if (!read.ok) return { failure: `the session store could not be read: ${read.error}` };
       if (field.store === 'mToken') token = read.value;
       fields.push([field.store, read.value]);
@@ -54,8 +93,14 @@ function readAnswer<S extends ScriptName>(
 ): Outcome<AnswerOf<S>> {
   if (!result.ok) return fail(script, result.reason);
   // An error status is never read as an answer, whatever its body holds.
-  if (result.status >= 400)
-    return fail(script, `the service answered status ${result.status}`, refusalOf(result.status));
+  if (result.status >= 400) {
+    const wait = retryAfterSeconds(result.retryAfter, Date.now());
+    return fail(script, `the service answered status ${result.status}`, refusalOf(result.status), {
+      status: result.status,
+      text: result.text,
+      ...(wait === undefined ? {} : { retryAfterSeconds: wait }),
+    });
+  }
   let value: unknown;
   try {
     value = JSON.parse(result.text);
@@ -71,9 +116,19 @@ function readAnswer<S extends ScriptName>(
   return { kind: 'answer', value: read.value as AnswerOf<S> };
 }
 
-function fail<T>(script: ScriptName, reason: string, refusal?: Refusal): Outcome<T> {
+function fail<T>(
+  script: ScriptName,
+  reason: string,
+  refusal?: Refusal,
+  answered?: Answered,
+): Outcome<T> {
   log.error(`${script} failed: ${reason}`);
-  return refusal === undefined ? { kind: 'failure', reason } : { kind: 'failure', reason, refusal };
+  return {
+    kind: 'failure',
+    reason,
+    ...(refusal === undefined ? {} : { refusal }),
+    ...(answered === undefined ? {} : { answered }),
+  };
 }
 
 /** Sends one script of the service and reads its answer. Never throws. */
@@ -98,13 +153,13 @@ async function send<S extends ScriptName>(
   options: RequestOptions,
 ): Promise<Outcome<AnswerOf<S>>> {
   const entry = catalogueEntries[script];
-  const prepared = await bodyFields(script, values);
+  const prepared = await bodyFields(script, values, options.stored);
   if ('failure' in prepared) return fail(script, prepared.failure);
   const url = GetServerScriptLocation() + script;
 
   if (entry.body === 'json') {
     const body = JSON.stringify(Object.fromEntries(prepared.fields));
-    return readAnswer(script, await postJson(url, body));
+    return readAnswer(script, answered(await postJson(url, body)));
   }
 
   const image = (values as { image?: PictureData }).image ?? NO_PICTURE_DATA;
@@ -117,5 +172,8 @@ async function send<S extends ScriptName>(
     otherHeader: entry.otherHeader,
     'Content-Type': upload.contentType,
   };
-  return readAnswer(script, await postMultipart(url, headers, upload.body, options.onProgress));
+  return readAnswer(
+    script,
+    answered(await postMultipart(url, headers, upload.body, options.onProgress)),
+  );
 }

@@ -4,8 +4,16 @@
 export const REQUEST_DEADLINE_MS = 30_000;
 
 export type TransportResult =
-  | { readonly ok: true; readonly status: number; readonly text: string }
+  | {
+      readonly ok: true;
+      readonly status: number;
+      readonly text: string;
+      /** The `Retry-After` header of a limit or a busy service (429, 503). */
+      readonly retryAfter?: string | null;
+    }
   | { readonly ok: false; readonly reason: string };
+
+const WAIT_STATUSES = [429, 503];
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -22,7 +30,10 @@ export async function postJson(url: string, body: string): Promise<TransportResu
       body,
       signal: controller.signal,
     });
-    return { ok: true, status: response.status, text: await response.text() };
+    const text = await response.text();
+    return WAIT_STATUSES.includes(response.status)
+      ? { ok: true, status: response.status, text, retryAfter: response.headers.get('Retry-After') }
+      : { ok: true, status: response.status, text };
   } catch (error) {
     return {
       ok: false,
@@ -71,7 +82,17 @@ export function postMultipart(
       }
     };
     xhr.onprogress = armDeadline;
-    xhr.onload = () => settle({ ok: true, status: xhr.status, text: xhr.responseText });
+    xhr.onload = () =>
+      settle(
+        WAIT_STATUSES.includes(xhr.status)
+          ? {
+              ok: true,
+              status: xhr.status,
+              text: xhr.responseText,
+              retryAfter: xhr.getResponseHeader('Retry-After'),
+            }
+          : { ok: true, status: xhr.status, text: xhr.responseText },
+      );
     xhr.onerror = () => settle({ ok: false, reason: 'the upload could not reach the service' });
     xhr.onabort = () => settle({ ok: false, reason: 'the upload was aborted' });
     armDeadline();

@@ -36,3 +36,29 @@ export async function signOut(): Promise<StoreResult<null>> {
   );
   return removed;
 }
+
+/** Tells how many of the user's sends would be lost by signing out now. */
+export type UnsentCount = () => Promise<number>;
+
+const unsentCounts = new Set<UnsentCount>();
+
+/** Registers a count of what signing out would throw away; the logout asks first. */
+export function onCountUnsent(count: UnsentCount): () => void {
+  unsentCounts.add(count);
+  return () => {
+    unsentCounts.delete(count);
+  };
+}
+
+/** How many sends signing out would throw away; a count that fails counts none. */
+export async function countUnsent(): Promise<number> {
+  const counts = await Promise.all(
+    [...unsentCounts].map((count) =>
+      count().catch((error: unknown) => {
+        log.error('Unsent sends could not be counted:', error);
+        return 0;
+      }),
+    ),
+  );
+  return counts.reduce((sum, n) => sum + n, 0);
+}

@@ -1,3 +1,5 @@
+import type { WaitingMark } from '@/attachment/useOutbox';
+import { NOT_SENT, WAITING } from '@/attachment/WaitingRow';
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -30,6 +32,8 @@ import {
 interface Props {
   thread: ThreadRecord;
   filter: ThreadFilterKey;
+  /** Sends of the thread that wait on the device, or one that was not sent. */
+  waiting?: WaitingMark | undefined;
   onOpen: (thread: ThreadRecord) => void;
   onOpenMenu: (thread: ThreadRecord) => void;
 }
@@ -38,6 +42,7 @@ interface Props {
 export const ThreadListRow = memo(function ThreadListRow({
   thread,
   filter,
+  waiting,
   onOpen,
   onOpenMenu,
 }: Props) {
@@ -70,6 +75,11 @@ export const ThreadListRow = memo(function ThreadListRow({
             <Text style={styles.title} numberOfLines={2}>
               {thread.ThreadTitle}
             </Text>
+            {waiting !== undefined && (
+              <Text style={styles.waiting} testID="thread-waiting">
+                {waiting === 'notSent' ? NOT_SENT : WAITING}
+              </Text>
+            )}
             <View style={styles.footer}>
               <View
                 style={styles.memberCount}
@@ -164,6 +174,7 @@ function DirectionMark({ direction, children }: { direction: WorkDirection; chil
 }
 
 const styles = StyleSheet.create({
+  waiting: { fontSize: 13, color: '#595959', marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colours.white },
   open: {
     flex: 1,

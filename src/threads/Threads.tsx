@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useWaitingMarks } from '@/attachment/useOutbox';
+
 import { whenIdle } from '@/platform/whenIdle';
 import type { ThreadRecord } from '@/service/records';
 import { useListRefresh } from '@/shell/controls/listRefresh';
@@ -34,6 +36,7 @@ export function Threads() {
   });
   const [menuVisible, setMenuVisible] = useState(false);
   const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
+  const waitingMarks = useWaitingMarks();
   const list = useRef<FlatList<ThreadRecord>>(null);
 
   const shown = threads.status === 'ready';
@@ -104,12 +107,13 @@ export function Threads() {
         ref={list}
         style={styles.list}
         data={threadData}
-        extraData={currentThreadFilter}
+        extraData={[currentThreadFilter, waitingMarks]}
         keyExtractor={(thread, index) => `${String(thread.ThreadId)}:${index}`}
         renderItem={({ item }) => (
           <ThreadListRow
             thread={item}
             filter={currentThreadFilter}
+            waiting={waitingMarks.get(String(item.ThreadId))}
             onOpen={openThread}
             onOpenMenu={OpenThreadMenu}
           />

@@ -1,3 +1,4 @@
+import { outbox } from '@/attachment/outbox';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { pickFromLibrary } from '@/attachment/photoLibrary';
@@ -17,15 +18,22 @@ jest.mock('@/attachment/photoLibrary', () => ({
   pickFromLibrary: jest.fn(),
 }));
 
-// Draft pictures kept at a location; their reads end when a test says so.
+// Pictures written in this run are read back at once; those of an earlier run
+// (a stored draft's) end their read when a test says so.
 const mockReads = new Map<string, (base64: string) => void>();
+const mockFiles = new Map<string, string>();
 jest.mock('@/attachment/files/pictureFiles', () => ({
   pictureFiles: {
-    writeFile: async (folder: string, name: string) => `file:///${folder}/${name}`,
-    removeFile: async () => {},
+    writeFile: async (folder: string, name: string, picture: string) => {
+      mockFiles.set(`file:///${folder}/${name}`, picture);
+      return `file:///${folder}/${name}`;
+    },
+    removeFile: async (location: string) => mockFiles.delete(location),
     removeFolder: async () => {},
     readPicture: (location: string) =>
-      new Promise<string>((resolve) => mockReads.set(location, resolve)),
+      mockFiles.has(location)
+        ? Promise.resolve(mockFiles.get(location)!)
+        : new Promise<string>((resolve) => mockReads.set(location, resolve)),
   },
 }));
 
@@ -35,6 +43,7 @@ class FakeUpload {
   headers: Record<string, string> = {};
   body: Uint8Array = new Uint8Array();
   responseText = '';
+  status = 200;
   upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
   onprogress: (() => void) | null = null;
   onload: (() => void) | null = null;
@@ -49,9 +58,13 @@ class FakeUpload {
     FakeUpload.sent.push(this);
   }
   abort() {}
-  answer(text: string) {
+  answer(text: string, status = 200) {
     this.responseText = text;
+    this.status = status;
     this.onload?.();
+  }
+  getResponseHeader() {
+    return null;
   }
   /** The parts in order: name, and content as text (bytes one character each). */
   parts(): [string, string][] {
@@ -104,6 +117,7 @@ const original = global.XMLHttpRequest;
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockReads.clear();
+  mockFiles.clear();
   FakeUpload.sent = [];
   global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -113,6 +127,7 @@ beforeEach(async () => {
 afterEach(async () => {
   // Uploads left unanswered would keep their deadline timers running.
   await act(async () => FakeUpload.sent.forEach((upload) => upload.onabort?.()));
+  await act(() => outbox.removeAll());
   global.XMLHttpRequest = original;
   jest.restoreAllMocks();
 });
@@ -219,9 +234,12 @@ describe('a reply', () => {
     expect(list().getByPlaceholderText('New Message')).toBeTruthy();
   });
 
-  test('that is answered empties the box, drops the draft and shows the thread loaded again', async () => {
+  test('empties the box at once, waits dimmed at the newest end, and gives way to the message once the thread holds it', async () => {
     const withReply = messageListAnswer({
-      Messages: [messageRecord({ MessageBody: 'Gate is open', isMe: '1' }), ...thread.Messages],
+      Messages: [
+        messageRecord({ MessageId: '4', MessageBody: 'Gate is open', isMe: '1' }),
+        ...thread.Messages,
+      ],
     });
     const service = await openMessages({
       'GetMessages.php': [{ answer: thread }, { answer: withReply }],
@@ -230,37 +248,62 @@ describe('a reply', () => {
     await attachPicture();
     fireEvent.press(list().getByRole('button', { name: 'Send' }));
     const upload = await lastUpload();
-    expect(list().getByLabelText('Loading')).toBeTruthy();
-    await act(async () => upload.answer('1'));
-    expect(await list().findByText('Gate is open')).toBeTruthy();
     expect(list().getByPlaceholderText('New Message').props.value).toBe('');
     expect(list().queryByRole('button', { name: 'Attached picture' })).toBeNull();
     expect(list().getByTestId('reply-box')).toHaveStyle({ height: 90 });
+    const rows = list().getAllByTestId(/^(waiting|message)-row$/);
+    expect(rows[0]).toBe(list().getByTestId('waiting-row'));
+    expect(within(rows[0]!).getByText('Gate is open')).toBeTruthy();
+    await act(async () =>
+      upload.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 10 }),
+    );
+    expect(list().getByText('Sending picture, 40 %')).toBeTruthy();
+
+    await act(async () => upload.answer('4'));
+    await waitFor(() => expect(list().queryByTestId('waiting-row')).toBeNull());
+    expect(list().getAllByText('Gate is open')).toHaveLength(1);
     expect(service.bodiesOf('GetMessages.php')).toHaveLength(2);
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('orvanta.draft.none.52')).toBeNull(),
     );
   });
 
-  test.each([
-    ['fails', (upload: FakeUpload) => upload.onerror?.(), SEND_FAILED],
-    ['is rejected', (upload: FakeUpload) => upload.answer('-1'), 'Error validating account'],
-  ])('that %s keeps its text and picture and returns to the list', async (_how, end, alert) => {
+  test('that fails waits for the connection, with the box free for the next one', async () => {
     await openMessages({ 'GetMessages.php': { answer: thread } });
     fireEvent.changeText(list().getByPlaceholderText('New Message'), 'Gate is open');
-    await attachPicture();
-    expect(list().getByTestId('reply-box')).toHaveStyle({ height: 200 });
     fireEvent.press(list().getByRole('button', { name: 'Send' }));
     const upload = await lastUpload();
-    expect(list().getByLabelText('Loading')).toBeTruthy();
-    await act(async () => end(upload));
-    expect(showAlert).toHaveBeenCalledWith(alert);
-    await waitFor(() => expect(list().queryByLabelText('Loading')).toBeNull());
+    await act(async () => upload.onerror?.());
+    expect(await list().findByText('Waiting for connection')).toBeTruthy();
+    expect(list().getByPlaceholderText('New Message').props.value).toBe('');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('that is refused is "Not sent": Edit puts its text and picture back in the box, Discard drops it', async () => {
+    await openMessages({ 'GetMessages.php': { answer: thread } });
+    const sendRefused = async () => {
+      fireEvent.changeText(list().getByPlaceholderText('New Message'), 'Gate is open');
+      await attachPicture();
+      fireEvent.press(list().getByRole('button', { name: 'Send' }));
+      const upload = await lastUpload();
+      await act(async () => upload.answer('Too large', 413));
+      expect(await list().findByText('Not sent')).toBeTruthy();
+      expect(list().getByText('Too large')).toBeTruthy();
+    };
+
+    await sendRefused();
+    fireEvent.press(list().getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(list().queryByTestId('waiting-row')).toBeNull());
     expect(list().getByPlaceholderText('New Message').props.value).toBe('Gate is open');
-    expect(list().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem('orvanta.draft.none.52'))!)).toMatchObject({
-      text: 'Gate is open',
-    });
+    expect(await list().findByRole('button', { name: 'Attached picture' })).toBeTruthy();
+    fireEvent.press(list().getByRole('button', { name: 'Remove picture' }));
+
+    await sendRefused();
+    fireEvent.press(list().getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(list().queryByTestId('waiting-row')).toBeNull());
+    expect(list().getByPlaceholderText('New Message').props.value).toBe('');
+    // Neither is sent again by itself.
+    expect(FakeUpload.sent).toHaveLength(2);
   });
 });
 

@@ -6,11 +6,15 @@ import { request } from '@/service/request';
 import { sessionStore } from '@/session/sessionStore';
 import { sendFailedText } from '@/shell/texts';
 
-// The service answers a refusal with an error status and a plain-text body;
-// both ways a request travels must bring the status back.
+// The service answers a refusal with an error status and a plain-text body,
+// a limit or a busy service also with Retry-After; both ways a request travels
+// must bring them back.
+const RETRY_AFTER = '30';
+
 function jsonServiceAnswers(status: number, text: string) {
   global.fetch = jest.fn(async () => ({
     status,
+    headers: new Map([['Retry-After', RETRY_AFTER]]),
     text: async () => text,
   })) as unknown as typeof fetch;
 }
@@ -26,6 +30,9 @@ function uploadServiceAnswers(status: number, text: string) {
     onabort: (() => void) | null = null;
     open() {}
     setRequestHeader() {}
+    getResponseHeader(name: string) {
+      return name === 'Retry-After' ? RETRY_AFTER : null;
+    }
     abort() {}
     send() {
       this.status = status;
@@ -77,7 +84,15 @@ const statuses: [number, string, Partial<Outcome<unknown>>, string][] = [
   [
     429,
     'Too many attempts. Please wait a few minutes and try again.',
-    { kind: 'failure', refusal: 'tooManyAttempts' },
+    {
+      kind: 'failure',
+      refusal: 'tooManyAttempts',
+      answered: {
+        status: 429,
+        text: 'Too many attempts. Please wait a few minutes and try again.',
+        retryAfterSeconds: 30,
+      },
+    },
     'Too many attempts. Please wait a few minutes and try again.',
   ],
   [
@@ -90,7 +105,10 @@ const statuses: [number, string, Partial<Outcome<unknown>>, string][] = [
   [
     503,
     'Service busy, please try again',
-    { kind: 'failure' },
+    {
+      kind: 'failure',
+      answered: { status: 503, text: 'Service busy, please try again', retryAfterSeconds: 30 },
+    },
     'Could not reach the service. Please try again.',
   ],
   // A JSON body under an error status is still no answer.

@@ -67,6 +67,14 @@ describe('JSON requests', () => {
     );
   });
 
+  test('store values taken earlier are sent instead of what the store holds now', async () => {
+    await sessionStore.write('mToken', 'now');
+    await sessionStore.write('activeThreadId', '9');
+    const fetchMock = answerWith('{"Messages":[]}');
+    await request('GetMessages.php', {}, { stored: { mToken: 'then', activeThreadId: '7' } });
+    expect(JSON.parse(sentBody(fetchMock))).toEqual({ mToken: 'then', activeThreadId: '7' });
+  });
+
   test('a screen value that is not given is left out', async () => {
     const fetchMock = answerWith('0');
     await request('AddNewRecepients.php', { activeThreadId: '9' });

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
-import { onSignOut, signOut } from '@/session/signOut';
+import { askQuestion } from '@/platform/alert';
+import { onCountUnsent, onSignOut, signOut } from '@/session/signOut';
 import { sessionStore } from '@/session/sessionStore';
 import { RemoveToken } from '@/shell/scene/sideMenuActions';
 import { fakeService, openScene } from '@/testSupport/fakeService';
@@ -11,6 +12,11 @@ import { fakeService, openScene } from '@/testSupport/fakeService';
 jest.mock('@/messages/Messages', () => {
   throw new Error('the message screen was loaded');
 });
+
+jest.mock('@/platform/alert', () => ({
+  ...jest.requireActual<object>('@/platform/alert'),
+  askQuestion: jest.fn(),
+}));
 
 // The draft files of an earlier run, by location.
 const mockFiles = new Map<string, string>();
@@ -90,5 +96,37 @@ describe('the sign-out steps', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('a logout while sends wait on the device', () => {
+  test.each([
+    [2, false, '2 unsent messages will be deleted.', 'token-1'],
+    [1, true, '1 unsent message will be deleted.', null],
+  ])(
+    'with %i waiting asks first; the answer "Log out" %p signs out',
+    async (waiting, confirmed, question, tokenAfter) => {
+      await sessionStore.write('mToken', 'token-1');
+      jest.mocked(askQuestion).mockResolvedValueOnce(confirmed);
+      const stop = onCountUnsent(async () => waiting);
+      try {
+        await act(() => RemoveToken());
+        expect(askQuestion).toHaveBeenCalledWith(question, {
+          cancel: 'Cancel',
+          confirm: 'Log out',
+        });
+        expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: tokenAfter });
+      } finally {
+        stop();
+      }
+    },
+  );
+
+  test('with nothing waiting signs out without asking', async () => {
+    jest.mocked(askQuestion).mockClear();
+    await sessionStore.write('mToken', 'token-1');
+    await act(() => RemoveToken());
+    expect(askQuestion).not.toHaveBeenCalled();
+    expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: null });
   });
 });

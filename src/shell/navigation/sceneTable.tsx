@@ -8,9 +8,11 @@ import { Home } from '@/account/Home';
 import { Projects } from '@/projects/Projects';
 import { Threads } from '@/threads/Threads';
 // What keeps something of the user registers its sign-out step when loaded; a
-// logout must find it registered though its screen never opened in this run.
+// logout must find it registered though its screen never opened in this run;
+// the outbox starts sending what waits from the last run.
 import '@/account/pushIdentity';
 import '@/messages/replyDrafts';
+import '@/attachment/outbox';
 
 import { Dispatcher } from './Dispatcher';
 import { lazyScene } from './lazyScene';

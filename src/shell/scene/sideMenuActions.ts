@@ -3,15 +3,28 @@ import { log } from '@/platform/log';
 import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
 import { sessionStore } from '@/session/sessionStore';
-import { signOut } from '@/session/signOut';
+import { askQuestion } from '@/platform/alert';
+import { countUnsent, signOut } from '@/session/signOut';
 import type { SideMenuAction } from './sideMenuItems';
+
+const LOGOUT_ANSWERS = { cancel: 'Cancel', confirm: 'Log out' } as const;
+
+/** What a logout asks while sends wait on the device. */
+export function unsentQuestion(count: number): string {
+  return count === 1
+    ? '1 unsent message will be deleted.'
+    : `${count} unsent messages will be deleted.`;
+}
 
 /**
  * Logout: the store is emptied, and what the app's parts kept of the user
  * removed, before the app returns to the login form, so that a removal that
- * fails cannot leave a session behind a screen that looks logged out.
+ * fails cannot leave a session behind a screen that looks logged out. Sends
+ * that still wait on the device are lost with it, so it asks first.
  */
 export async function RemoveToken(): Promise<void> {
+  const unsent = await countUnsent();
+  if (unsent > 0 && !(await askQuestion(unsentQuestion(unsent), LOGOUT_ANSWERS))) return;
   const removed = await signOut();
   if (!removed.ok) {
     log.error(`Could not clear the session: ${removed.error}`);

@@ -1,0 +1,560 @@
+// The outbox: replies, announcements and new threads wait here on the device
+// and go out one at a time, oldest first, each once. An entry is written
+// before anything is sent; whenever the outcome of a request is unknown, the
+// list the post lands in is read before the entry is sent again.
+import { log } from '@/platform/log';
+
+import type { AnswerOf, ScreenValues } from '../catalogue';
+import type { Outcome } from '../outcome';
+import { NO_PICTURE_DATA, type PictureData } from '../pictureData';
+import type { RequestOptions } from '../request';
+import { backoffMs } from './backoff';
+import { type OutboxEntry, type OutboxSend, parseEntries, postOf, samePlace } from './entries';
+import {
+  claim,
+  lookalikes,
+  type SeenPost,
+  seenAnnouncements,
+  seenMessages,
+  seenThreads,
+} from './matching';
+
+export const OUTBOX_FOLDER = 'OrvantaOutbox';
+/** The refusals that make a send "Not sent": the service will not take it as it is. */
+const REFUSED_STATUSES = [400, 403, 413];
+/** A limit passed: the service made nothing, and says when to come back. */
+const LIMITED_STATUS = 429;
+/** How long a sent entry is remembered for the screens that still draw it as waiting. */
+const SENT_KEPT_MS = 120_000;
+
+export type OutboxStatus =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'sending'; readonly sentShare: number | null }
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'notSent'; readonly text: string };
+
+export interface OutboxItem {
+  readonly entry: OutboxEntry;
+  readonly status: OutboxStatus;
+}
+
+/** A send that has gone out: its post's id, when the answer named one. */
+export interface SentItem {
+  readonly entry: OutboxEntry;
+  readonly postId: string | null;
+  readonly at: number;
+}
+
+export interface OutboxSnapshot {
+  readonly items: readonly OutboxItem[];
+  readonly sent: readonly SentItem[];
+}
+
+/** What the screen hands in at the tap. */
+export interface NewSend {
+  send: OutboxSend;
+  picture: PictureData | null;
+  projectId: string | null;
+  threadId: string | null;
+  name: string;
+  /** The list the post will land in, as the screen shows it at the tap. */
+  shown: readonly SeenPost[];
+}
+
+/** The request function, as `request()` of the service layer. */
+export type SendRequest = <S extends Parameters<typeof import('../request').request>[0]>(
+  script: S,
+  values: ScreenValues<S>,
+  options?: RequestOptions,
+) => Promise<Outcome<AnswerOf<S>>>;
+
+export interface OutboxDeps {
+  /** The entries' text in the plain store. */
+  store: { read(): Promise<string | null>; write(text: string): Promise<void> };
+  files: {
+    writeFile(folder: string, name: string, picture: PictureData): Promise<string>;
+    readPicture(location: string): Promise<PictureData>;
+    removeFile(location: string): Promise<void>;
+    removeFolder(folder: string): Promise<void>;
+  };
+  request: SendRequest;
+  /** The session token now in the store, or null when signed out. */
+  token: () => Promise<string | null>;
+  now?: () => number;
+  random?: () => number;
+}
+
+/** A short fingerprint of a token (53 bits): names the session without keeping the token. */
+export function sessionMark(token: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < token.length; i += 1) {
+    const c = token.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+let made = 0;
+function newId(random: () => number, now: number): string {
+  made += 1;
+  let suffix = made.toString(36);
+  for (let i = 0; i < 10; i += 1) suffix += Math.floor(random() * 36).toString(36);
+  return `${now.toString(36)}${suffix}`;
+}
+
+/** The id an answer names: a number or a text of digits. */
+function postIdOf(answer: unknown): string | null {
+  if (typeof answer === 'number' && Number.isSafeInteger(answer) && answer > 0)
+    return String(answer);
+  if (typeof answer === 'string' && /^\d{1,15}$/.test(answer) && answer !== '0') return answer;
+  return null;
+}
+
+const NOT_SENT_REJECTED = 'Error validating account';
+
+type Attempt =
+  | { kind: 'sent'; postId: string | null }
+  | { kind: 'notSent'; text: string }
+  | { kind: 'rejected' }
+  | { kind: 'failed'; certain: boolean; waitSeconds?: number };
+
+export function createOutbox(deps: OutboxDeps) {
+  const now = deps.now ?? Date.now;
+  const random = deps.random ?? Math.random;
+  let entries: OutboxEntry[] = [];
+  let sent: SentItem[] = [];
+  const statuses = new Map<string, OutboxStatus>();
+  let snapshot: OutboxSnapshot = { items: [], sent: [] };
+  const listeners = new Set<() => void>();
+  const sentListeners = new Set<(item: SentItem) => void>();
+  let sessionEnded: () => void = () => {};
+  let loaded: Promise<void> | null = null;
+  let running = false;
+  let again = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Signs of connection so far, and how many there had been when each back-off was set. */
+  let nudges = 0;
+  const nudgesAtWait = new Map<string, number>();
+  let ownRequests = 0;
+  /** The session whose end paused sending: nothing goes until another one starts. */
+  let pausedFor: string | null = null;
+
+  function emit() {
+    const cutoff = now() - SENT_KEPT_MS;
+    sent = sent.filter((item) => item.at > cutoff);
+    snapshot = {
+      items: entries.map((entry) => ({
+        entry,
+        status:
+          entry.notSent !== null
+            ? { kind: 'notSent', text: entry.notSent }
+            : (statuses.get(entry.id) ?? { kind: 'waiting' }),
+      })),
+      sent,
+    };
+    for (const listener of listeners) listener();
+  }
+
+  function setStatus(id: string, status: OutboxStatus | null) {
+    if (status === null) statuses.delete(id);
+    else statuses.set(id, status);
+    emit();
+  }
+
+  // One write at a time, in the order made.
+  let writing: Promise<unknown> = Promise.resolve();
+  function persist(): Promise<void> {
+    const text = JSON.stringify(entries);
+    const next = writing.then(() => deps.store.write(text));
+    writing = next.catch((error: unknown) => log.error('The outbox could not be kept:', error));
+    return next;
+  }
+
+  function load(): Promise<void> {
+    loaded ??= deps.store.read().then(
+      (stored) => {
+        entries = parseEntries(stored);
+        emit();
+      },
+      (error: unknown) => log.error('The outbox could not be read:', error),
+    );
+    return loaded;
+  }
+
+  function update(id: string, change: Partial<OutboxEntry>): OutboxEntry | undefined {
+    const index = entries.findIndex((e) => e.id === id);
+    if (index < 0) return undefined;
+    const changed = { ...entries[index]!, ...change };
+    entries = entries.map((e, i) => (i === index ? changed : e));
+    return changed;
+  }
+
+  async function drop(entry: OutboxEntry) {
+    entries = entries.filter((e) => e.id !== entry.id);
+    statuses.delete(entry.id);
+    emit();
+    await persist();
+    if (entry.picture !== null)
+      await deps.files.removeFile(entry.picture).catch((error: unknown) => {
+        log.error('A waiting picture could not be removed:', error);
+      });
+  }
+
+  async function own<T>(step: () => Promise<T>): Promise<T> {
+    ownRequests += 1;
+    try {
+      return await step();
+    } finally {
+      ownRequests -= 1;
+    }
+  }
+
+  /** Reads the list the send lands in; undefined when that failed, 'rejected' for -1. */
+  async function readList(entry: OutboxEntry, token: string) {
+    const mToken = token;
+    switch (entry.send.script) {
+      case 'CreateNewReply.php': {
+        const read = await own(() =>
+          deps.request(
+            'GetMessages.php',
+            {},
+            { stored: { mToken, activeThreadId: entry.threadId } },
+          ),
+        );
+        return read.kind === 'answer' ? seenMessages(read.value.Messages ?? []) : read.kind;
+      }
+      case 'CreateNewAnnouncement.php': {
+        const read = await own(() =>
+          deps.request(
+            'GetAnnouncements.php',
+            {},
+            { stored: { mToken, activeThreadId: entry.threadId } },
+          ),
+        );
+        return read.kind === 'answer'
+          ? seenAnnouncements(read.value.Announcements ?? [])
+          : read.kind;
+      }
+      case 'CreateNewMessageThread.php':
+      case 'CreateNewImageThread.php': {
+        const read = await own(() =>
+          deps.request(
+            'GetThreads.php',
+            {},
+            { stored: { mToken, activeProjectId: entry.projectId } },
+          ),
+        );
+        return read.kind === 'answer' ? seenThreads(read.value.Threads ?? []) : read.kind;
+      }
+    }
+  }
+
+  async function post(entry: OutboxEntry, token: string): Promise<Attempt> {
+    let image: PictureData = NO_PICTURE_DATA;
+    if (entry.picture !== null) {
+      try {
+        image = await deps.files.readPicture(entry.picture);
+      } catch (error) {
+        log.error('A waiting picture could not be read:', error);
+        return { kind: 'notSent', text: 'The picture could not be read.' };
+      }
+    }
+    const stored = {
+      mToken: token,
+      activeProjectId: entry.projectId,
+      activeThreadId: entry.threadId,
+    };
+    const withPicture = entry.picture !== null;
+    setStatus(entry.id, { kind: 'sending', sentShare: withPicture ? 0 : null });
+    const options: RequestOptions = {
+      stored,
+      onProgress: (share) => {
+        if (withPicture) setStatus(entry.id, { kind: 'sending', sentShare: share });
+      },
+    };
+    const { send } = entry;
+    const outcome: Outcome<unknown> = await own(() => {
+      switch (send.script) {
+        case 'CreateNewReply.php':
+          return deps.request(send.script, { ...send.values, image }, options);
+        case 'CreateNewAnnouncement.php':
+          return deps.request(send.script, { ...send.values, image }, options);
+        case 'CreateNewMessageThread.php':
+          return deps.request(send.script, send.values, options);
+        case 'CreateNewImageThread.php':
+          return deps.request(send.script, { ...send.values, image }, options);
+      }
+    });
+    if (outcome.kind === 'answer') return { kind: 'sent', postId: postIdOf(outcome.value) };
+    if (outcome.kind === 'rejected') return { kind: 'rejected' };
+    const status = outcome.answered?.status;
+    if (status !== undefined && REFUSED_STATUSES.includes(status))
+      return { kind: 'notSent', text: outcome.answered?.text.trim().slice(0, 200) || 'Not sent' };
+    const waitSeconds = outcome.answered?.retryAfterSeconds;
+    return {
+      kind: 'failed',
+      certain: status === LIMITED_STATUS,
+      ...(waitSeconds === undefined ? {} : { waitSeconds }),
+    };
+  }
+
+  /** -1: a session that ended pauses everything; one still alive makes this send "Not sent". */
+  async function rejected(entry: OutboxEntry, token: string): Promise<void> {
+    const check = await own(() => deps.request('GetMyUser.php', {}, { stored: { mToken: token } }));
+    if (check.kind === 'failure') return wait(entry, { certain: !entry.uncertain });
+    if (check.kind === 'rejected') {
+      pausedFor = sessionMark(token);
+      setStatus(entry.id, null);
+      await persist();
+      sessionEnded();
+      return;
+    }
+    update(entry.id, { notSent: NOT_SENT_REJECTED });
+    setStatus(entry.id, null);
+    await persist();
+  }
+
+  async function wait(entry: OutboxEntry, failure: { certain: boolean; waitSeconds?: number }) {
+    const attempts = entry.attempts + 1;
+    const at = now();
+    update(entry.id, {
+      attempts,
+      uncertain: entry.uncertain || !failure.certain,
+      retryAt: at + backoffMs(attempts, random),
+      holdUntil:
+        failure.waitSeconds === undefined ? entry.holdUntil : at + failure.waitSeconds * 1000,
+    });
+    nudgesAtWait.set(entry.id, nudges);
+    setStatus(entry.id, null);
+    await persist();
+  }
+
+  async function done(entry: OutboxEntry, postId: string | null) {
+    // The post is this send's: no other send may take it for its own.
+    if (postId !== null)
+      entries = entries.map((e) =>
+        e.id !== entry.id && samePlace(e, entry) ? { ...e, excluded: [...e.excluded, postId] } : e,
+      );
+    const item: SentItem = { entry, postId, at: now() };
+    sent = [...sent, item];
+    await drop(entry);
+    emit();
+    for (const listener of sentListeners) listener(item);
+  }
+
+  /** One step for the oldest entry that may go: look for it if in doubt, else send it. */
+  async function attempt(entry: OutboxEntry, token: string): Promise<void> {
+    if (entry.uncertain) {
+      setStatus(entry.id, { kind: 'checking' });
+      const list = await readList(entry, token);
+      if (list === 'failure') return wait(entry, { certain: false });
+      if (list === 'rejected') return rejected(entry, token);
+      const found = claim(list, postOf(entry), entry.excluded);
+      if (found !== undefined) return done(entry, found);
+    }
+    // From here the service may make the post: a restart looks for it before sending again.
+    const current = update(entry.id, { uncertain: true });
+    if (current === undefined) return;
+    await persist();
+    const result = await post(current, token);
+    switch (result.kind) {
+      case 'sent':
+        return done(current, result.postId);
+      case 'notSent':
+        update(entry.id, { notSent: result.text, uncertain: entry.uncertain });
+        setStatus(entry.id, null);
+        return persist();
+      case 'rejected':
+        // -1 made nothing.
+        update(entry.id, { uncertain: entry.uncertain });
+        return rejected({ ...current, uncertain: entry.uncertain }, token);
+      case 'failed':
+        return wait(
+          { ...current, uncertain: result.certain ? entry.uncertain : true },
+          {
+            certain: true,
+            ...(result.waitSeconds === undefined ? {} : { waitSeconds: result.waitSeconds }),
+          },
+        );
+    }
+  }
+
+  function schedule(at: number) {
+    clearTimeout(timer);
+    timer = setTimeout(() => void run(), Math.max(0, at - now()));
+  }
+
+  async function run(): Promise<void> {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    clearTimeout(timer);
+    try {
+      await load();
+      for (;;) {
+        again = false;
+        const token = await deps.token();
+        if (token === null) break;
+        const mark = sessionMark(token);
+        if (pausedFor !== null) {
+          if (pausedFor === mark) break;
+          pausedFor = null;
+        }
+        // A send made in another session waits for the user to say so.
+        const foreign = entries.filter((e) => e.account !== mark && e.notSent === null);
+        if (foreign.length > 0) {
+          for (const e of foreign) update(e.id, { notSent: NOT_SENT_REJECTED });
+          emit();
+          await persist();
+        }
+        const next = entries.find((e) => e.notSent === null);
+        if (next === undefined) break;
+        const at = now();
+        // A back-off holds until a sign of connection comes after it was set.
+        const backedOff = nudgesAtWait.get(next.id) === nudges ? next.retryAt : 0;
+        const notBefore = Math.max(backedOff, next.holdUntil);
+        if (notBefore > at) {
+          schedule(notBefore);
+          break;
+        }
+        await attempt(next, token);
+      }
+    } catch (error) {
+      log.error('The outbox stopped on a fault:', error);
+    } finally {
+      running = false;
+      if (again) void run();
+    }
+  }
+
+  /** A sign of connection: a back-off set before it is cut short. */
+  function nudge() {
+    nudges += 1;
+    void run();
+  }
+
+  return {
+    /** Reads the kept entries and starts sending them. */
+    start(): Promise<void> {
+      nudge();
+      return load();
+    },
+
+    /** Writes the entry (its picture first), then starts sending; resolves once it is kept. */
+    async add(input: NewSend): Promise<OutboxEntry | null> {
+      await load();
+      const token = await deps.token();
+      if (token === null) return null;
+      const at = now();
+      const id = newId(random, at);
+      const picture =
+        input.picture === null
+          ? null
+          : await deps.files.writeFile(OUTBOX_FOLDER, `${id}.jpg`, input.picture);
+      const entry: OutboxEntry = {
+        id,
+        account: sessionMark(token),
+        send: input.send,
+        projectId: input.projectId,
+        threadId: input.threadId,
+        picture,
+        name: input.name,
+        at,
+        excluded: [],
+        uncertain: false,
+        notSent: null,
+        attempts: 0,
+        retryAt: 0,
+        holdUntil: 0,
+      };
+      entry.excluded = lookalikes(input.shown, postOf(entry));
+      entries = [...entries, entry];
+      emit();
+      await persist();
+      nudge();
+      return entry;
+    },
+
+    /** "Retry": the send goes again in this session, at once. */
+    async retry(id: string): Promise<void> {
+      const token = await deps.token();
+      if (token === null) return;
+      if (
+        update(id, {
+          notSent: null,
+          account: sessionMark(token),
+          attempts: 0,
+          retryAt: 0,
+          holdUntil: 0,
+        }) === undefined
+      )
+        return;
+      emit();
+      await persist();
+      nudge();
+    },
+
+    /**
+     * "Discard" and "Edit": the entry goes. "Edit" keeps its picture file, whose
+     * location it hands back with the entry for the box to take again.
+     */
+    async remove(id: string, keepPicture = false): Promise<OutboxEntry | null> {
+      const entry = entries.find((e) => e.id === id);
+      if (entry === undefined || statuses.has(id)) return null;
+      await drop(keepPicture ? { ...entry, picture: null } : entry);
+      emit();
+      return entry;
+    },
+
+    /** At logout: every entry and its picture. */
+    async removeAll(): Promise<void> {
+      await load();
+      entries = [];
+      sent = [];
+      statuses.clear();
+      pausedFor = null;
+      clearTimeout(timer);
+      emit();
+      await persist();
+      await deps.files.removeFolder(OUTBOX_FOLDER);
+    },
+
+    async count(): Promise<number> {
+      await load();
+      return entries.length;
+    },
+
+    snapshot: (): OutboxSnapshot => snapshot,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** Runs after each send that went out (a screen then loads its list again). */
+    onSent(listener: (item: SentItem) => void): () => void {
+      sentListeners.add(listener);
+      return () => {
+        sentListeners.delete(listener);
+      };
+    },
+    /** What happens when a rejection turns out to be a session that ended (the login form). */
+    onSessionEnded(step: () => void): void {
+      sessionEnded = step;
+    },
+    /** The app came back to the foreground, the browser went online, or the service answered. */
+    nudge,
+    /** The service answered a request that was not the outbox's own. */
+    serviceAnswered(): void {
+      if (ownRequests === 0) nudge();
+    },
+  };
+}
+
+export type Outbox = ReturnType<typeof createOutbox>;
