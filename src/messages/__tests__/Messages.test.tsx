@@ -6,7 +6,6 @@ import { pickFromLibrary } from '@/attachment/photoLibrary';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/platform/alert';
 import { sessionStore } from '@/session/sessionStore';
-import { SEND_FAILED } from '@/shell/texts';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { messageListAnswer, messageRecord } from '@/testSupport/records';
 
