@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useWaitingMarks } from '@/attachment/useOutbox';
-
 import { whenIdle } from '@/platform/whenIdle';
 import type { ThreadRecord } from '@/service/records';
 import { useListRefresh } from '@/shell/controls/listRefresh';
