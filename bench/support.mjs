@@ -61,8 +61,8 @@ export function buildBarePage() {
   return outDir;
 }
 
-/** The reference service on the bench port over a fresh demo world, serving `webDir`. */
-export async function startService(webDir) {
+/** The reference service on the bench port over a fresh demo world, serving `webDir`; `env` adds settings. */
+export async function startService(webDir, env = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-'));
   const child = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
@@ -75,6 +75,7 @@ export async function startService(webDir) {
       ORVANTA_WEB_DIR: webDir,
       ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
       ORVANTA_LOG_LEVEL: 'warn',
+      ...env,
     },
   });
   await new Promise((resolve, reject) => {
