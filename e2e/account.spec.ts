@@ -38,7 +38,9 @@ test.describe('the account', () => {
 
     const register = scene(page, 'Register');
     await expect(register.getByRole('heading', { name: 'Register' })).toBeVisible();
-    // The e-mail field has the focus; each return key moves on to the next field.
+    // The e-mail field takes the focus once the scene is shown; each return key
+    // moves on to the next field.
+    await expect(register.getByPlaceholder('Email', { exact: true })).toBeFocused();
     await page.keyboard.type(newUser.Email);
     for (const [placeholder, text] of Object.entries(newUser).slice(1)) {
       await page.keyboard.press('Enter');
@@ -46,6 +48,7 @@ test.describe('the account', () => {
       await page.keyboard.type(text);
       if (placeholder === 'Password') {
         await page.keyboard.press('Enter');
+        await expect(register.getByPlaceholder('Re-enter Password')).toBeFocused();
         await page.keyboard.type(text);
       }
     }
