@@ -8,6 +8,7 @@ import type { DeviceCopy } from '@/service/deviceCopies';
 import { isKept } from '@/service/keptScripts';
 import type { Outcome } from '@/service/outcome';
 import { log } from '@/platform/log';
+import { deviceAccount } from '@/session/deviceAccount';
 
 export interface DeviceSide<T> {
   /** The copy kept on the device, or null when none is kept (or it cannot be read). */
@@ -21,8 +22,14 @@ export interface DeviceSide<T> {
  * the first screen's copy is not kept waiting for either.
  */
 export function warmDeviceFirst(): void {
-  import('@/service/deviceCopies')
-    .then((copies) => copies.warmDeviceCopies())
+  // With no account signed in nothing is kept, and the login form needs none of it.
+  void deviceAccount
+    .current()
+    .then(async (account) => {
+      if (account === null) return;
+      const copies = await import('@/service/deviceCopies');
+      await copies.warmDeviceCopies();
+    })
     .catch((error: unknown) =>
       log.error('The copies on the device could not be got ready:', error),
     );
