@@ -129,3 +129,38 @@ test('replies waiting at a reload go out after it, in order, a picture byte for 
   expect(sent.map((p) => p.bytes.length > 0)).toEqual([false, true]);
   expect(sent[1]?.bytes.equals(picture)).toBe(true);
 });
+
+test('an announcement made offline closes its composer, waits on the board, and goes once', async ({
+  page,
+  context,
+  world,
+  request,
+}) => {
+  await signIn(page, world.users.alex.Email, world.password);
+  await scene(page, 'Projects')
+    .getByRole('button', { name: new RegExp(world.projects.main.ProjectName) })
+    .click();
+  await scene(page, 'Threads').getByText('Project Announcements').click();
+  const board = scene(page, 'Announcements');
+  await board.getByRole('button', { name: 'New announcement' }).click();
+  const composer = scene(page, 'NewAnnouncement');
+  await composer.getByPlaceholder('New Announcement').fill('Crane lift at noon');
+  await context.setOffline(true);
+  await composer.getByRole('button', { name: 'SUBMIT' }).click();
+  const waiting = board.getByTestId('waiting-row');
+  await expect(waiting).toContainText('Crane lift at noon');
+  await expect(waiting.getByRole('status')).toHaveText('Waiting for connection');
+
+  await context.setOffline(false);
+  await expect(board.getByText('Crane lift at noon')).toHaveCount(1);
+  await expect(waiting).toHaveCount(0);
+  const mToken = await serviceToken(request, world.users.alex.Email, world.password);
+  const answer = await request.post('/service/GetAnnouncements.php', {
+    data: { mToken, activeThreadId: String(world.projects.main.announcementThreadId) },
+    headers: { 'Content-Type': 'application/json' },
+  });
+  const { Announcements } = (await answer.json()) as {
+    Announcements: { AnnouncementBody: string }[];
+  };
+  expect(Announcements.filter((a) => a.AnnouncementBody === 'Crane lift at noon')).toHaveLength(1);
+});

@@ -1,7 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { handBack, outbox, rememberShown } from '@/attachment/outbox';
+import { useWaitingPosts, type WaitingPost } from '@/attachment/useOutbox';
+import { WaitingRow } from '@/attachment/WaitingRow';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
+import type { OutboxEntry } from '@/service/outbox/entries';
+import { seenAnnouncements } from '@/service/outbox/matching';
 import { NewAnnouncement } from '@/scripts/images/NewAnnouncement';
 import { pawprintAddress } from '@/service/locations';
 import type { AnnouncementListAnswer, AnnouncementRecord } from '@/service/records';
@@ -11,6 +16,7 @@ import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { popBackRefreshing } from '@/shell/navigation/popBackRefreshing';
 import { router } from '@/shell/navigation/router';
+import { sessionStore } from '@/session/sessionStore';
 import { saveItem } from '@/shell/navigation/saveItem';
 import { InvertedPostList } from '@/shell/scene/InvertedPostList';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
@@ -29,6 +35,12 @@ const NEW_BUTTON_MARGIN = 20;
 // The rejection answer has no count: the marker then reads "End of announcements".
 const NO_ANNOUNCEMENTS: AnnouncementListAnswer = { ThreadTitle: '', Announcements: [] };
 
+/** A post of the list: an announcement of the answer, or one that waits on the device. */
+type Row = { announcement: AnnouncementRecord } | { waiting: WaitingPost };
+
+const waitingText = (entry: OutboxEntry) =>
+  entry.send.script === 'CreateNewAnnouncement.php' ? entry.send.values.replyMessage : '';
+
 /** The announcement thread of the active project; loads again on every refresh. */
 export function Announcements() {
   const announcements = useSceneData('GetAnnouncements.php', {
@@ -36,6 +48,30 @@ export function Announcements() {
     empty: NO_ANNOUNCEMENTS,
   });
   const { setParentState, sideMenu } = useSideMenu('Announcements');
+  const [threadId, setThreadId] = useState<string | null>(null);
+  useEffect(() => {
+    void sessionStore.read('activeThreadId').then((read) => {
+      if (read.ok) setThreadId(read.value);
+    });
+  }, []);
+  const ready = announcements.status === 'ready' ? announcements.data : null;
+  const shownAnnouncements = useMemo(() => ready?.Announcements ?? [], [ready]);
+  useEffect(() => {
+    if (threadId !== null) rememberShown(threadId, seenAnnouncements(shownAnnouncements));
+  }, [threadId, shownAnnouncements]);
+  const belongs = useCallback(
+    (entry: OutboxEntry) =>
+      entry.send.script === 'CreateNewAnnouncement.php' &&
+      threadId !== null &&
+      entry.threadId === threadId,
+    [threadId],
+  );
+  const { reloadChanged } = announcements;
+  const waiting = useWaitingPosts(
+    belongs,
+    (postId) => shownAnnouncements.some((a) => String(a.AnnouncementId) === postId),
+    () => void reloadChanged(),
+  );
   const [ImageModalSource, setImageModalSource] = useState('');
   const [isImageViewVisible, setIsImageViewVisible] = useState(false);
   useRefreshSelfOnLeave();
@@ -48,6 +84,9 @@ export function Announcements() {
   }, []);
   const HideModalImage = () => setIsImageViewVisible(false);
   const CreateAnnouncement = () => router.navigate('NewAnnouncement');
+  const EditWaiting = async (entry: OutboxEntry) => {
+    if ((await handBack(entry.id)) !== null) router.navigate('NewAnnouncement');
+  };
   const PopBack = () => void popBackRefreshing();
   const openSingle = useCallback((announcement: AnnouncementRecord) => {
     void saveItem('activeMessageId', String(announcement.AnnouncementId), {
@@ -72,16 +111,35 @@ export function Announcements() {
         savedAt={announcements.savedAt}
       />
       <View style={styles.fill}>
-        <InvertedPostList
-          posts={data.Announcements}
-          keyOf={(announcement, index) => `${String(announcement.AnnouncementId)}:${index}`}
-          renderPost={(announcement) => (
-            <AnnouncementRow
-              announcement={announcement}
-              onOpenPicture={ShowModalImage}
-              onOpenSingle={openSingle}
-            />
-          )}
+        <InvertedPostList<Row>
+          // The newest end is the lowest: waiting announcements stand there, the newest lowest.
+          posts={[
+            ...waiting.map((post): Row => ({ waiting: post })).reverse(),
+            ...data.Announcements.map((announcement): Row => ({ announcement })),
+          ]}
+          keyOf={(row, index) =>
+            'waiting' in row
+              ? `waiting:${row.waiting.entry.id}`
+              : `${String(row.announcement.AnnouncementId)}:${index}`
+          }
+          renderPost={(row) =>
+            'waiting' in row ? (
+              <WaitingRow
+                post={row.waiting}
+                text={waitingText(row.waiting.entry)}
+                onRetry={() => void outbox.retry(row.waiting.entry.id)}
+                // The composer is closed: the text is kept, the announcement goes.
+                onEdit={() => void EditWaiting(row.waiting.entry)}
+                onDiscard={() => void outbox.remove(row.waiting.entry.id)}
+              />
+            ) : (
+              <AnnouncementRow
+                announcement={row.announcement}
+                onOpenPicture={ShowModalImage}
+                onOpenSingle={openSingle}
+              />
+            )
+          }
           endMarker={endMarker(data.NumAnnouncements)}
           firstPass={data.Announcements.length}
           floatingRoom={NEW_BUTTON_SIZE + 2 * NEW_BUTTON_MARGIN}

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AttachButtons } from '@/attachment/AttachButtons';
 import { AttachmentPreview } from '@/attachment/AttachmentPreview';
 import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
+import { clearHandedBack, handedBackFor, outbox, shownIn } from '@/attachment/outbox';
 import { PROFILES } from '@/attachment/attachmentModes';
 import { UploadProgress } from '@/attachment/UploadProgress';
 import { useAttachment } from '@/attachment/useAttachment';
@@ -12,7 +13,9 @@ import { FormButton } from '@/shell/controls/FormButton';
 import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
 import { colours } from '@/shell/controls/theme';
 import { useDiscardQuestion } from '@/shell/hooks/useDiscardQuestion';
-import { useSend } from '@/shell/hooks/useSend';
+import { log } from '@/platform/log';
+import { sessionStore } from '@/session/sessionStore';
+import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/platform/alert';
 import { BusyView } from '@/shell/scene/BusyView';
@@ -25,25 +28,35 @@ export const ANNOUNCEMENT_CREATED = 'Announcement created';
 
 /** The composer of announcements, posted into the open announcement thread. */
 export function NewAnnouncement() {
-  const [currentMessage, setCurrentMessage] = useState('');
+  const [currentMessage, setCurrentMessage] = useState(() => {
+    const editing = handedBackFor('CreateNewAnnouncement.php');
+    return editing?.send.script === 'CreateNewAnnouncement.php'
+      ? editing.send.values.replyMessage
+      : '';
+  });
   const [waitingForPicture, setWaitingForPicture] = useState(false);
-  const [sentShare, setSentShare] = useState<number | null>(null);
+  const [sending, setSending] = useState<string | null>(null);
   const submitting = useRef(false);
   const attachment = useAttachment(PROFILES.NewAnnouncement);
-  const submit = useSend('CreateNewAnnouncement.php', {
-    onAnswer: () => {
-      showAlert(ANNOUNCEMENT_CREATED);
-      router.pop();
-      router.refreshCurrent({ isLoading: true });
-    },
-  });
+  const { restore } = attachment;
+  // Opened by "Edit" of a waiting announcement: its picture comes back with its text.
+  const [editing] = useState(() => handedBackFor('CreateNewAnnouncement.php'));
+  useEffect(() => {
+    clearHandedBack();
+    if (editing?.picture) restore(editing.picture);
+  }, [editing, restore]);
+  const outboxState = useSyncExternalStore(outbox.subscribe, outbox.snapshot, outbox.snapshot);
+  const status = outboxState.items.find((item) => item.entry.id === sending)?.status;
+  const sentShare = status?.kind === 'sending' ? status.sentShare : null;
 
   const DiscardMessage = useDiscardQuestion(
     'Discard this announcement?',
     currentMessage !== '' || attachment.state.ImageAttached === '1',
   );
 
-  // A rejected or failed send returns to the form with the text and picture as they were.
+  // The announcement is written to the outbox and its first attempt awaited: sent, the
+  // composer closes as ever; refused or rejected, it returns to the form as it was; with no
+  // connection, it closes and the announcement waits in the list below until it goes.
   const NewAnnouncementFunction = async () => {
     const problem = announcementProblem(currentMessage);
     if (problem !== null) {
@@ -57,23 +70,49 @@ export function NewAnnouncement() {
       const picture = await attachment.settled();
       setWaitingForPicture(false);
       if (picture === null) return;
-      if (picture.ImageAttached === '1') setSentShare(0);
-      await submit.send(
-        {
-          image: picture.ImageData,
-          replyMessage: currentMessage,
-          image_attached: picture.ImageAttached,
-        },
-        { onProgress: setSentShare },
-      );
+      const thread = await sessionStore.read('activeThreadId');
+      const project = await sessionStore.read('activeProjectId');
+      const threadId = thread.ok ? thread.value : null;
+      const shown = shownIn(threadId);
+      const entry = await outbox
+        .add({
+          send: {
+            script: 'CreateNewAnnouncement.php',
+            values: { replyMessage: currentMessage, image_attached: picture.ImageAttached },
+          },
+          picture: picture.ImageAttached === '1' ? picture.ImageData : null,
+          projectId: project.ok ? project.value : null,
+          threadId,
+          name: shown.find((post) => post.own)?.name ?? '',
+          shown,
+        })
+        .catch((error: unknown) => {
+          log.error('An announcement could not be kept for sending:', error);
+          return null;
+        });
+      if (entry === null) {
+        showAlert(SEND_FAILED);
+        return;
+      }
+      setSending(entry.id);
+      const outcome = await outbox.firstOutcome(entry.id);
+      if (outcome === 'notSent') {
+        const refused = outbox.snapshot().items.find((item) => item.entry.id === entry.id);
+        await outbox.remove(entry.id);
+        if (refused?.status.kind === 'notSent') showAlert(refused.status.text);
+        return;
+      }
+      if (outcome === 'sent') showAlert(ANNOUNCEMENT_CREATED);
+      router.pop();
+      router.refreshCurrent({ isLoading: true });
     } finally {
       submitting.current = false;
       setWaitingForPicture(false);
-      setSentShare(null);
+      setSending(null);
     }
   };
 
-  if (waitingForPicture || submit.busy) {
+  if (waitingForPicture || sending !== null) {
     return (
       <Screen scene="NewAnnouncement">
         <BusyView />

@@ -4,6 +4,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { onBackOnline } from '@/platform/connectivity';
+import type { OutboxEntry } from '@/service/outbox/entries';
+import type { SeenPost } from '@/service/outbox/matching';
 import { createOutbox, type Outbox } from '@/service/outbox/outbox';
 import { onServiceAnswered, request } from '@/service/request';
 import { sessionStore } from '@/session/sessionStore';
@@ -35,3 +37,36 @@ onCountUnsent(() => outbox.count());
 onServiceAnswered(() => outbox.serviceAnswered());
 onBackOnline(() => outbox.nudge());
 void outbox.start();
+
+// A composer that posts into a list it does not show (a new announcement) takes the
+// list as the screen under it last drew it: the user's own lookalikes there are not its post.
+const shownLists = new Map<string, readonly SeenPost[]>();
+
+/** Keeps what a list screen draws, for the composer opened from it. */
+export function rememberShown(threadId: string, posts: readonly SeenPost[]): void {
+  shownLists.set(threadId, posts);
+}
+
+export function shownIn(threadId: string | null): readonly SeenPost[] {
+  return threadId === null ? [] : (shownLists.get(threadId) ?? []);
+}
+
+// "Edit" of a send whose composer has closed: the entry leaves the outbox and the
+// composer, opened again, takes its text and picture.
+let handedBack: OutboxEntry | null = null;
+
+/** Takes the send out of the outbox (its picture file kept) for its composer to open with. */
+export async function handBack(id: string): Promise<OutboxEntry | null> {
+  handedBack = await outbox.remove(id, true);
+  return handedBack;
+}
+
+/** The send handed back for a composer of this script, if any. */
+export function handedBackFor(script: OutboxEntry['send']['script']): OutboxEntry | null {
+  return handedBack?.send.script === script ? handedBack : null;
+}
+
+/** The composer has taken it. */
+export function clearHandedBack(): void {
+  handedBack = null;
+}

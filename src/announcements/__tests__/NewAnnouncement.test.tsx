@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { outbox } from '@/attachment/outbox';
 import { postMultipart, type TransportResult } from '@/service/transport';
 import { router } from '@/shell/navigation/router';
 import { askQuestion, showAlert } from '@/platform/alert';
@@ -19,11 +20,20 @@ jest.mock('@/attachment/photoLibrary', () => ({
   })),
 }));
 // The capture's and the drawing's content, as the file reader gives them.
+// What the outbox keeps is read back as it was written.
+const mockKept = new Map<string, string>();
 jest.mock('@/attachment/files/pictureFiles', () => ({
   pictureFiles: {
-    readPicture: jest.fn(async (location: string) =>
-      location.includes('Orvanta') ? 'RFJBV04=' : 'Q0FQVFVSRQ==',
+    readPicture: jest.fn(
+      async (location: string) =>
+        mockKept.get(location) ?? (location.includes('Orvanta') ? 'RFJBV04=' : 'Q0FQVFVSRQ=='),
     ),
+    writeFile: async (folder: string, name: string, picture: string) => {
+      mockKept.set(`file:///${folder}/${name}`, picture);
+      return `file:///${folder}/${name}`;
+    },
+    removeFile: async (location: string) => mockKept.delete(location),
+    removeFolder: async () => {},
   },
 }));
 jest.mock(
@@ -74,7 +84,10 @@ function answerUploads(...results: TransportResult[]) {
 
 /** The list, then the composer opened from its button. */
 async function openComposer() {
-  const service = fakeService({ 'GetAnnouncements.php': { answer: listAnswer } });
+  const service = fakeService({
+    'GetAnnouncements.php': { answer: listAnswer },
+    'GetMyUser.php': { answer: { first_name: 'Alex', last_name: 'Morgan' } },
+  });
   await openScene('Announcements', { isLoading: true }, session);
   fireEvent.press(
     await within(screen.getByTestId('scene-Announcements')).findByRole('button', {
@@ -100,7 +113,11 @@ beforeEach(() => {
   answerUploads({ ok: true, status: 200, text: '7' });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  await act(() => outbox.removeAll());
+  mockKept.clear();
+  jest.restoreAllMocks();
+});
 
 describe('the submission checks', () => {
   test('a picture without text is refused and nothing is sent', async () => {
@@ -145,8 +162,10 @@ describe('the upload', () => {
       { name: 'image_attached', content: '0' },
     ]);
     expect(showAlert).toHaveBeenCalledWith('Announcement created');
-    // Popped onto the list, which loads again.
-    await waitFor(() => expect(service.bodiesOf('GetAnnouncements.php')).toHaveLength(loads + 1));
+    // Popped onto the list, which loads again (also on its own, told that the announcement went).
+    await waitFor(() =>
+      expect(service.bodiesOf('GetAnnouncements.php').length).toBeGreaterThan(loads),
+    );
     expect(screen.queryByTestId('scene-NewAnnouncement')).toBeNull();
   });
 
@@ -221,36 +240,73 @@ test('while a picture is sent, the busy screen tells how much of it has gone', a
   await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
 });
 
-describe('a send that does not succeed returns to the form with text and picture kept', () => {
+describe('a send that does not succeed', () => {
   test.each([
     ['the rejection answer', { ok: true, status: 200, text: '-1' }, 'Error validating account'],
     [
-      'a failure',
-      { ok: false, reason: 'offline' },
-      'Could not reach the service. Please try again.',
+      'a refusal',
+      { ok: true, status: 403, text: 'You are not allowed to do that.' },
+      'You are not allowed to do that.',
     ],
-    [
-      'an answer that is not JSON',
-      { ok: true, status: 200, text: '<html>' },
-      'Could not reach the service. Please try again.',
-    ],
-  ] as const)('after %s', async (_case, result, alert) => {
-    answerUploads(result, { ok: true, status: 200, text: '8' });
-    await openComposer();
-    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
-    fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
-    await composer().findByRole('button', { name: 'Attached picture' });
-    await submit();
+  ] as const)(
+    'after %s returns to the form with text and picture kept',
+    async (_case, result, alert) => {
+      answerUploads(result, { ok: true, status: 200, text: '8' });
+      await openComposer();
+      fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+      fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
+      await composer().findByRole('button', { name: 'Attached picture' });
+      await submit();
 
-    expect(await composer().findByDisplayValue('Gate closed')).toBeTruthy();
-    expect(composer().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
-    expect(showAlert).toHaveBeenCalledWith(alert);
-    expect(router.currentScene()).toBe('NewAnnouncement');
+      expect(await composer().findByDisplayValue('Gate closed')).toBeTruthy();
+      expect(composer().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
+      expect(showAlert).toHaveBeenCalledWith(alert);
+      expect(router.currentScene()).toBe('NewAnnouncement');
 
-    await submit();
-    await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
-    expect(uploads()).toHaveLength(2);
-  });
+      await submit();
+      await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+      expect(uploads()).toHaveLength(2);
+    },
+  );
+
+  test.each([
+    ['a failure', { ok: false, reason: 'offline' }],
+    ['an answer that is not JSON', { ok: true, status: 200, text: '<html>' }],
+  ] as const)(
+    'after %s closes, and the announcement waits at the newest end of the list',
+    async (_case, result) => {
+      answerUploads(result);
+      await openComposer();
+      fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+      await submit();
+
+      await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+      const list = within(screen.getByTestId('scene-Announcements'));
+      const waiting = await list.findByTestId('waiting-row');
+      expect(within(waiting).getByText('Gate closed')).toBeTruthy();
+      expect(within(waiting).getByText('Waiting for connection')).toBeTruthy();
+      expect(showAlert).not.toHaveBeenCalled();
+    },
+  );
+});
+
+test('a waiting announcement refused on its next try is "Not sent"; Edit opens the composer with it', async () => {
+  answerUploads(
+    { ok: false, reason: 'offline' },
+    { ok: true, status: 403, text: 'You are not allowed to do that.' },
+  );
+  await openComposer();
+  fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+  await submit();
+  const list = within(await screen.findByTestId('scene-Announcements'));
+  // The next try comes once the list's answer shows the service is there again.
+  expect(await list.findByText('Not sent', {}, { timeout: 8000 })).toBeTruthy();
+  expect(list.getByText('You are not allowed to do that.')).toBeTruthy();
+  fireEvent.press(list.getByRole('button', { name: 'Edit' }));
+  await screen.findByTestId('scene-NewAnnouncement', {}, { timeout: 3000 });
+  expect(await composer().findByDisplayValue('Gate closed')).toBeTruthy();
+  expect(list.queryByTestId('waiting-row')).toBeNull();
+  expect(uploads()).toHaveLength(2);
 });
 
 test('closing asks, then drops the text, and the list does not load again', async () => {

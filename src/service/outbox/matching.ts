@@ -10,6 +10,8 @@ export interface SeenPost {
   own: boolean;
   text: string;
   picture: boolean;
+  /** The author's name as the list shows it. */
+  name?: string;
 }
 
 function hasPicture(file: string | undefined): boolean {
@@ -40,6 +42,7 @@ export function seenAnnouncements(
     isMe?: Loose;
     AnnouncementBody?: string;
     AnnouncementFile?: string;
+    FullName?: string;
   }[],
 ): SeenPost[] {
   return announcements.map((a) => ({
@@ -47,6 +50,7 @@ export function seenAnnouncements(
     own: sameValue(a.isMe, '1'),
     text: a.AnnouncementBody ?? '',
     picture: hasPicture(a.AnnouncementFile),
+    name: a.FullName ?? '',
   }));
 }
 

@@ -45,6 +45,9 @@ export interface SentItem {
   readonly at: number;
 }
 
+/** How the first attempt of a send ended: a composer waits for it before it closes. */
+export type FirstOutcome = 'sent' | 'waiting' | 'notSent';
+
 export interface OutboxSnapshot {
   readonly items: readonly OutboxItem[];
   readonly sent: readonly SentItem[];
@@ -142,6 +145,15 @@ export function createOutbox(deps: OutboxDeps) {
   let ownRequests = 0;
   /** The session whose end paused sending: nothing goes until another one starts. */
   let pausedFor: string | null = null;
+  const firstOutcomes = new Map<string, FirstOutcome>();
+  const outcomeWaiters = new Map<string, ((outcome: FirstOutcome) => void)[]>();
+
+  function settleFirst(id: string, outcome: FirstOutcome) {
+    if (firstOutcomes.has(id)) return;
+    firstOutcomes.set(id, outcome);
+    for (const resolve of outcomeWaiters.get(id) ?? []) resolve(outcome);
+    outcomeWaiters.delete(id);
+  }
 
   function emit() {
     const cutoff = now() - SENT_KEPT_MS;
@@ -310,12 +322,14 @@ export function createOutbox(deps: OutboxDeps) {
       pausedFor = sessionMark(token);
       setStatus(entry.id, null);
       await persist();
+      settleFirst(entry.id, 'waiting');
       sessionEnded();
       return;
     }
     update(entry.id, { notSent: NOT_SENT_REJECTED });
     setStatus(entry.id, null);
     await persist();
+    settleFirst(entry.id, 'notSent');
   }
 
   async function wait(entry: OutboxEntry, failure: { certain: boolean; waitSeconds?: number }) {
@@ -331,6 +345,7 @@ export function createOutbox(deps: OutboxDeps) {
     nudgesAtWait.set(entry.id, nudges);
     setStatus(entry.id, null);
     await persist();
+    settleFirst(entry.id, 'waiting');
   }
 
   async function done(entry: OutboxEntry, postId: string | null) {
@@ -343,6 +358,7 @@ export function createOutbox(deps: OutboxDeps) {
     sent = [...sent, item];
     await drop(entry);
     emit();
+    settleFirst(entry.id, 'sent');
     for (const listener of sentListeners) listener(item);
   }
 
@@ -367,7 +383,8 @@ export function createOutbox(deps: OutboxDeps) {
       case 'notSent':
         update(entry.id, { notSent: result.text, uncertain: entry.uncertain });
         setStatus(entry.id, null);
-        return persist();
+        await persist();
+        return settleFirst(entry.id, 'notSent');
       case 'rejected':
         // -1 made nothing.
         update(entry.id, { uncertain: entry.uncertain });
@@ -412,6 +429,7 @@ export function createOutbox(deps: OutboxDeps) {
           for (const e of foreign) update(e.id, { notSent: NOT_SENT_REJECTED });
           emit();
           await persist();
+          for (const e of foreign) settleFirst(e.id, 'notSent');
         }
         const next = entries.find((e) => e.notSent === null);
         if (next === undefined) break;
@@ -515,14 +533,25 @@ export function createOutbox(deps: OutboxDeps) {
     /** At logout: every entry and its picture. */
     async removeAll(): Promise<void> {
       await load();
+      for (const { id } of entries) settleFirst(id, 'waiting');
       entries = [];
       sent = [];
       statuses.clear();
+      firstOutcomes.clear();
       pausedFor = null;
       clearTimeout(timer);
       emit();
       await persist();
       await deps.files.removeFolder(OUTBOX_FOLDER);
+    },
+
+    /** How the send's first attempt ended, once it has. */
+    firstOutcome(id: string): Promise<FirstOutcome> {
+      const known = firstOutcomes.get(id);
+      if (known !== undefined) return Promise.resolve(known);
+      return new Promise((resolve) => {
+        outcomeWaiters.set(id, [...(outcomeWaiters.get(id) ?? []), resolve]);
+      });
     },
 
     async count(): Promise<number> {
