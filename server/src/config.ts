@@ -188,7 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('ORVANTA_TEST_RESET must be 1 or 0');
 
   const connections: ConnectionLimits = {
-    headSeconds: integer('ORVANTA_HEAD_TIMEOUT_SECONDS', 10, 1, 3600),
+    headSeconds: integer('ORVANTA_HEAD_TIMEOUT_SECONDS', 30, 1, 3600),
     requestSeconds: integer('ORVANTA_REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
     idleSeconds: integer('ORVANTA_IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
     keepAliveSeconds: integer('ORVANTA_KEEP_ALIVE_SECONDS', 5, 1, 3600),

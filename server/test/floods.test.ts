@@ -205,11 +205,22 @@ describe('deadlines', () => {
   });
   after(() => s.close());
 
-  it('close a request whose head or body trickles in, once its deadline has passed', async (t) => {
+  it('close a request whose head or body trickles in, or a connection that sends nothing, once its deadline has passed', async (t) => {
     const head = 'POST /service/GetOccupationList.php HTTP/1.1\r\nHost: x\r\n';
     for (const [what, start, trickle, deadlineMs] of [
-      ['head', 'POST /service/GetOccupationList.php HTTP/1.1\r\n', 'X-Slow: a\r\n', 2000],
-      ['body', `${head}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n`, ' ', 3000],
+      [
+        'head that trickles in',
+        'POST /service/GetOccupationList.php HTTP/1.1\r\n',
+        'X-Slow: a\r\n',
+        2000,
+      ],
+      [
+        'body that trickles in',
+        `${head}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+        ' ',
+        3000,
+      ],
+      ['connection that sends nothing', '', '', 2000],
     ] as const) {
       const { socket, closed } = await socketFrom(s.url);
       try {
@@ -218,18 +229,20 @@ describe('deadlines', () => {
         let open = true;
         void closed.then(() => (open = false));
         while (open && performance.now() - started < 10_000) {
-          socket.write(trickle);
+          if (trickle !== '') socket.write(trickle);
           await sleep(200);
         }
         const ms = performance.now() - started;
-        t.diagnostic(`a trickling ${what} was closed after ${ms.toFixed(0)} ms`);
-        assert.ok(!open, `the trickling ${what} is still open after 10 s`);
+        t.diagnostic(`a ${what} was closed after ${ms.toFixed(0)} ms`);
+        assert.ok(!open, `a ${what} is still open after 10 s`);
         // The deadline, plus at most one round of the check that enforces it.
         assert.ok(ms >= deadlineMs && ms < deadlineMs + 2000, `${what} closed after ${ms} ms`);
-        assert.match(
-          await closed,
-          /^HTTP\/1\.1 408 Request Timeout\r\n[^]*\r\n\r\nRequest timeout$/,
-        );
+        if (start === '') assert.equal(await closed, '', 'closed without an answer');
+        else
+          assert.match(
+            await closed,
+            /^HTTP\/1\.1 408 Request Timeout\r\n[^]*\r\n\r\nRequest timeout$/,
+          );
       } finally {
         socket.destroy();
       }

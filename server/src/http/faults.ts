@@ -99,6 +99,12 @@ export function answerClientError(
   socket: Socket & { _httpMessage?: { headersSent?: boolean } | null },
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A connection that never sent a byte (a browser's spare one) is only closed: an answer
+  // could meet a request sent at that moment and be taken for its answer.
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.bytesRead === 0) {
+    socket.destroy();
+    return;
+  }
   const [status, text] = RAW_ANSWERS[error.code ?? ''] ?? ['400 Bad Request', 'Bad request'];
   if (socket.writable && socket._httpMessage?.headersSent !== true) {
     const headers = Object.entries(RAW_ANSWER_HEADERS)
