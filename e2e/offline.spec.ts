@@ -42,6 +42,31 @@ test.describe('with no connection', () => {
   });
 });
 
+test('a page that is slow to come draws the kept one after a few seconds', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(scene(page, 'Home')).toBeVisible();
+  await keptForOffline(page);
+  let held = 0;
+  // The worker's own fetch of the page, held far longer than its wait.
+  await context.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      held += 1;
+      await new Promise((resolve) => setTimeout(resolve, 20_000));
+      await route.continue().catch(() => undefined);
+    },
+  );
+  const started = Date.now();
+  await page.reload({ waitUntil: 'commit' });
+  await expect(scene(page, 'Home').getByPlaceholder(/mail/i)).toBeVisible();
+  expect(held).toBeGreaterThan(0);
+  expect(Date.now() - started).toBeLessThan(15_000);
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 /** Lists sealed on the device by this browser, of every account. */
 function savedListCount(page: Page): Promise<number> {
   return page.evaluate(

@@ -1,12 +1,13 @@
 // Keeps the web app's own files so that it opens with no connection: the page
-// from the network first (the newest build whenever the service answers), the
-// script and asset files, whose names carry their content's hash, from the
-// cache first. The service's scripts, pictures and push stream are never
-// touched here.
+// from the network first (the newest build whenever the service answers in
+// time), the script and asset files, whose names carry their content's hash,
+// from the cache first. The service's scripts, pictures and push stream are
+// never touched here.
 'use strict';
 
 const CACHE = 'orvanta-app-1';
 const PAGE = '/';
+const PAGE_WAIT_MS = 3000;
 const HASHED = /[.-][0-9a-f]{32}(@[0-9.]+x)?\.[a-z0-9]+$/i;
 const NOT_THE_APP = /^\/(service|images|push|join|__test__)(\/|$)/;
 
@@ -35,16 +36,22 @@ async function keepPage(response) {
   }
 }
 
-async function pageFromNetwork(request) {
-  try {
-    const response = await fetch(request);
-    if (response.ok) await keepPage(response.clone());
+/**
+ * The page from the network; the kept one when the network fails, or has not
+ * answered within PAGE_WAIT_MS (one bar of signal), while the network's page
+ * is still kept for the next opening once it comes.
+ */
+function pageFromNetwork(event) {
+  const fromNetwork = fetch(event.request).then((response) => {
+    if (response.ok) event.waitUntil(keepPage(response.clone()));
     return response;
-  } catch (error) {
-    const kept = await caches.match(PAGE);
-    if (kept !== undefined) return kept;
-    throw error;
-  }
+  });
+  event.waitUntil(fromNetwork.catch(() => undefined));
+  return caches.match(PAGE).then((kept) => {
+    if (kept === undefined) return fromNetwork;
+    const slow = new Promise((resolve) => setTimeout(() => resolve(kept), PAGE_WAIT_MS));
+    return Promise.race([fromNetwork.catch(() => kept), slow]);
+  });
 }
 
 async function fileFromCache(request) {
@@ -100,6 +107,6 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || NOT_THE_APP.test(url.pathname)) return;
-  if (request.mode === 'navigate') event.respondWith(pageFromNetwork(request));
+  if (request.mode === 'navigate') event.respondWith(pageFromNetwork(event));
   else if (HASHED.test(url.pathname)) event.respondWith(fileFromCache(request));
 });
