@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { onBackOnline } from '@/platform/connectivity';
+import { exclusively } from '@/platform/exclusive';
 import type { OutboxEntry } from '@/service/outbox/entries';
 import type { SeenPost } from '@/service/outbox/matching';
 import { createOutbox, type Outbox } from '@/service/outbox/outbox';
@@ -25,6 +26,7 @@ export const outbox: Outbox = createOutbox({
   },
   files: pictureFiles,
   request,
+  exclusive: (work) => exclusively('orvanta-outbox', work),
   token: async () => {
     const read = await sessionStore.read('mToken');
     return read.ok ? read.value : null;

@@ -85,6 +85,8 @@ export interface OutboxDeps {
   token: () => Promise<string | null>;
   now?: () => number;
   random?: () => number;
+  /** Runs one attempt alone among the app's pages that share the entries (browser tabs). */
+  exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /** A short fingerprint of a token (53 bits): names the session without keeping the token. */
@@ -128,6 +130,7 @@ type Attempt =
 export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
+  const exclusive = deps.exclusive ?? (<T>(work: () => Promise<T>) => work());
   let entries: OutboxEntry[] = [];
   let sent: SentItem[] = [];
   const statuses = new Map<string, OutboxStatus>();
@@ -189,7 +192,9 @@ export function createOutbox(deps: OutboxDeps) {
   function load(): Promise<void> {
     loaded ??= deps.store.read().then(
       (stored) => {
-        entries = parseEntries(stored);
+        // Another page of the app (a browser tab) may have sent any of them since: each is
+        // looked for before it is sent.
+        entries = parseEntries(stored).map((entry) => ({ ...entry, uncertain: true }));
         emit();
       },
       (error: unknown) => log.error('The outbox could not be read:', error),
@@ -441,7 +446,7 @@ export function createOutbox(deps: OutboxDeps) {
           schedule(notBefore);
           break;
         }
-        await attempt(next, token);
+        await exclusive(() => attempt(next, token));
       }
     } catch (error) {
       log.error('The outbox stopped on a fault:', error);

@@ -131,13 +131,14 @@ let service: ReturnType<typeof standInService>;
 let phone: ReturnType<typeof device>;
 let token: string | null;
 
-function outboxOn(random = () => 0): Outbox {
+function outboxOn(random = () => 0, exclusive?: OutboxDeps['exclusive']): Outbox {
   const deps: OutboxDeps = {
     store: phone.store,
     files: phone.files,
     request: service.request,
     token: async () => token,
     random,
+    ...(exclusive === undefined ? {} : { exclusive }),
   };
   return createOutbox(deps);
 }
@@ -401,6 +402,29 @@ describe('kept on the device', () => {
     expect(service.sends).toHaveLength(1);
     expect(service.bodies()).toEqual(['Poured']);
     expect(after.snapshot().items).toHaveLength(0);
+  });
+
+  test('two pages that read the same entries send each once, taking turns', async () => {
+    service.state.online = false;
+    await add(outboxOn(), 'Poured');
+    await settle();
+    service.state.online = true;
+    // As a page leaves an entry that it closed before trying.
+    const kept = JSON.parse((await phone.store.read())!) as { uncertain: boolean }[];
+    await phone.store.write(JSON.stringify(kept.map((entry) => ({ ...entry, uncertain: false }))));
+
+    // One lock for both, as the browser's locks are for its tabs.
+    let turn: Promise<unknown> = Promise.resolve();
+    const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+      const mine = turn.then(work);
+      turn = mine.catch(() => {});
+      return mine;
+    };
+    const tabs = [outboxOn(() => 0, exclusive), outboxOn(() => 0, exclusive)];
+    await Promise.all(tabs.map((tab) => tab.start()));
+    await settle();
+    expect(service.bodies()).toEqual(['Poured']);
+    expect(tabs.map((tab) => tab.snapshot().items.length)).toEqual([0, 0]);
   });
 
   test('removing all empties the entries and their pictures; count tells how many wait', async () => {
