@@ -9,6 +9,7 @@ import type { OutboxEntry } from '@/service/outbox/entries';
 import type { SeenPost } from '@/service/outbox/matching';
 import { createOutbox, type Outbox } from '@/service/outbox/outbox';
 import { onServiceAnswered, request } from '@/service/request';
+import { deviceAccount, onAccountLeaving } from '@/session/deviceAccount';
 import { sessionStore } from '@/session/sessionStore';
 import { onCountUnsent, onSignOut } from '@/session/signOut';
 import { backToLogin } from '@/shell/navigation/backToLogin';
@@ -27,6 +28,7 @@ export const outbox: Outbox = createOutbox({
   files: pictureFiles,
   request,
   exclusive: (work) => exclusively('orvanta-outbox', work),
+  account: () => deviceAccount.current(),
   token: async () => {
     const read = await sessionStore.read('mToken');
     return read.ok ? read.value : null;
@@ -35,6 +37,8 @@ export const outbox: Outbox = createOutbox({
 
 outbox.onSessionEnded(backToLogin);
 onSignOut(() => outbox.removeAll());
+// What another account left waiting is never sent, nor shown, under this one.
+onAccountLeaving((kept) => (kept === null ? outbox.removeAll() : outbox.removeOthers(kept)));
 onCountUnsent(() => outbox.count());
 onServiceAnswered(() => outbox.serviceAnswered());
 onBackOnline(() => outbox.nudge());

@@ -83,6 +83,11 @@ export interface OutboxDeps {
   request: SendRequest;
   /** The session token now in the store, or null when signed out. */
   token: () => Promise<string | null>;
+  /**
+   * The account signed in on the device, or null when none is known: sends
+   * then belong to the session alone. A send goes only in its own account.
+   */
+  account?: () => Promise<string | null>;
   now?: () => number;
   random?: () => number;
   /** Runs one attempt alone among the app's pages that share the entries (browser tabs). */
@@ -131,6 +136,8 @@ export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const exclusive = deps.exclusive ?? (<T>(work: () => Promise<T>) => work());
+  const accountOf = async (token: string) =>
+    (await deps.account?.()) ?? `session:${sessionMark(token)}`;
   let entries: OutboxEntry[] = [];
   let sent: SentItem[] = [];
   const statuses = new Map<string, OutboxStatus>();
@@ -423,11 +430,11 @@ export function createOutbox(deps: OutboxDeps) {
         again = false;
         const token = await deps.token();
         if (token === null) break;
-        const mark = sessionMark(token);
         if (pausedFor !== null) {
-          if (pausedFor === mark) break;
+          if (pausedFor === sessionMark(token)) break;
           pausedFor = null;
         }
+        const mark = await accountOf(token);
         // A send made in another session waits for the user to say so.
         const foreign = entries.filter((e) => e.account !== mark && e.notSent === null);
         if (foreign.length > 0) {
@@ -482,7 +489,7 @@ export function createOutbox(deps: OutboxDeps) {
           : await deps.files.writeFile(OUTBOX_FOLDER, `${id}.jpg`, input.picture);
       const entry: OutboxEntry = {
         id,
-        account: sessionMark(token),
+        account: await accountOf(token),
         send: input.send,
         projectId: input.projectId,
         threadId: input.threadId,
@@ -511,7 +518,7 @@ export function createOutbox(deps: OutboxDeps) {
       if (
         update(id, {
           notSent: null,
-          account: sessionMark(token),
+          account: await accountOf(token),
           attempts: 0,
           retryAt: 0,
           holdUntil: 0,
@@ -557,6 +564,14 @@ export function createOutbox(deps: OutboxDeps) {
       return new Promise((resolve) => {
         outcomeWaiters.set(id, [...(outcomeWaiters.get(id) ?? []), resolve]);
       });
+    },
+
+    /** At a sign-in of another account: the sends of every account but `kept` go. */
+    async removeOthers(kept: string): Promise<void> {
+      await load();
+      const others = entries.filter((e) => e.account !== kept && !statuses.has(e.id));
+      for (const entry of others) await drop(entry);
+      emit();
     },
 
     async count(): Promise<number> {

@@ -131,12 +131,15 @@ let service: ReturnType<typeof standInService>;
 let phone: ReturnType<typeof device>;
 let token: string | null;
 
+let account: string | null;
+
 function outboxOn(random = () => 0, exclusive?: OutboxDeps['exclusive']): Outbox {
   const deps: OutboxDeps = {
     store: phone.store,
     files: phone.files,
     request: service.request,
     token: async () => token,
+    account: async () => account,
     random,
     ...(exclusive === undefined ? {} : { exclusive }),
   };
@@ -177,6 +180,7 @@ beforeEach(() => {
   service = standInService();
   phone = device();
   token = 'token-of-alex';
+  account = null;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -250,6 +254,31 @@ describe('the outcome of a send', () => {
     await settle();
     expect(service.bodies()).toEqual(['Poured']);
     expect(service.sends.at(-1)?.stored?.mToken).toBe('token-of-a-new-session');
+  });
+
+  test('after a session that ended, the same account signing in again sends what waits; another account removes it', async () => {
+    account = 'alex';
+    const outbox = outboxOn();
+    service.state.sessionAlive = false;
+    service.turns.push('reject');
+    await add(outbox, 'Poured');
+    await add(outbox, 'Second');
+    await settle();
+    expect(service.sends).toHaveLength(1);
+
+    token = 'token-of-alex-again';
+    service.state.sessionAlive = true;
+    outbox.nudge();
+    await settle();
+    expect(service.bodies()).toEqual(['Poured', 'Second']);
+    expect(service.sends.at(-1)?.stored?.mToken).toBe('token-of-alex-again');
+
+    service.state.online = false;
+    await add(outbox, 'Third');
+    await settle();
+    await outbox.removeOthers('sam');
+    expect(outbox.snapshot().items).toHaveLength(0);
+    expect(phone.fileCount()).toBe(0);
   });
 
   test('the answer lost after the service made the post: the list is read and nothing is sent again', async () => {
