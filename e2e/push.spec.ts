@@ -104,7 +104,10 @@ test.describe('push notices', () => {
         {
           title: 'Orvanta',
           body: `New message in ${main}: ${quiet}`,
-          data: { activeProjectId: String(world.projects.main.ProjectId) },
+          data: {
+            activeProjectId: String(world.projects.main.ProjectId),
+            activeThreadId: String(world.threads.quiet.ThreadId),
+          },
         },
       ]);
     await expect(threadRow(alex, quiet).getByLabel('1 new messages')).toBeVisible();
@@ -121,6 +124,37 @@ test.describe('push notices', () => {
     await alex.evaluate(() => window.shownNotifications.at(-1)!.dispatchEvent(new Event('click')));
     await expect(scene(alex, 'Threads').getByRole('heading', { name: second })).toBeVisible();
     await expect(threadRow(alex, world.threads.second.ThreadTitle)).toBeVisible();
+    await alexDevice.close();
+  });
+
+  test('a notice about the thread on screen refreshes it without a system notice', async ({
+    browser,
+    baseURL,
+    request,
+    world,
+  }) => {
+    const alexDevice = await device(browser, baseURL!);
+    const alex = await alexDevice.newPage();
+    await signInDevice(alex, world, 'alex');
+    const main = world.projects.main.ProjectName;
+    await scene(alex, 'Projects')
+      .getByRole('button', { name: new RegExp(main) })
+      .click();
+    const quiet = world.threads.quiet.ThreadTitle;
+    await threadRow(alex, quiet).getByText(quiet).click();
+    const thread = scene(alex, 'Messages');
+    await expect(thread.getByRole('heading', { name: quiet })).toBeVisible();
+
+    await postReply(request, world, 'jordan', 'quiet', 'Crane booked for 7 am.');
+    await expect(
+      thread.getByTestId('message-row').filter({ hasText: 'Crane booked for 7 am.' }),
+    ).toBeVisible();
+    // A notice about another thread is still shown, and it is the only one.
+    await postReply(request, world, 'casey', 'pending', 'Units arrive on Tuesday.');
+    const pending = world.threads.pending.ThreadTitle;
+    await expect
+      .poll(async () => (await shownNotices(alex)).map((notice) => notice.body))
+      .toEqual([`New message in ${main}: ${pending}`]);
     await alexDevice.close();
   });
 

@@ -185,6 +185,8 @@ describe('notices', () => {
     actor: UserKey;
     send: (token: string) => Promise<Answer>;
     body: () => string;
+    /** The thread the notice is about; none for a new thread, whose id the write makes. */
+    thread?: () => string;
     receivers: UserKey[];
   }[] = [
     {
@@ -199,6 +201,7 @@ describe('notices', () => {
           ['image_attached', '0'],
         ]),
       body: () => `New message in ${main().ProjectName}: Delivery schedule for next week`,
+      thread: () => thread('quiet'),
       receivers: ['alex', 'casey'],
     },
     {
@@ -213,6 +216,7 @@ describe('notices', () => {
           ['image_attached', '0'],
         ]),
       body: () => `New message in ${main().ProjectName}: Quote for extra sockets`,
+      thread: () => thread('private'),
       receivers: ['jordan'],
     },
     {
@@ -227,6 +231,7 @@ describe('notices', () => {
           ['image_attached', '0'],
         ]),
       body: () => `New announcement in ${main().ProjectName}`,
+      thread: () => text(main().announcementThreadId),
       receivers: ['sam', 'jordan', 'casey', 'taylor'],
     },
     {
@@ -256,6 +261,7 @@ describe('notices', () => {
           SelectedUsers: [text(s.world.users.taylor.UserId)],
         }),
       body: () => `Recipients added in ${main().ProjectName}: Delivery schedule for next week`,
+      thread: () => thread('quiet'),
       receivers: ['jordan', 'casey', 'taylor'],
     },
     {
@@ -268,6 +274,7 @@ describe('notices', () => {
           activeThreadId: thread('pending'),
         }),
       body: () => `Work request completed in ${main().ProjectName}: Install kitchen units, flat 12`,
+      thread: () => thread('pending'),
       receivers: ['alex', 'jordan'],
     },
     {
@@ -280,6 +287,7 @@ describe('notices', () => {
           ThreadId: thread('completed'),
         }),
       body: () => `Work request reopened in ${main().ProjectName}: Fix leaking pipe in basement`,
+      thread: () => thread('completed'),
       receivers: ['casey'],
     },
     {
@@ -293,6 +301,7 @@ describe('notices', () => {
           WorkRequestTargetDate: '2030-06-30',
         }),
       body: () => `Target date set in ${main().ProjectName}: Delivery schedule for next week`,
+      thread: () => thread('quiet'),
       receivers: ['alex', 'jordan'],
     },
     {
@@ -306,6 +315,7 @@ describe('notices', () => {
           WorkRequestTargetDate: '2030-07-31',
         }),
       body: () => `Target date changed in ${main().ProjectName}: Install kitchen units, flat 12`,
+      thread: () => thread('pending'),
       receivers: ['casey', 'jordan'],
     },
   ];
@@ -321,12 +331,15 @@ describe('notices', () => {
       const receivers = members.filter((m) => c.receivers.includes(m.user));
       for (const m of receivers) {
         const [received] = await m.events.waitForNotices(1);
+        const shown = received?.notice as { data?: { activeThreadId?: unknown } } | undefined;
+        const threadId = c.thread?.() ?? String(shown?.data?.activeThreadId);
+        assert.match(threadId, /^\d+$/, m.user);
         assert.deepEqual(
           received?.notice,
           {
             title: 'Orvanta',
             body: c.body(),
-            data: { activeProjectId: text(main().ProjectId) },
+            data: { activeProjectId: text(main().ProjectId), activeThreadId: threadId },
           },
           m.user,
         );
@@ -596,7 +609,10 @@ describe('event streams', () => {
         payload: JSON.stringify({
           title: 'Orvanta',
           body: `New announcement in ${s.world.projects.main.ProjectName}`,
-          data: { activeProjectId: text(s.world.projects.main.ProjectId) },
+          data: {
+            activeProjectId: text(s.world.projects.main.ProjectId),
+            activeThreadId: text(s.world.projects.main.announcementThreadId),
+          },
         }),
       },
     ]);

@@ -14,7 +14,12 @@ import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/sc
 import { sceneTable } from '@/shell/navigation/sceneTable';
 import { GetPushAppId } from '@/service/locations';
 import { pushClient } from '@/shell/push/pushClient';
-import { onDeviceIdentifiers, onNoticeOpened, onNoticeReceived } from '@/shell/push/pushHandlers';
+import {
+  isAboutThreadOnScreen,
+  onDeviceIdentifiers,
+  onNoticeOpened,
+  onNoticeReceived,
+} from '@/shell/push/pushHandlers';
 
 const Stack = createSceneStack<SceneParamList>();
 
@@ -26,6 +31,7 @@ function usePushHandlers(): void {
     pushClient.subscribe('noticeOpened', onNoticeOpened);
     pushClient.subscribe('deviceIdentifiers', onDeviceIdentifiers);
     pushClient.setInFocusDisplaying(2);
+    pushClient.setForegroundQuiet(isAboutThreadOnScreen);
     return () => {
       pushClient.unsubscribe('noticeReceived', onNoticeReceived);
       pushClient.unsubscribe('noticeOpened', onNoticeOpened);

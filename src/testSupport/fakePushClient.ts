@@ -1,12 +1,22 @@
 // The push client that app tests run with: it records what the app asks of it,
 // and a test plays the push host by emitting its events.
 import { pushHandlerSets } from '@/shell/push/pushHandlerSets';
-import type { PushClient, PushEventName, PushEvents } from '@/shell/push/pushClientTypes';
+import type {
+  PushClient,
+  PushEventName,
+  PushEvents,
+  PushNotice,
+} from '@/shell/push/pushClientTypes';
 
 const handlers = pushHandlerSets();
 
 /** Every call the app made, in order, as "operation argument". */
 export const pushCalls: string[] = [];
+
+/** The foreground test the app gave, for a test to ask as the client would. */
+export const foreground: { quiet: (notice: PushNotice) => Promise<boolean> } = {
+  quiet: async () => false,
+};
 
 export const pushClient: PushClient = {
   start: (appId) => void pushCalls.push(`start ${appId}`),
@@ -19,6 +29,9 @@ export const pushClient: PushClient = {
     handlers.remove(event, handler);
   },
   setInFocusDisplaying: (mode) => void pushCalls.push(`setInFocusDisplaying ${mode}`),
+  setForegroundQuiet: (test) => {
+    foreground.quiet = test;
+  },
   setExternalUserId: (externalId) => void pushCalls.push(`setExternalUserId ${externalId}`),
   removeExternalUserId: () => void pushCalls.push('removeExternalUserId'),
 };

@@ -14,7 +14,8 @@ export type NoticeKind =
 export interface Notice {
   title: string;
   body: string;
-  data: { activeProjectId: string };
+  /** The project and the thread it is about, as texts of digits. */
+  data: { activeProjectId: string; activeThreadId: string };
 }
 
 const WHAT: Record<NoticeKind, string> = {
@@ -38,6 +39,6 @@ export function noticeOf(kind: NoticeKind, place: Place): Notice {
   return {
     title: 'Orvanta',
     body: `${WHAT[kind]} in ${where}`,
-    data: { activeProjectId: String(place.projectId) },
+    data: { activeProjectId: String(place.projectId), activeThreadId: String(place.threadId) },
   };
 }

@@ -21,6 +21,7 @@ export interface Addressee {
 /** Where something happened: the thread and its project, by title. */
 export interface Place {
   projectId: number;
+  threadId: number;
   projectName: string;
   threadKind: 0 | 1;
   threadTitle: string;
@@ -198,6 +199,7 @@ export class PushStore {
       ? undefined
       : {
           projectId: Number(r['project_id']),
+          threadId,
           projectName: String(r['project_name']),
           threadKind: Number(r['kind']) === 1 ? 1 : 0,
           threadTitle: String(r['title']),

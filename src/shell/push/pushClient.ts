@@ -15,6 +15,7 @@ const handlers = pushHandlerSets();
 const binding = deviceBinding();
 let appId: string | null = null;
 let displayMode: InFocusDisplayMode = 0;
+let foregroundQuiet: (notice: PushNotice) => Promise<boolean> = async () => false;
 let noticesAllowed = false;
 let lastOpenedId: string | null = null;
 
@@ -31,6 +32,15 @@ function opened(response: Notifications.NotificationResponse): void {
     notice: noticeOf(response.notification),
     isActive: AppState.currentState === 'active',
   });
+}
+
+async function quietFor(notification: Notifications.Notification): Promise<boolean> {
+  try {
+    return await foregroundQuiet(noticeOf(notification));
+  } catch (error) {
+    log.error('Could not tell whether a notice is about the screen shown:', error);
+    return false;
+  }
 }
 
 async function registerNative(id: string, token: Notifications.DevicePushToken): Promise<void> {
@@ -77,8 +87,9 @@ export const pushClient: PushClient = {
     if (appId !== null) return;
     appId = id;
     Notifications.setNotificationHandler({
-      handleNotification: async () => {
-        const shown = displayMode === 2;
+      // Asked only for a notice that arrives while the app is in the foreground.
+      handleNotification: async (notification) => {
+        const shown = displayMode === 2 && !(await quietFor(notification));
         return {
           shouldShowBanner: shown,
           shouldShowList: shown,
@@ -104,6 +115,9 @@ export const pushClient: PushClient = {
   unsubscribe: handlers.remove,
   setInFocusDisplaying(mode) {
     displayMode = mode;
+  },
+  setForegroundQuiet(test) {
+    foregroundQuiet = test;
   },
   setExternalUserId(externalId) {
     void binding.want(externalId);

@@ -17,6 +17,7 @@ const handlers = pushHandlerSets();
 const binding = deviceBinding();
 let appId: string | null = null;
 let displayMode: InFocusDisplayMode = 0;
+let foregroundQuiet: (notice: PushNotice) => Promise<boolean> = async () => false;
 let stream: EventSource | null = null;
 /**
  * Nothing of the first screen waits for notices, so the device registers and
@@ -99,7 +100,8 @@ function openStream(id: string, deviceId: string): void {
       return;
     }
     handlers.emit('noticeReceived', notice);
-    if (displayMode === 2 || !inForeground()) show(notice);
+    if (!inForeground()) show(notice);
+    else if (displayMode === 2) void showUnlessQuiet(notice);
   });
   source.addEventListener('error', () => {
     // A broken connection is taken up again by the browser itself (with
@@ -109,6 +111,16 @@ function openStream(id: string, deviceId: string): void {
     stream = null;
     retryLater();
   });
+}
+
+async function showUnlessQuiet(notice: PushNotice): Promise<void> {
+  let quiet = false;
+  try {
+    quiet = await foregroundQuiet(notice);
+  } catch (error) {
+    log.error('Could not tell whether a notice is about the screen shown:', error);
+  }
+  if (!quiet) show(notice);
 }
 
 function show(notice: PushNotice): void {
@@ -156,6 +168,9 @@ export const pushClient: PushClient = {
   unsubscribe: handlers.remove,
   setInFocusDisplaying(mode) {
     displayMode = mode;
+  },
+  setForegroundQuiet(test) {
+    foregroundQuiet = test;
   },
   setExternalUserId(externalId) {
     void binding.want(externalId);

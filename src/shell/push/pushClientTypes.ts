@@ -40,6 +40,11 @@ export interface PushClient {
   subscribe<E extends PushEventName>(event: E, handler: PushHandler<E>): void;
   unsubscribe<E extends PushEventName>(event: E, handler: PushHandler<E>): void;
   setInFocusDisplaying(mode: InFocusDisplayMode): void;
+  /**
+   * A notice that arrives in the foreground and that this test finds true for
+   * is not shown (the app shows what it is about already); it is still received.
+   */
+  setForegroundQuiet(test: (notice: PushNotice) => Promise<boolean>): void;
   /** Binds the device to a user; applied once the device is registered. */
   setExternalUserId(externalId: string): void;
   removeExternalUserId(): void;

@@ -13,6 +13,23 @@ export function noticeProjectId(data: PushNotice['data']): string | null {
   return null;
 }
 
+/** The notice's thread as a text of digits, or null when it names none. */
+export function noticeThreadId(data: PushNotice['data']): string | null {
+  return noticeProjectId({ activeProjectId: data['activeThreadId'] });
+}
+
+/**
+ * Whether the notice is about the thread on screen: its message list or its
+ * announcements. That scene loads again on the notice, so no system notice is needed.
+ */
+export async function isAboutThreadOnScreen(notice: PushNotice): Promise<boolean> {
+  const threadId = noticeThreadId(notice.data);
+  const scene = router.currentScene();
+  if (threadId === null || (scene !== 'Messages' && scene !== 'Announcements')) return false;
+  const shown = await sessionStore.read('activeThreadId');
+  return shown.ok && shown.value === threadId && router.currentScene() === scene;
+}
+
 /** Whatever scene is on top loads again. */
 export function onNoticeReceived(notice: PushNotice): void {
   log.info('Notification received: ', notice);

@@ -139,6 +139,7 @@ test('a notice is told and shown also in the foreground; a click on it is the no
   await settle();
   lastStream().emit('notice', { data: JSON.stringify(notice), lastEventId: '42' });
   expect(told.noticeReceived).toEqual([notice]);
+  await settle();
   const [shown] = FakeNotification.shown;
   expect(shown).toMatchObject({ title: 'Orvanta', options: { body: notice.body } });
   shown!.onclick!();
@@ -148,6 +149,30 @@ test('a notice is told and shown also in the foreground; a click on it is the no
   lastStream().emit('notice', { data: 'not json' });
   lastStream().emit('notice', { data: '{"title":"Orvanta"}' });
   expect(told.noticeReceived).toHaveLength(1);
+});
+
+test('a notice in the foreground about what the app shows is told but not shown', async () => {
+  const { client, told } = freshClient();
+  await start(client);
+  client.setInFocusDisplaying(2);
+  const asked: unknown[] = [];
+  client.setForegroundQuiet(async (about) => {
+    asked.push(about);
+    return about.data['activeThreadId'] === '7';
+  });
+  await settle();
+  lastStream().emit('notice', {
+    data: JSON.stringify({ ...notice, data: { activeThreadId: '7' } }),
+  });
+  lastStream().emit('notice', {
+    data: JSON.stringify({ ...notice, data: { activeThreadId: '8' } }),
+  });
+  await settle();
+  expect(told.noticeReceived).toHaveLength(2);
+  expect(asked).toHaveLength(2);
+  expect(FakeNotification.shown.map((shown) => shown.options)).toEqual([
+    expect.objectContaining({ data: { activeThreadId: '8' } }),
+  ]);
 });
 
 test('in mode 0 a notice in the foreground is told but not shown', async () => {
