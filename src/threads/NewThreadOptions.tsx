@@ -75,15 +75,17 @@ function DesignationBox({
   icon: ReactNode;
   onPress: () => void;
 }) {
+  // Off, only the mark fades: the caption keeps its full contrast, the frame tells the state.
+  const { opacity, ...frame } = look;
   return (
     <Pressable
       role="switch"
       aria-checked={on}
       accessibilityLabel={caption.trim()}
       onPress={onPress}
-      style={[styles.designation, look]}
+      style={[styles.designation, frame]}
     >
-      {icon}
+      <View style={{ opacity }}>{icon}</View>
       <Text style={styles.designationText}>{caption}</Text>
     </Pressable>
   );

@@ -78,14 +78,14 @@ export interface BoxLook {
 
 const INACTIVE_LOOK: BoxLook = { opacity: 0.3, borderWidth: 1, borderColor: '#000000' };
 
-/** The work-request box: faint until the option is on, then framed in blue. */
+/** The work-request box: its mark faint until the option is on, then framed in blue. */
 export function workLook(WorkRequestSelected: Flag): BoxLook {
   return WorkRequestSelected === '1'
     ? { opacity: 1, borderWidth: 3, borderColor: '#00aff7' }
     : INACTIVE_LOOK;
 }
 
-/** The safety-action box: faint until the option is on, then framed in red. */
+/** The safety-action box: its mark faint until the option is on, then framed in red. */
 export function safetyLook(SafetySelected: Flag): BoxLook {
   return SafetySelected === '1'
     ? { opacity: 1, borderWidth: 3, borderColor: '#ff3526' }
