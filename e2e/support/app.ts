@@ -70,7 +70,9 @@ export interface StoredSession {
  * opens the app afresh.
  */
 export async function openWithSession(page: Page, session: StoredSession): Promise<void> {
-  await page.goto('/');
+  // A page of the origin that is not the app: nothing starts and moves through
+  // history while the storage is written, which would cancel the opening below.
+  await page.goto('/push/not-the-app');
   await page.evaluate(async ({ mToken, ...plain }) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(plain)) {
@@ -103,7 +105,7 @@ export async function openWithSession(page: Page, session: StoredSession): Promi
       JSON.stringify({ iv: base64(iv), data: base64(data) }),
     );
   }, session);
-  await page.reload();
+  await page.goto('/');
 }
 
 /**
