@@ -1,7 +1,9 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import sharp from '../server/node_modules/sharp';
 
 import { partsOf, startHarness, type HarnessSite } from './support/harness';
 
@@ -100,4 +102,76 @@ test('a photo marked up in two colours, one stroke undone, is previewed and open
   await expect(page.getByRole('button', { name: 'Close picture' })).toBeVisible();
   await page.getByRole('button', { name: 'Close picture' }).click();
   await expect(page.getByRole('button', { name: 'Close picture' })).toBeHidden();
+});
+
+/** Width over height of what the preview draws of the attached picture. */
+async function previewProportions(page: Page): Promise<number> {
+  const drawn = page.getByTestId('attached-picture');
+  await expect
+    .poll(async () => {
+      const box = await drawn.boundingBox();
+      return box === null ? 0 : box.width / box.height;
+    })
+    .not.toBe(0);
+  // The drawing settles on the picture's own proportions once it has loaded.
+  await page.waitForTimeout(300);
+  const box = (await drawn.boundingBox())!;
+  return box.width / box.height;
+}
+
+async function proportionsOf(bytes: Buffer): Promise<number> {
+  const { width, height } = await sharp(bytes).metadata();
+  return width! / height!;
+}
+
+test.describe('the preview shows the picture that will be sent', () => {
+  for (const [kind, width, height] of [
+    ['a wide panorama', 1600, 300],
+    ['a portrait photo', 600, 800],
+  ] as const) {
+    test(`${kind} picked from the library is drawn whole`, async ({ page, site }) => {
+      const bytes = await sharp({
+        create: { width, height, channels: 3, background: { r: 90, g: 140, b: 60 } },
+      })
+        .jpeg()
+        .toBuffer();
+      const file = path.join(mkdtempSync(path.join(tmpdir(), 'orvanta-pick-')), 'site.jpg');
+      writeFileSync(file, bytes);
+      await page.goto(site.origin);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose photo' }).click();
+      await (await chooser).setFiles(file);
+      const shown = await previewProportions(page);
+
+      const before = site.uploads.length;
+      await page.getByRole('button', { name: 'SEND' }).click();
+      await expect.poll(() => site.uploads.length).toBe(before + 1);
+      const sent = await proportionsOf(partsOf(site.uploads.at(-1)!).get('image')!);
+      expect(shown).toBeCloseTo(sent, 1);
+      expect(sent).toBeCloseTo(width / height, 2);
+    });
+  }
+
+  test('the camera is not mirrored, and a photo is previewed in its proportions', async ({
+    page,
+    context,
+    site,
+  }) => {
+    await context.grantPermissions(['camera'], { origin: site.origin });
+    await page.goto(site.origin);
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    const video = page.getByTestId('camera-capture').locator('video');
+    await expect(video).toBeVisible();
+    expect(await video.evaluate((node) => getComputedStyle(node).transform)).toBe('none');
+
+    await page.getByRole('button', { name: 'Capture' }).click();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    await page.getByRole('button', { name: 'Done' }).click();
+    const shown = await previewProportions(page);
+    const before = site.uploads.length;
+    await page.getByRole('button', { name: 'SEND' }).click();
+    await expect.poll(() => site.uploads.length).toBe(before + 1);
+    const sent = await proportionsOf(partsOf(site.uploads.at(-1)!).get('image')!);
+    expect(shown).toBeCloseTo(sent, 1);
+  });
 });

@@ -1,11 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 
 import { BackButton } from '@/scripts/images/BackButton';
 import { showAlert } from '@/platform/alert';
 import type { OccupationEntry } from '@/service/records';
 import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
+import { BarLayout } from '@/shell/scene/BarLayout';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { FormButton } from '@/shell/controls/FormButton';
 import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
@@ -89,20 +90,20 @@ export function Register() {
   const PopBack = () => router.pop();
 
   const renderBar = () => (
-    <View style={barStyles.bar}>
-      <PictureButton
-        label="Back"
-        size={BAR_CONTROL_SIZE}
-        onPress={PopBack}
-        style={barStyles.control}
-      >
-        <BackButton size={BAR_CONTROL_SIZE} />
-      </PictureButton>
-      <Text role="heading" numberOfLines={1} style={[barStyles.title, barStyles.fillingTitle]}>
-        Register
-      </Text>
-      <PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />
-    </View>
+    <BarLayout
+      left={
+        <PictureButton
+          label="Back"
+          size={BAR_CONTROL_SIZE}
+          onPress={PopBack}
+          style={barStyles.control}
+        >
+          <BackButton size={BAR_CONTROL_SIZE} />
+        </PictureButton>
+      }
+      title={'Register'}
+      right={<PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />}
+    />
   );
 
   if (occupations.status !== 'ready')

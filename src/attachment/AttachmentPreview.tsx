@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PictureButton } from '@/shell/controls/PictureButton';
@@ -5,6 +6,7 @@ import { CloseButtonGray } from '@/scripts/images/CloseButtonGray';
 import { PaperClip } from '@/scripts/images/PaperClip';
 
 import { useShownAddress } from './files/shownAddress';
+import { fittedSize, type Size } from './previewFit';
 
 const PREVIEW_HEIGHT = 100;
 const REMOVE_TARGET = 48;
@@ -19,11 +21,27 @@ interface Props {
   inset?: number;
 }
 
-/** The attached picture, 100 high and almost as wide as the window. */
+/** The picture's own size as a phone reports it with the load; the browser's event has none. */
+function reportedSize(event: unknown): Size | null {
+  const source = (event as { nativeEvent?: { source?: Partial<Size> } } | null)?.nativeEvent
+    ?.source;
+  if (typeof source?.width === 'number' && typeof source.height === 'number')
+    return { width: source.width, height: source.height };
+  return null;
+}
+
+/**
+ * The attached picture in a place 100 high and almost as wide as the window:
+ * the whole picture, fitted, as it will be sent.
+ */
 export function AttachmentPreview({ uri, onOpen, onRemove, inset = 40 }: Props) {
   const { width } = useWindowDimensions();
   const address = useShownAddress(uri);
   const previewWidth = Math.max(0, Math.min(width, 640) - inset);
+  const room = { width: previewWidth, height: PREVIEW_HEIGHT };
+  const [loaded, setLoaded] = useState<{ address: string; size: Size } | null>(null);
+  const pictureSize = loaded !== null && loaded.address === address ? loaded.size : null;
+  const drawn = pictureSize === null ? room : fittedSize(pictureSize, room);
   return (
     <View style={{ width: previewWidth, height: PREVIEW_HEIGHT }}>
       <PictureButton
@@ -32,9 +50,27 @@ export function AttachmentPreview({ uri, onOpen, onRemove, inset = 40 }: Props) 
         size={PREVIEW_HEIGHT}
         style={styles.fill}
       >
-        {address !== null && (
-          <Image source={{ uri: address }} style={styles.fill} resizeMode="cover" />
-        )}
+        <View style={styles.centred}>
+          {address !== null && (
+            <Image
+              testID="attached-picture"
+              source={{ uri: address }}
+              style={drawn}
+              resizeMode="contain"
+              onLoad={(event) => {
+                const size = reportedSize(event);
+                const keep = (picture: Size) => setLoaded({ address, size: picture });
+                if (size !== null) keep(size);
+                else
+                  Image.getSize(
+                    address,
+                    (w, h) => keep({ width: w, height: h }),
+                    () => {},
+                  );
+              }}
+            />
+          )}
+        </View>
       </PictureButton>
       {onRemove ? (
         // The web ignores hitSlop: the control itself is the 48 a gloved thumb needs.
@@ -62,6 +98,7 @@ export function AttachmentPreview({ uri, onOpen, onRemove, inset = 40 }: Props) 
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
+  centred: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   corner: { position: 'absolute', top: 4, right: 4 },
   removeCorner: {
     position: 'absolute',

@@ -34,9 +34,7 @@ export const MessageRow = memo(function MessageRow({ message, onOpenPicture, onO
       <View style={[styles.stripe, { backgroundColor: colour }]} testID="message-stripe" />
       <View style={styles.column}>
         <View style={styles.nameLine}>
-          <Text style={[styles.name, { color: nameColour(message) }]} numberOfLines={1}>
-            {message.FullName}
-          </Text>
+          <Text style={[styles.name, { color: nameColour(message) }]}>{message.FullName}</Text>
           <Text style={styles.time}>{message.FormattedTimeStamp}</Text>
         </View>
         <Text style={styles.body}>{message.MessageBody}</Text>
@@ -64,7 +62,12 @@ const styles = StyleSheet.create({
   },
   stripe: { width: 3, alignSelf: 'stretch' },
   column: { flex: 1, paddingHorizontal: 10, paddingVertical: 8 },
-  nameLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  nameLine: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+  },
   // The row colours are fixed; as bold text of 19 or more they need only 3:1 on white.
   name: { flexShrink: 1, fontSize: 19, fontWeight: 'bold', marginRight: 8 },
   time: { fontSize: 12, color: '#6b6b6b' },

@@ -28,7 +28,7 @@ export function MessagesHeader({
   return (
     <View style={styles.header}>
       <View style={styles.lines}>
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line}>
           {'Thread Creator: '}
           {ThreadCreatorName}
         </Text>

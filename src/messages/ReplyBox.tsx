@@ -6,11 +6,14 @@ import type { Attachment } from '@/attachment/useAttachment';
 import { NewMessageMessage } from '@/scripts/images/NewMessageMessage';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { colours } from '@/shell/controls/theme';
+import { useNarrowColumn } from '@/shell/scene/columnWidth';
 
 import { footerHeightFor } from './messageRules';
 
 export const messageBoxHeight = 70;
 const SEND_SIZE = 56;
+/** In a narrow column the buttons take a row of their own under the text. */
+const NARROW_BUTTON_ROW = 60;
 
 interface Props {
   attachment: Attachment;
@@ -31,7 +34,8 @@ export function ReplyBox({
   onOpenPreview,
 }: Props) {
   const { ImageAttached, ImageSource } = attachment.state;
-  const footerHeight = footerHeightFor(ImageAttached);
+  const narrow = useNarrowColumn();
+  const footerHeight = footerHeightFor(ImageAttached) + (narrow ? NARROW_BUTTON_ROW : 0);
 
   const renderImagePreview = () =>
     ImageAttached !== '0' && ImageSource !== '' ? (
@@ -45,27 +49,41 @@ export function ReplyBox({
       </View>
     ) : null;
 
+  const attachButtons = <AttachButtons attachment={attachment} cameraFirst />;
+  const field = (
+    <TextInput
+      multiline
+      placeholder="New Message"
+      placeholderTextColor="#6b6b6b"
+      value={currentMessage}
+      onChangeText={onChangeText}
+      style={styles.field}
+    />
+  );
+  const sendButton = (
+    <PictureButton label="Send" size={SEND_SIZE} onPress={onSend}>
+      <NewMessageMessage size={SEND_SIZE} />
+    </PictureButton>
+  );
+
   return (
     <View style={[styles.box, { height: footerHeight }]} testID="reply-box">
       {renderImagePreview()}
-      <View style={styles.row}>
-        <View style={styles.attach}>
-          <AttachButtons attachment={attachment} cameraFirst />
+      {narrow ? (
+        <>
+          <View style={styles.narrowField}>{field}</View>
+          <View style={styles.narrowButtons}>
+            {attachButtons}
+            {sendButton}
+          </View>
+        </>
+      ) : (
+        <View style={styles.row}>
+          <View style={styles.attach}>{attachButtons}</View>
+          {field}
+          <View style={styles.send}>{sendButton}</View>
         </View>
-        <TextInput
-          multiline
-          placeholder="New Message"
-          placeholderTextColor="#6b6b6b"
-          value={currentMessage}
-          onChangeText={onChangeText}
-          style={styles.field}
-        />
-        <View style={styles.send}>
-          <PictureButton label="Send" size={SEND_SIZE} onPress={onSend}>
-            <NewMessageMessage size={SEND_SIZE} />
-          </PictureButton>
-        </View>
-      </View>
+      )}
     </View>
   );
 }
@@ -83,6 +101,7 @@ const styles = StyleSheet.create({
   attach: { paddingHorizontal: 4 },
   field: {
     flex: 7,
+    minWidth: 0,
     height: messageBoxHeight,
     borderWidth: 1,
     borderColor: '#8a8a8a',
@@ -93,5 +112,13 @@ const styles = StyleSheet.create({
     color: colours.text,
     textAlignVertical: 'top',
   },
-  send: { flex: 2, alignItems: 'center' },
+  send: { flex: 2, minWidth: SEND_SIZE + 8, alignItems: 'center' },
+  narrowField: { flexDirection: 'row', height: messageBoxHeight + 8, padding: 4 },
+  narrowButtons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: NARROW_BUTTON_ROW,
+    paddingHorizontal: 4,
+  },
 });

@@ -36,9 +36,7 @@ export const ProjectCard = memo(function ProjectCard({ project, windowWidth, onO
             <Image source={{ uri }} style={size} resizeMode="cover" />
           )}
           <View style={[styles.strip, styles.top]}>
-            <Text style={styles.name} numberOfLines={1}>
-              {project.ProjectName}
-            </Text>
+            <Text style={styles.name}>{project.ProjectName}</Text>
           </View>
           <View style={[styles.strip, styles.bottom]}>
             <Text style={styles.description} numberOfLines={2}>

@@ -69,12 +69,8 @@ export const ThreadListRow = memo(function ThreadListRow({
             )}
           </View>
           <View style={styles.textColumn}>
-            <Text style={styles.creator} numberOfLines={1}>
-              {thread.CreatorName}
-            </Text>
-            <Text style={styles.title} numberOfLines={2}>
-              {thread.ThreadTitle}
-            </Text>
+            <Text style={styles.creator}>{thread.CreatorName}</Text>
+            <Text style={styles.title}>{thread.ThreadTitle}</Text>
             {waiting !== undefined && (
               <Text style={styles.waiting} testID="thread-waiting">
                 {waiting === 'notSent' ? NOT_SENT : WAITING}

@@ -8,6 +8,7 @@ import { PictureButton } from '@/shell/controls/PictureButton';
 import { CameraButton } from '@/scripts/images/cameraButton';
 
 import type { BottomButtonEvent, CapturedPicture } from '../types';
+import { PREVIEW_ID, showPreviewAsTaken } from './previewAsTaken';
 import { reportedLocation } from './reportedLocation';
 
 // The permission step asks through this chunk: a second import of the camera
@@ -31,6 +32,7 @@ export function CameraCapture({ onBottomButtonPressed }: CameraCaptureProps) {
   const [taken, setTaken] = useState<readonly CapturedPicture[]>([]);
   const [capturing, setCapturing] = useState(false);
 
+  useEffect(showPreviewAsTaken, []);
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
   }, [permission, requestPermission]);
@@ -70,7 +72,9 @@ export function CameraCapture({ onBottomButtonPressed }: CameraCaptureProps) {
   return (
     <View style={styles.screen} testID="camera-capture">
       {permission?.granted ? (
-        <CameraView ref={camera} style={styles.preview} facing="back" />
+        <View nativeID={PREVIEW_ID} style={styles.preview}>
+          <CameraView ref={camera} style={styles.preview} facing="back" />
+        </View>
       ) : (
         <View style={styles.preview} />
       )}

@@ -9,15 +9,15 @@ export const BAR_CONTROL_MARGIN = 6;
 
 /** The bar across the top of a screen: its frame, a control at each end, the title between. */
 export const barStyles = StyleSheet.create({
+  // At least 55 high: a long title wraps rather than being cut.
   bar: {
-    height: 55,
-    flexDirection: 'row',
-    alignItems: 'center',
+    minHeight: 55,
+    justifyContent: 'center',
     backgroundColor: colours.white,
     borderWidth: 1,
     borderColor: colours.black,
   },
   control: { margin: BAR_CONTROL_MARGIN },
   title: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: colours.text },
-  fillingTitle: { flex: 1 },
+  fillingTitle: { flex: 1, flexShrink: 1 },
 });

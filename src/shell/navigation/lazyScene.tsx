@@ -1,9 +1,9 @@
 import { type ComponentType, Suspense, useState } from 'react';
-import { Text, View } from 'react-native';
 
 import { BackButton } from '@/scripts/images/BackButton';
 import { BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
 import { PictureButton, PicturePlaceholder } from '@/shell/controls/PictureButton';
+import { BarLayout } from '@/shell/scene/BarLayout';
 import { BusyView } from '@/shell/scene/BusyView';
 import { ComposerBar } from '@/shell/scene/ComposerBar';
 import { FailureView } from '@/shell/scene/FailureView';
@@ -98,19 +98,19 @@ function SceneLoadingBar({ scene, bar }: { scene: SceneName; bar: LoadingBar }) 
   const PopBack = () => router.pop();
   if (leave === 'close') return <ComposerBar title={title} onClose={PopBack} />;
   return (
-    <View style={barStyles.bar}>
-      <PictureButton
-        label="Back"
-        size={BAR_CONTROL_SIZE}
-        onPress={PopBack}
-        style={barStyles.control}
-      >
-        <BackButton size={BAR_CONTROL_SIZE} />
-      </PictureButton>
-      <Text role="heading" numberOfLines={1} style={[barStyles.title, barStyles.fillingTitle]}>
-        {title}
-      </Text>
-      <PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />
-    </View>
+    <BarLayout
+      left={
+        <PictureButton
+          label="Back"
+          size={BAR_CONTROL_SIZE}
+          onPress={PopBack}
+          style={barStyles.control}
+        >
+          <BackButton size={BAR_CONTROL_SIZE} />
+        </PictureButton>
+      }
+      title={title}
+      right={<PicturePlaceholder size={BAR_CONTROL_SIZE} style={barStyles.control} />}
+    />
   );
 }

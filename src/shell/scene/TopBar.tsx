@@ -1,8 +1,7 @@
-import { Text, View } from 'react-native';
-
 import { BackButton } from '@/scripts/images/BackButton';
 import { OptionsButton } from '@/scripts/images/OptionsButton';
 
+import { BarLayout } from './BarLayout';
 import { useColumnWidth } from './columnWidth';
 import type { SetParentState } from './menuState';
 import { BAR_CONTROL_MARGIN, BAR_CONTROL_SIZE, barStyles } from '@/shell/controls/barStyles';
@@ -45,20 +44,20 @@ export function TopBar({
     );
 
   return (
-    <View style={barStyles.bar}>
-      {renderBackButton()}
-      <Text
-        // A title still loading is no heading: a screen reader would read an empty one.
-        role={barTitle === '' ? undefined : 'heading'}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[barStyles.title, { width: Math.max(0, width - CONTROLS_WIDTH) }]}
-      >
-        {barTitle}
-      </Text>
-      <PictureButton label="Menu" size={CONTROL_SIZE} onPress={ShowMenu} style={barStyles.control}>
-        <OptionsButton size={CONTROL_SIZE} />
-      </PictureButton>
-    </View>
+    <BarLayout
+      left={renderBackButton()}
+      title={barTitle}
+      titleWidth={Math.max(0, width - CONTROLS_WIDTH)}
+      right={
+        <PictureButton
+          label="Menu"
+          size={CONTROL_SIZE}
+          onPress={ShowMenu}
+          style={barStyles.control}
+        >
+          <OptionsButton size={CONTROL_SIZE} />
+        </PictureButton>
+      }
+    />
   );
 }

@@ -7,3 +7,15 @@ export const COLUMN_MAX_WIDTH = 640;
 export function useColumnWidth(): number {
   return Math.min(useWindowDimensions().width, COLUMN_MAX_WIDTH);
 }
+
+/**
+ * Below this width (a phone at twice the text size: 195 wide at 200 %) rows of
+ * controls break in two, so that no control leaves the window and texts wrap
+ * whole words.
+ */
+export const NARROW_WIDTH = 320;
+
+/** Whether the scene draws in a narrow column (see `NARROW_WIDTH`). */
+export function useNarrowColumn(): boolean {
+  return useColumnWidth() < NARROW_WIDTH;
+}

@@ -35,10 +35,10 @@ describe('the top bar', () => {
     expect(setParentState).toHaveBeenCalledWith({ menuVisible: true });
   });
 
-  test('a long title stays on one line beside both controls', () => {
+  test('a long title wraps whole, never cut, beside both controls', () => {
     const title = 'A project with a name far longer than any phone is wide '.repeat(3);
     render(<TopBar barTitle={title} setParentState={jest.fn()} />);
-    expect(screen.getByRole('heading').props.numberOfLines).toBe(1);
+    expect(screen.getByRole('heading', { name: title }).props.numberOfLines).toBeUndefined();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
   });
 });
