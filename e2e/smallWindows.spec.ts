@@ -71,3 +71,36 @@ test.describe('at twice the text size', () => {
     await expectBarInside(page, 'NewThread', ['Close']);
   });
 });
+
+test.describe('on a phone held on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the thread list shows at least five rows, its controls beside it', async ({
+    page,
+    world,
+  }) => {
+    const { ProjectName } = world.projects.main;
+    await signIn(page, world.users.alex.Email, world.password);
+    await scene(page, 'Projects')
+      .getByRole('button', { name: new RegExp(ProjectName) })
+      .click();
+    const threads = scene(page, 'Threads');
+    await expect(threads.getByTestId('thread-row').first()).toBeVisible();
+    const list = (await threads.getByTestId('thread-list').boundingBox())!;
+    const shown = await threads.getByTestId('thread-row').evaluateAll(
+      (rows, { top, bottom }) =>
+        rows.filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.height > 0 && box.top >= top - 1 && box.bottom <= bottom + 1;
+        }).length,
+      { top: list.y, bottom: Math.min(list.y + list.height, 390) },
+    );
+    expect(shown).toBeGreaterThanOrEqual(5);
+    for (const name of ['New image thread', 'New message thread', 'New photo thread']) {
+      const box = (await threads.getByRole('button', { name }).boundingBox())!;
+      expect(box.y + box.height, name).toBeLessThanOrEqual(390);
+    }
+    await expect(threads.getByTestId('thread-filter')).toBeInViewport();
+    await shot(page, 'landscape-threads');
+  });
+});

@@ -11,6 +11,8 @@ interface Props {
   onChoose: (key: ThreadFilterKey) => void;
   /** Where the platform has no pull-down gesture, its reload control sits at the band's start. */
   refreshControl: ReactNode;
+  /** Stacked beside the list, in a short window. */
+  beside?: boolean;
 }
 
 const items = THREAD_FILTERS.map(({ key, label }) => ({ key, label }));
@@ -20,9 +22,14 @@ function asFilterKey(key: unknown): ThreadFilterKey {
 }
 
 /** The band under the top bar with the filter picker. */
-export function FilterBand({ currentThreadFilter, onChoose, refreshControl }: Props) {
+export function FilterBand({
+  currentThreadFilter,
+  onChoose,
+  refreshControl,
+  beside = false,
+}: Props) {
   return (
-    <View style={styles.band}>
+    <View style={beside ? styles.stack : styles.band}>
       {refreshControl}
       <LazySearchablePicker
         items={items}
@@ -30,7 +37,7 @@ export function FilterBand({ currentThreadFilter, onChoose, refreshControl }: Pr
         cancelText="Cancel"
         onSelect={(item) => onChoose(asFilterKey(item.key))}
         captionStyle={styles.caption}
-        style={styles.picker}
+        style={beside ? undefined : styles.picker}
         testID="thread-filter"
       />
     </View>
@@ -39,6 +46,7 @@ export function FilterBand({ currentThreadFilter, onChoose, refreshControl }: Pr
 
 const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignItems: 'center', backgroundColor: colours.white },
+  stack: { alignItems: 'stretch', backgroundColor: colours.white },
   picker: { flex: 1 },
   caption: { fontSize: 12, textAlign: 'right', fontWeight: 'bold' },
 });

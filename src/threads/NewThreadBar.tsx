@@ -13,10 +13,10 @@ const CreateImageThread = () => router.navigate('NewThread', { ThreadType: 'Imag
 const CreateMessageThread = () => router.navigate('NewThread', { ThreadType: 'Message' });
 const CreatePhotoThread = () => router.navigate('NewThread', { ThreadType: 'Photo' });
 
-/** The bottom bar: the three kinds of new thread. */
-export function NewThreadBar() {
+/** The bottom bar: the three kinds of new thread; `beside` stands them in a column by the list. */
+export function NewThreadBar({ beside = false }: { beside?: boolean }) {
   return (
-    <View style={styles.bar}>
+    <View style={beside ? styles.column : styles.bar}>
       <PictureButton label="New image thread" size={60} onPress={CreateImageThread}>
         <NewImageThread size={60} />
       </PictureButton>
@@ -40,4 +40,5 @@ const styles = StyleSheet.create({
     borderColor: colours.black,
     backgroundColor: colours.white,
   },
+  column: { alignItems: 'center', gap: 8, paddingVertical: 8, backgroundColor: colours.white },
 });

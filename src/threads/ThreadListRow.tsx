@@ -36,6 +36,8 @@ interface Props {
   waiting?: WaitingMark | undefined;
   onOpen: (thread: ThreadRecord) => void;
   onOpenMenu: (thread: ThreadRecord) => void;
+  /** A short window: the marks share the creator's line, so the row takes two lines. */
+  compact?: boolean;
 }
 
 /** One thread of the list; a thread the filter hides draws nothing, not even its separator. */
@@ -45,19 +47,42 @@ export const ThreadListRow = memo(function ThreadListRow({
   waiting,
   onOpen,
   onOpenMenu,
+  compact = false,
 }: Props) {
   if (!isThreadShown(thread, filter)) return null;
   const badge = newMessagesBadge(thread);
   const group = workRequestGroup(thread);
+  const renderMarks = () => (
+    <>
+      <View
+        style={styles.memberCount}
+        role="img"
+        accessibilityLabel={`${String(thread.NumUsers ?? '')} members`}
+      >
+        <Users_small size={15} />
+        <Text style={styles.members}>{String(thread.NumUsers ?? '')}</Text>
+      </View>
+      {hasSafetyMark(thread) && (
+        <View style={styles.safety} role="img" accessibilityLabel="Safety action">
+          <Safety_small size={15} />
+        </View>
+      )}
+      {group !== null && <WorkRequestMarks group={group} />}
+    </>
+  );
   return (
     <View testID="thread-row">
       <View style={styles.row}>
         <Pressable
           role="button"
           onPress={() => onOpen(thread)}
-          style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.open,
+            compact && styles.compactOpen,
+            pressed && styles.pressed,
+          ]}
         >
-          <View style={styles.pictureColumn}>
+          <View style={[styles.pictureColumn, compact && styles.compactPicture]}>
             <Picture picture={threadPicture(thread)} />
             {badge !== null && (
               <View style={styles.badge} role="img" accessibilityLabel={`${badge} new messages`}>
@@ -69,29 +94,26 @@ export const ThreadListRow = memo(function ThreadListRow({
             )}
           </View>
           <View style={styles.textColumn}>
-            <Text style={styles.creator}>{thread.CreatorName}</Text>
-            <Text style={styles.title}>{thread.ThreadTitle}</Text>
+            {compact ? (
+              <>
+                <View style={styles.footer}>
+                  <Text style={[styles.creator, styles.compactCreator]}>{thread.CreatorName}</Text>
+                  {renderMarks()}
+                </View>
+                <Text style={styles.title}>{thread.ThreadTitle}</Text>
+              </>
+            ) : (
+              <>
+                <Text style={styles.creator}>{thread.CreatorName}</Text>
+                <Text style={styles.title}>{thread.ThreadTitle}</Text>
+              </>
+            )}
             {waiting !== undefined && (
               <Text style={styles.waiting} testID="thread-waiting">
                 {waiting === 'notSent' ? NOT_SENT : WAITING}
               </Text>
             )}
-            <View style={styles.footer}>
-              <View
-                style={styles.memberCount}
-                role="img"
-                accessibilityLabel={`${String(thread.NumUsers ?? '')} members`}
-              >
-                <Users_small size={15} />
-                <Text style={styles.members}>{String(thread.NumUsers ?? '')}</Text>
-              </View>
-              {hasSafetyMark(thread) && (
-                <View style={styles.safety} role="img" accessibilityLabel="Safety action">
-                  <Safety_small size={15} />
-                </View>
-              )}
-              {group !== null && <WorkRequestMarks group={group} />}
-            </View>
+            {!compact && <View style={[styles.footer, styles.footerLine]}>{renderMarks()}</View>}
           </View>
         </Pressable>
         {!isAnnouncementThread(thread) && (
@@ -170,7 +192,6 @@ function DirectionMark({ direction, children }: { direction: WorkDirection; chil
 }
 
 const styles = StyleSheet.create({
-  waiting: { fontSize: 13, color: '#595959', marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colours.white },
   open: {
     flex: 1,
@@ -202,7 +223,11 @@ const styles = StyleSheet.create({
   textColumn: { flex: 1, paddingLeft: 6 },
   creator: { fontSize: 14, color: colours.mutedText },
   title: { fontSize: 14, fontWeight: 'bold', color: colours.text },
-  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  footer: { flexDirection: 'row', alignItems: 'center' },
+  footerLine: { marginTop: 4 },
+  compactOpen: { paddingVertical: 3, minHeight: 56 },
+  compactPicture: { height: 50 },
+  compactCreator: { flexShrink: 1, marginRight: 10 },
   memberCount: { flexDirection: 'row', alignItems: 'center' },
   members: { fontSize: 14, color: colours.text, marginLeft: 4 },
   safety: { marginLeft: 10 },
@@ -218,4 +243,5 @@ const styles = StyleSheet.create({
   workText: { fontSize: 19, fontWeight: 'bold', flexShrink: 1 },
   menuButton: { marginHorizontal: 2 },
   separator: { height: 1, backgroundColor: colours.separator },
+  waiting: { fontSize: 13, color: '#595959', marginTop: 2 },
 });

@@ -5,6 +5,8 @@ import { useWaitingMarks } from '@/attachment/useOutbox';
 import { whenIdle } from '@/platform/whenIdle';
 import type { ThreadRecord } from '@/service/records';
 import { useListRefresh } from '@/shell/controls/listRefresh';
+import { colours } from '@/shell/controls/theme';
+import { useShortWindow } from '@/shell/scene/columnWidth';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import type { MenuHostFields } from '@/shell/scene/menuState';
 import { prefetchScene } from '@/shell/navigation/lazyScene';
@@ -34,6 +36,7 @@ export function Threads() {
     loadsOnFirstShow: false,
   });
   const [menuVisible, setMenuVisible] = useState(false);
+  const short = useShortWindow();
   const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
   const waitingMarks = useWaitingMarks();
   const list = useRef<FlatList<ThreadRecord>>(null);
@@ -86,15 +89,38 @@ export function Threads() {
   }
 
   const { Threads: threadData, ProjectName } = threads.data;
+  const renderList = () => (
+    <FlatList
+      ref={list}
+      testID="thread-list"
+      style={styles.list}
+      data={threadData}
+      extraData={[currentThreadFilter, waitingMarks]}
+      keyExtractor={(thread, index) => `${String(thread.ThreadId)}:${index}`}
+      renderItem={({ item }) => (
+        <ThreadListRow
+          thread={item}
+          filter={currentThreadFilter}
+          waiting={waitingMarks.get(String(item.ThreadId))}
+          onOpen={openThread}
+          onOpenMenu={OpenThreadMenu}
+          compact={short}
+        />
+      )}
+      initialNumToRender={10}
+      // Beyond the first ten, rows are drawn only near what is shown: a list of 2,000
+      // comes to rest as soon as one of 20, and scrolling draws the rest in batches.
+      windowSize={3}
+      maxToRenderPerBatch={10}
+      onLayout={() => {
+        if (threadData.length > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
+      }}
+      refreshControl={refresh.refreshControl}
+    />
+  );
   return (
     <Screen scene="Threads" bar={<TopBar barTitle={ProjectName} setParentState={setParentState} />}>
       <ReloadFailedNotice failedReloads={threads.failedReloads} savedAt={threads.savedAt} />
-      <FilterBand
-        currentThreadFilter={currentThreadFilter}
-        onChoose={chooseFilter}
-        refreshControl={refresh.control}
-      />
-      <View style={styles.separator} />
       <ThreadMenu
         modalVisible={modalVisible}
         threadMenuWorkRequest={threadMenu.threadMenuWorkRequest}
@@ -102,32 +128,32 @@ export function Threads() {
         onChoose={chooseItem}
         onRequestClose={closeThreadMenu}
       />
-      <FlatList
-        ref={list}
-        style={styles.list}
-        data={threadData}
-        extraData={[currentThreadFilter, waitingMarks]}
-        keyExtractor={(thread, index) => `${String(thread.ThreadId)}:${index}`}
-        renderItem={({ item }) => (
-          <ThreadListRow
-            thread={item}
-            filter={currentThreadFilter}
-            waiting={waitingMarks.get(String(item.ThreadId))}
-            onOpen={openThread}
-            onOpenMenu={OpenThreadMenu}
+      {short ? (
+        // A phone on its side: the filter and the new-thread buttons stand beside the list.
+        <View style={styles.beside}>
+          <View style={styles.list}>{renderList()}</View>
+          <View style={styles.side}>
+            <FilterBand
+              currentThreadFilter={currentThreadFilter}
+              onChoose={chooseFilter}
+              refreshControl={refresh.control}
+              beside
+            />
+            <NewThreadBar beside />
+          </View>
+        </View>
+      ) : (
+        <>
+          <FilterBand
+            currentThreadFilter={currentThreadFilter}
+            onChoose={chooseFilter}
+            refreshControl={refresh.control}
           />
-        )}
-        initialNumToRender={10}
-        // Beyond the first ten, rows are drawn only near what is shown: a list of 2,000
-        // comes to rest as soon as one of 20, and scrolling draws the rest in batches.
-        windowSize={3}
-        maxToRenderPerBatch={10}
-        onLayout={() => {
-          if (threadData.length > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
-        }}
-        refreshControl={refresh.refreshControl}
-      />
-      <NewThreadBar />
+          <View style={styles.separator} />
+          {renderList()}
+          <NewThreadBar />
+        </>
+      )}
       {renderSideMenu()}
     </Screen>
   );
@@ -136,4 +162,11 @@ export function Threads() {
 const styles = StyleSheet.create({
   separator: { height: 6, backgroundColor: '#eef1f4' },
   list: { flex: 1 },
+  beside: { flex: 1, flexDirection: 'row', borderTopWidth: 6, borderTopColor: '#eef1f4' },
+  side: {
+    width: 180,
+    borderLeftWidth: 1,
+    borderLeftColor: colours.separator,
+    backgroundColor: colours.white,
+  },
 });

@@ -1,5 +1,8 @@
 import { useWindowDimensions } from 'react-native';
 
+/** A window lower than this and wider than high is a phone held on its side. */
+export const SHORT_HEIGHT = 500;
+
 /** On a window wider than a phone (the site office's browser) a scene draws in a centred column this wide. */
 export const COLUMN_MAX_WIDTH = 640;
 
@@ -18,4 +21,13 @@ export const NARROW_WIDTH = 320;
 /** Whether the scene draws in a narrow column (see `NARROW_WIDTH`). */
 export function useNarrowColumn(): boolean {
   return useColumnWidth() < NARROW_WIDTH;
+}
+
+/**
+ * Whether the window is short and wide (a phone held on its side): scenes
+ * with bars above and below their list move the lower ones beside it.
+ */
+export function useShortWindow(): boolean {
+  const { width, height } = useWindowDimensions();
+  return height < SHORT_HEIGHT && width > height;
 }
