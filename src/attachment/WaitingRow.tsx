@@ -102,12 +102,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.separator,
   },
-  dimmed: { flexDirection: 'row', opacity: 0.55 },
+  // Dimmed by its ground and a faded picture, not by fading its text, which keeps 4.5:1 or more.
+  dimmed: { flexDirection: 'row', backgroundColor: '#f2f2f2' },
   stripe: { width: 3, alignSelf: 'stretch', backgroundColor: '#b63f3d' },
   column: { flex: 1, paddingHorizontal: 10, paddingTop: 8 },
   name: { fontSize: 19, fontWeight: 'bold', color: '#b63f3d' },
-  body: { fontSize: 16, color: colours.text, marginTop: 2 },
-  picture: { width: '100%', height: PICTURE_HEIGHT, marginTop: 6 },
+  body: { fontSize: 16, color: colours.mutedText, marginTop: 2 },
+  picture: { width: '100%', height: PICTURE_HEIGHT, marginTop: 6, opacity: 0.55 },
   statusBox: { paddingHorizontal: 13, paddingBottom: 8, paddingTop: 4 },
   // The status line is not dimmed: it must stay readable (5.7:1 on white).
   status: { fontSize: 13, color: '#595959' },
