@@ -34,11 +34,20 @@ async function waitForService(stopped) {
   }
 }
 
+// A process group of its own, so that the service under it stops with it.
 const service = spawn(process.execPath, ['tools/e2e-server.mjs'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, ORVANTA_E2E_PORT: port },
+  detached: true,
 });
+const stopService = () => {
+  try {
+    process.kill(-service.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+};
 let exited = false;
 service.on('exit', () => (exited = true));
 
@@ -49,7 +58,7 @@ const browser = await (async () => {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 })().catch((error) => {
-  service.kill('SIGTERM');
+  stopService();
   throw error;
 });
 
@@ -104,5 +113,5 @@ try {
   await shoot('announcements');
 } finally {
   await browser.close();
-  service.kill('SIGTERM');
+  stopService();
 }
