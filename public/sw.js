@@ -42,10 +42,13 @@ async function keepPage(response) {
  * is still kept for the next opening once it comes.
  */
 function pageFromNetwork(event) {
-  const fromNetwork = fetch(event.request).then((response) => {
-    if (response.ok) event.waitUntil(keepPage(response.clone()));
-    return response;
-  });
+  // The page's request leaves while the worker starts (navigation preload).
+  const fromNetwork = Promise.resolve(event.preloadResponse)
+    .then((preloaded) => preloaded ?? fetch(event.request))
+    .then((response) => {
+      if (response.ok) event.waitUntil(keepPage(response.clone()));
+      return response;
+    });
   event.waitUntil(fromNetwork.catch(() => undefined));
   return caches.match(PAGE).then((kept) => {
     if (kept === undefined) return fromNetwork;
