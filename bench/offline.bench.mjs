@@ -210,24 +210,24 @@ export async function run({ log }) {
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
-    const session = async (projectId, account) => {
-      await storeSession(page, { mToken: 'bench-token', activeProjectId: projectId });
-      await page.evaluate(
-        (kept) =>
-          kept === null
-            ? localStorage.removeItem('orvanta.account')
-            : localStorage.setItem('orvanta.account', kept),
-        account,
+    await storeSession(page, { mToken: 'bench-token' });
+    // Only the project changes afterwards: the sealed token is written once.
+    const session = (projectId) =>
+      page.evaluate(
+        ({ projectId, account }) => {
+          localStorage.setItem('activeProjectId', projectId);
+          localStorage.setItem('orvanta.account', account);
+        },
+        { projectId, account: ACCOUNT },
       );
-    };
 
     // The list of 2,000 threads, saved once.
-    await session('2000', ACCOUNT);
+    await session('2000');
     await page.reload();
     const many = await waitForSaved(page, '2000');
 
     // The list of 20, saved, and the app's files kept by its service worker.
-    await session('20', ACCOUNT);
+    await session('20');
     await page.reload();
     await waitForSaved(page, '20');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
