@@ -87,10 +87,15 @@ interface Sealed {
 
 /** A secret kept sealed in browser storage under the given key. */
 function sealedSlot(storageKey: string): TokenVault {
+  // The secret once opened stays in this page's memory (never in storage in the clear)
+  // beside the sealed text it came from: it is opened again only when that text changed,
+  // here or in another page, and goes with a removal.
+  let opened: { sealed: string; secret: string } | null = null;
   return {
     async read() {
       const stored = localStorage.getItem(storageKey);
       if (stored === null) return null;
+      if (opened?.sealed === stored) return opened.secret;
       const key = await vaultKey();
       try {
         const sealed = JSON.parse(stored) as Sealed;
@@ -99,7 +104,9 @@ function sealedSlot(storageKey: string): TokenVault {
           key,
           fromBase64(sealed.data),
         );
-        return new TextDecoder().decode(plain);
+        const secret = new TextDecoder().decode(plain);
+        opened = { sealed: stored, secret };
+        return secret;
       } catch {
         // A secret sealed under a key the browser no longer has (its database was cleared)
         // or altered since can never be opened again: the user signs in afresh, the
@@ -116,9 +123,12 @@ function sealedSlot(storageKey: string): TokenVault {
         new TextEncoder().encode(secret),
       );
       const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
-      localStorage.setItem(storageKey, JSON.stringify(sealed));
+      const text = JSON.stringify(sealed);
+      localStorage.setItem(storageKey, text);
+      opened = { sealed: text, secret };
     },
     async remove() {
+      opened = null;
       localStorage.removeItem(storageKey);
     },
   };

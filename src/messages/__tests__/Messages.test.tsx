@@ -256,7 +256,7 @@ describe('a reply', () => {
     await act(async () =>
       upload.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 10 }),
     );
-    expect(list().getByText('Sending picture, 40 %')).toBeTruthy();
+    expect(await list().findByText('Sending picture, 40 %')).toBeTruthy();
 
     await act(async () => upload.answer('4'));
     await waitFor(() => expect(list().queryByTestId('waiting-row')).toBeNull());

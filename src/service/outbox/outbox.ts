@@ -149,6 +149,7 @@ export function createOutbox(deps: OutboxDeps) {
   let running = false;
   let again = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let notifying: ReturnType<typeof setTimeout> | undefined;
   /** Signs of connection so far, and how many there had been when each back-off was set. */
   let nudges = 0;
   const nudgesAtWait = new Map<string, number>();
@@ -156,6 +157,12 @@ export function createOutbox(deps: OutboxDeps) {
   /** The session whose end paused sending: nothing goes until another one starts. */
   let pausedFor: string | null = null;
   const firstOutcomes = new Map<string, FirstOutcome>();
+  /**
+   * The picture of an entry made in this run, as the screen handed it in, until its first
+   * attempt: that attempt sends the bytes already in memory rather than reading back the
+   * copy just written. Later attempts read the kept file, so waiting pictures hold no memory.
+   */
+  const inHand = new Map<string, PictureData>();
   const outcomeWaiters = new Map<string, ((outcome: FirstOutcome) => void)[]>();
 
   function settleFirst(id: string, outcome: FirstOutcome) {
@@ -178,7 +185,12 @@ export function createOutbox(deps: OutboxDeps) {
       })),
       sent,
     };
-    for (const listener of listeners) listener();
+    // The screens hear of it in a task of its own: a send on its way to the wire is not
+    // held up by their redraw, and changes in one step make one redraw.
+    notifying ??= setTimeout(() => {
+      notifying = undefined;
+      for (const listener of listeners) listener();
+    }, 0);
   }
 
   function setStatus(id: string, status: OutboxStatus | null) {
@@ -219,6 +231,7 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function drop(entry: OutboxEntry) {
     entries = entries.filter((e) => e.id !== entry.id);
+    inHand.delete(entry.id);
     statuses.delete(entry.id);
     emit();
     await persist();
@@ -279,7 +292,10 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function post(entry: OutboxEntry, token: string): Promise<Attempt> {
     let image: PictureData = NO_PICTURE_DATA;
-    if (entry.picture !== null) {
+    const held = inHand.get(entry.id);
+    inHand.delete(entry.id);
+    if (held !== undefined) image = held;
+    else if (entry.picture !== null) {
       try {
         image = await deps.files.readPicture(entry.picture);
       } catch (error) {
@@ -504,6 +520,7 @@ export function createOutbox(deps: OutboxDeps) {
         holdUntil: 0,
       };
       entry.excluded = lookalikes(input.shown, postOf(entry));
+      if (input.picture !== null) inHand.set(id, input.picture);
       entries = [...entries, entry];
       emit();
       await persist();
@@ -548,6 +565,7 @@ export function createOutbox(deps: OutboxDeps) {
       for (const { id } of entries) settleFirst(id, 'waiting');
       entries = [];
       sent = [];
+      inHand.clear();
       statuses.clear();
       firstOutcomes.clear();
       pausedFor = null;

@@ -73,6 +73,23 @@ describe('the token in the browser', () => {
     });
   });
 
+  test('is opened once for as long as its sealed copy stays the same, and afresh when another page changes it', async () => {
+    const decrypt = jest.spyOn(globalThis.crypto.subtle, 'decrypt');
+    await sessionStore.write('mToken', token);
+    const sealedFirst = localStorage.getItem('orvanta.mToken.sealed');
+    // Another page of the app signs in with the next token, under the same key.
+    await sessionStore.write('mToken', 'next-token');
+    const sealedNext = localStorage.getItem('orvanta.mToken.sealed') ?? '';
+    localStorage.setItem('orvanta.mToken.sealed', sealedFirst ?? '');
+    expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: token });
+    expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: token });
+    expect(decrypt).toHaveBeenCalledTimes(1);
+    localStorage.setItem('orvanta.mToken.sealed', sealedNext);
+    expect(await sessionStore.read('mToken')).toEqual({ ok: true, value: 'next-token' });
+    expect(decrypt).toHaveBeenCalledTimes(2);
+    decrypt.mockRestore();
+  });
+
   test('a tampered ciphertext reads as no token and is dropped', async () => {
     await sessionStore.write('mToken', token);
     const sealed = JSON.parse(localStorage.getItem('orvanta.mToken.sealed') ?? '{}') as {

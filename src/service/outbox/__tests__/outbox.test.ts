@@ -456,6 +456,38 @@ describe('kept on the device', () => {
     expect(tabs.map((tab) => tab.snapshot().items.length)).toEqual([0, 0]);
   });
 
+  test('the first attempt sends the picture handed in, written first; a later one reads the kept file', async () => {
+    const order: string[] = [];
+    const { writeFile, readPicture } = phone.files;
+    phone.files.writeFile = async (...args) => {
+      order.push('written');
+      return writeFile(...args);
+    };
+    phone.files.readPicture = async (location) => {
+      order.push('read');
+      return readPicture(location);
+    };
+    const request = service.request;
+    service.request = ((...args: Parameters<SendRequest>) => {
+      const image = (args[1] as { image?: unknown }).image;
+      order.push(image === undefined ? `asked ${args[0]}` : `sent ${String(image)}`);
+      return request(...args);
+    }) as SendRequest;
+    service.turns.push('offline');
+    const outbox = outboxOn();
+    await add(outbox, 'Crack', { picture: 'jpeg-bytes' });
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(order).toEqual([
+      'written',
+      'sent jpeg-bytes',
+      'asked GetMessages.php',
+      'read',
+      'sent jpeg-bytes',
+    ]);
+    expect(outbox.snapshot().items).toHaveLength(0);
+    expect(phone.fileCount()).toBe(0);
+  });
+
   test('removing all empties the entries and their pictures; count tells how many wait', async () => {
     service.state.online = false;
     const outbox = outboxOn();
