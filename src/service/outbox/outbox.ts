@@ -136,6 +136,34 @@ export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const exclusive = deps.exclusive ?? (<T>(work: () => Promise<T>) => work());
+  /**
+   * A turn asked for at a tap, before the entry is written, and held for the attempt that
+   * follows: granting a turn can wait behind the writing of a large picture.
+   */
+  let turnAhead: { granted: Promise<void>; release: () => void } | null = null;
+  function askTurnAhead(): void {
+    if (turnAhead !== null) return;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let grant = () => {};
+    const granted = new Promise<void>((resolve) => (grant = resolve));
+    void exclusive(() => {
+      grant();
+      return released;
+    }).catch((error: unknown) => log.error('The outbox could not take its turn:', error));
+    turnAhead = { granted, release };
+  }
+  function letTurnAheadGo(): void {
+    turnAhead?.release();
+    turnAhead = null;
+  }
+  /** Runs an attempt in the turn asked for ahead, or in a turn of its own. */
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const ahead = turnAhead;
+    if (ahead === null) return exclusive(work);
+    turnAhead = null;
+    return ahead.granted.then(work).finally(ahead.release);
+  }
   const accountOf = async (token: string) =>
     (await deps.account?.()) ?? `session:${sessionMark(token)}`;
   let entries: OutboxEntry[] = [];
@@ -469,13 +497,14 @@ export function createOutbox(deps: OutboxDeps) {
           schedule(notBefore);
           break;
         }
-        await exclusive(() => attempt(next, token));
+        await inTurn(() => attempt(next, token));
       }
     } catch (error) {
       log.error('The outbox stopped on a fault:', error);
     } finally {
       running = false;
       if (again) void run();
+      else letTurnAheadGo();
     }
   }
 
@@ -483,6 +512,41 @@ export function createOutbox(deps: OutboxDeps) {
   function nudge() {
     nudges += 1;
     void run();
+  }
+
+  /** Writes the entry (its picture first); resolves once it is kept. */
+  async function keep(input: NewSend): Promise<OutboxEntry | null> {
+    await load();
+    const token = await deps.token();
+    if (token === null) return null;
+    const at = now();
+    const id = newId(random, at);
+    const picture =
+      input.picture === null
+        ? null
+        : await deps.files.writeFile(OUTBOX_FOLDER, `${id}.jpg`, input.picture);
+    const entry: OutboxEntry = {
+      id,
+      account: await accountOf(token),
+      send: input.send,
+      projectId: input.projectId,
+      threadId: input.threadId,
+      picture,
+      name: input.name,
+      at,
+      excluded: [],
+      uncertain: false,
+      notSent: null,
+      attempts: 0,
+      retryAt: 0,
+      holdUntil: 0,
+    };
+    entry.excluded = lookalikes(input.shown, postOf(entry));
+    if (input.picture !== null) inHand.set(id, input.picture);
+    entries = [...entries, entry];
+    emit();
+    await persist();
+    return entry;
   }
 
   return {
@@ -494,38 +558,13 @@ export function createOutbox(deps: OutboxDeps) {
 
     /** Writes the entry (its picture first), then starts sending; resolves once it is kept. */
     async add(input: NewSend): Promise<OutboxEntry | null> {
-      await load();
-      const token = await deps.token();
-      if (token === null) return null;
-      const at = now();
-      const id = newId(random, at);
-      const picture =
-        input.picture === null
-          ? null
-          : await deps.files.writeFile(OUTBOX_FOLDER, `${id}.jpg`, input.picture);
-      const entry: OutboxEntry = {
-        id,
-        account: await accountOf(token),
-        send: input.send,
-        projectId: input.projectId,
-        threadId: input.threadId,
-        picture,
-        name: input.name,
-        at,
-        excluded: [],
-        uncertain: false,
-        notSent: null,
-        attempts: 0,
-        retryAt: 0,
-        holdUntil: 0,
-      };
-      entry.excluded = lookalikes(input.shown, postOf(entry));
-      if (input.picture !== null) inHand.set(id, input.picture);
-      entries = [...entries, entry];
-      emit();
-      await persist();
-      nudge();
-      return entry;
+      askTurnAhead();
+      try {
+        return await keep(input);
+      } finally {
+        // Sending starts now; a turn it does not take goes back once it has ended.
+        nudge();
+      }
     },
 
     /** "Retry": the send goes again in this session, at once. */

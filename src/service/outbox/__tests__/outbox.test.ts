@@ -488,6 +488,52 @@ describe('kept on the device', () => {
     expect(phone.fileCount()).toBe(0);
   });
 
+  test.each<[string, string | null, string[], string[]]>([
+    [
+      'a reply that goes out',
+      'token-of-alex',
+      ['turn asked', 'written in turn'],
+      ['Crack', 'Gate'],
+    ],
+    ['a tap with no session, which keeps nothing', null, ['turn asked'], ['Gate']],
+  ])(
+    'the turn for %s is asked for before its picture is written, and given back',
+    async (_, signedIn, first, sent) => {
+      token = signedIn;
+      const order: string[] = [];
+      let held = 0;
+      let turn: Promise<unknown> = Promise.resolve();
+      const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+        order.push('turn asked');
+        const mine = turn.then(async () => {
+          held += 1;
+          try {
+            return await work();
+          } finally {
+            held -= 1;
+          }
+        });
+        turn = mine.catch(() => {});
+        return mine;
+      };
+      const { writeFile } = phone.files;
+      phone.files.writeFile = async (...args) => {
+        order.push(held === 1 ? 'written in turn' : 'written');
+        return writeFile(...args);
+      };
+      const outbox = outboxOn(() => 0, exclusive);
+      await add(outbox, 'Crack', { picture: 'jpeg-bytes' });
+      await settle();
+      expect(order.slice(0, first.length)).toEqual(first);
+      expect(held).toBe(0);
+      // The next one is not held up by a turn left behind.
+      token = 'token-of-alex';
+      await add(outbox, 'Gate');
+      await settle();
+      expect(service.bodies()).toEqual(sent);
+    },
+  );
+
   test('removing all empties the entries and their pictures; count tells how many wait', async () => {
     service.state.online = false;
     const outbox = outboxOn();
