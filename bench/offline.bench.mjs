@@ -25,6 +25,7 @@ import {
   origin,
   port,
   storeSession,
+  firstRender,
 } from './support.mjs';
 
 const rounds = Number(process.env.ORVANTA_BENCH_ROUNDS ?? 5);
@@ -115,26 +116,6 @@ function startBareServer(webDir) {
     serveFile(webDir, bareOrigin, request, response),
   );
   return new Promise((resolve) => server.listen(BARE_PORT, '127.0.0.1', () => resolve(server)));
-}
-
-/** From the start of a new page's navigation to the frame after `selector` is first drawn. */
-async function firstRender(context, at, selector) {
-  const page = await context.newPage();
-  await page.addInitScript((wanted) => {
-    const seen = () => {
-      if (window.benchFirst !== undefined || document.querySelector(wanted) === null) return;
-      window.benchFirst = null;
-      requestAnimationFrame(() => (window.benchFirst = performance.now()));
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-  }, selector);
-  await page.goto(at);
-  await page.waitForFunction(() => typeof window.benchFirst === 'number', null, {
-    timeout: 30_000,
-  });
-  const ms = await page.evaluate(() => window.benchFirst);
-  await page.close();
-  return ms;
 }
 
 /** One POST to the stand-in and back, from the page. */

@@ -44,6 +44,7 @@ import {
   port,
   root,
   storeSession,
+  firstRender,
 } from './support.mjs';
 
 const rounds = Number(process.env.ORVANTA_BENCH_ROUNDS ?? 5);
@@ -362,26 +363,6 @@ async function replyRound(page, picturePath, picture, arrivals) {
   );
   const plain = await arrivalAfter(arrivals, 'plain', plainBefore);
   return { sendMs, plainMs: plain.at - started, peak };
-}
-
-/** From the start of the page's navigation to the frame after `selector` is first drawn. */
-async function firstRender(context, at, selector) {
-  const page = await context.newPage();
-  await page.addInitScript((wanted) => {
-    const seen = () => {
-      if (window.benchFirst !== undefined || document.querySelector(wanted) === null) return;
-      window.benchFirst = null;
-      requestAnimationFrame(() => (window.benchFirst = performance.now()));
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-  }, selector);
-  await page.goto(at);
-  await page.waitForFunction(() => typeof window.benchFirst === 'number', null, {
-    timeout: 30_000,
-  });
-  const ms = await page.evaluate(() => window.benchFirst);
-  await page.close();
-  return ms;
 }
 
 // ---- the run

@@ -138,3 +138,23 @@ export async function storeSession(page, { mToken, activeProjectId }, at = origi
     { mToken, activeProjectId },
   );
 }
+
+/** From the start of the page's navigation to the frame after `selector` is first drawn. */
+export async function firstRender(context, at, selector) {
+  const page = await context.newPage();
+  await page.addInitScript((wanted) => {
+    const seen = () => {
+      if (window.benchFirst !== undefined || document.querySelector(wanted) === null) return;
+      window.benchFirst = null;
+      requestAnimationFrame(() => (window.benchFirst = performance.now()));
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  }, selector);
+  await page.goto(at);
+  await page.waitForFunction(() => typeof window.benchFirst === 'number', null, {
+    timeout: 30_000,
+  });
+  const ms = await page.evaluate(() => window.benchFirst);
+  await page.close();
+  return ms;
+}
