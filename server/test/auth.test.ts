@@ -30,17 +30,21 @@ describe('password hashing', () => {
     const hasher = new PasswordHasher(12, 2, 8);
     const stored = await hasher.hash('right password');
     assert.ok(stored !== 'busy');
-    const time = async (hash: string | null) => {
-      const times: number[] = [];
-      for (let i = 0; i < 9; i += 1) {
-        const start = performance.now();
-        await hasher.verify('wrong password', hash);
-        times.push(performance.now() - start);
-      }
-      return times.sort((a, b) => a - b)[4]!;
+    // Turns alternate, so a load that comes and goes on the machine falls on both alike.
+    const samples: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+    const once = async (kind: 'known' | 'unknown') => {
+      const start = performance.now();
+      await hasher.verify('wrong password', kind === 'known' ? stored : null);
+      samples[kind].push(performance.now() - start);
     };
-    await time(null);
-    const [known, unknown] = [await time(stored), await time(null)];
+    await once('unknown');
+    samples.unknown = [];
+    for (let i = 0; i < 15; i += 1) {
+      await once('known');
+      await once('unknown');
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[7]!;
+    const [known, unknown] = [median(samples.known), median(samples.unknown)];
     assert.ok(
       unknown > known * 0.5 && unknown < known * 2,
       `known ${known.toFixed(1)} ms, unknown ${unknown.toFixed(1)} ms`,
