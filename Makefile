@@ -53,8 +53,15 @@ lint: install
 unit: install
 	npx jest --ci
 
+# The service's tests, on its SQLite file and then, with SERVER_TEST_POSTGRES=1,
+# once more on a throwaway PostgreSQL cluster (installed first when missing).
+SERVER_TEST_POSTGRES ?= 0
 server-test: install
 	npm --prefix server test
+	@if [ "$(SERVER_TEST_POSTGRES)" = 1 ]; then \
+	  echo "The service's tests once more, on PostgreSQL"; \
+	  bash tools/with-postgres.sh npm --prefix server test; \
+	fi
 
 e2e: install chromium
 	npx playwright test
