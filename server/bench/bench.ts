@@ -46,11 +46,11 @@ async function serve(): Promise<void> {
         .finally(() => process.exit(0)),
   );
 
-  const alex = storage.findCredentials('alex.morgan@example.com')?.id ?? 0;
-  const sam = storage.findCredentials('sam.patel@example.com')?.id ?? 0;
+  const alex = (await storage.findCredentials('alex.morgan@example.com'))?.id ?? 0;
+  const sam = (await storage.findCredentials('sam.patel@example.com'))?.id ?? 0;
   const project = (name: string, threads: number) =>
-    storage.batch(() => {
-      const id = storage.createProject({
+    storage.batch(async (tx) => {
+      const id = await tx.createProject({
         creatorId: alex,
         name,
         description: 'bench',
@@ -59,10 +59,10 @@ async function serve(): Promise<void> {
         announcementTitle: 'Announcements',
         at: Date.now(),
       });
-      storage.addMember(id, sam, Date.now());
+      await tx.addMember(id, sam, Date.now());
       let last = 0;
       for (let i = 0; i < threads; i += 1) {
-        last = storage.createThread({
+        last = await tx.createThread({
           projectId: id,
           creatorId: i % 2 === 0 ? alex : sam,
           title: `Thread ${i}: level ${i % 7} snagging list`,
@@ -79,11 +79,11 @@ async function serve(): Promise<void> {
       }
       return { id, last };
     });
-  const small = project('Bench 20', 20);
-  const big = project('Bench 2000', 2000);
-  storage.batch(() => {
+  const small = await project('Bench 20', 20);
+  const big = await project('Bench 2000', 2000);
+  await storage.batch(async (tx) => {
     for (let i = 0; i < 4999; i += 1)
-      storage.addMessage(
+      await tx.addMessage(
         small.last,
         i % 2 === 0 ? alex : sam,
         `Message ${i}: the plasterboard on level ${i % 7} is in.`,

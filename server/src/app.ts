@@ -10,7 +10,10 @@ import { Sessions } from './auth/sessions.ts';
 import { SignInGuard, type SlowDown } from './auth/signInGuard.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { sqliteStorage, type SqliteStorage } from './db/sqlite.ts';
+import type { Driver } from './db/driver.ts';
+import { SqliteDriver } from './db/sqliteDriver.ts';
+import type { Storage } from './db/storage.ts';
+import { openStorage } from './db/stores.ts';
 import { applyDemoPassword, makeDemoPassword, type DemoPassword } from './demo/demoAccounts.ts';
 import { seedWorld } from './demo/world.ts';
 import type { DemoWorld } from './demo/worldIds.ts';
@@ -51,7 +54,9 @@ export interface TestHooks {
 
 export interface App {
   app: FastifyInstance;
-  storage: SqliteStorage;
+  storage: Storage;
+  /** The database under the storage, which tests may also read directly. */
+  db: Driver;
   services: Services;
   demo: DemoPassword;
   /** Wipes everything and builds the demo world afresh. */
@@ -96,8 +101,8 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
   loadCommonPasswords();
-  const db = openDatabase(path.join(config.dataDir, 'orvanta.sqlite'));
-  const storage = sqliteStorage(
+  const db: Driver = new SqliteDriver(openDatabase(path.join(config.dataDir, 'orvanta.sqlite')));
+  const storage = openStorage(
     db,
     hooks.beforeCommit === undefined ? {} : { beforeCommit: hooks.beforeCommit },
   );
@@ -125,7 +130,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   );
   const refusals = new RefusalLog(app.log, now);
   const pictures = new PictureStore(path.join(config.dataDir, 'images'));
-  pictures.removeUnnamed(storage.pictureFileNames());
+  pictures.removeUnnamed(await storage.pictureFileNames());
   const services: Services = {
     config,
     storage,
@@ -174,14 +179,14 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
       now: now(),
       today: services.presenter.day(now()),
     });
-  if (storage.countUsers() === 0) await seed();
+  if ((await storage.countUsers()) === 0) await seed();
   else await applyDemoPassword(storage, demo, hasher);
 
   // With the test routes on, the pictures of the uploads are kept as they arrived, until a reset.
   const receivedPictures: { script: string; base64: string }[] = [];
   const resetWorld = async (): Promise<DemoWorld> => {
     receivedPictures.length = 0;
-    storage.wipe();
+    await storage.wipe();
     await services.pictures.clear();
     services.signIns.clear();
     services.writesBySession.clear();
@@ -249,17 +254,21 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   registerWebApp(app, config.webDir);
   app.setNotFoundHandler((_request, reply) => faultAnswer(reply, 404));
   // Streams of devices whose session has ended are closed as often as quiet streams hear from us.
-  const sweeper = setInterval(() => push.sweep(), pushHeartbeatMs);
+  const sweeper = setInterval(() => {
+    push.sweep().catch((error: unknown) => {
+      app.log.error({ reason: error instanceof Error ? error.message : '' }, 'push sweep failed');
+    });
+  }, pushHeartbeatMs);
   sweeper.unref();
   // Open event streams would hold the close up for ever.
   app.addHook('preClose', async () => push.closeStreams());
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    push.flush();
+    await push.flush();
     refusals.close();
     services.drain.close();
-    db.close();
+    await db.close();
   });
 
-  return { app, storage, services, demo, resetWorld };
+  return { app, storage, db, services, demo, resetWorld };
 }

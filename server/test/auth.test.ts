@@ -76,13 +76,11 @@ describe('sessions and limits', () => {
     });
     const token = login.json as string;
     assert.equal(Buffer.from(token, 'base64url').length, 32);
-    const rows = s.app.storage.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
-    assert.ok(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex')));
+    const rows = await s.app.db.all('SELECT token_hash FROM sessions');
     assert.ok(
-      !JSON.stringify(s.app.storage.db.prepare('SELECT * FROM sessions').all()).includes(token),
+      rows.some((r) => r['token_hash'] === createHash('sha256').update(token).digest('hex')),
     );
+    assert.ok(!JSON.stringify(await s.app.db.all('SELECT * FROM sessions')).includes(token));
   });
 
   it('refuses a sign-in whose account is replaced by a reset while its password is checked', async () => {
@@ -111,10 +109,8 @@ describe('sessions and limits', () => {
     } finally {
       hasher.verify = verify;
     }
-    const sessions = s.app.storage.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as {
-      n: number;
-    };
-    assert.equal(sessions.n, 0);
+    const sessions = await s.app.db.get('SELECT COUNT(*) AS n FROM sessions');
+    assert.equal(sessions?.['n'], 0);
   });
 
   it('ends a session after its idle time and after its whole lifetime', async () => {

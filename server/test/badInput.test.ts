@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { deflateSync, crc32 } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import {
+  assertIntact,
   samplePicture,
   startService,
   type Answer,
@@ -22,7 +23,7 @@ before(async () => {
   jpeg = await samplePicture(320, 240);
 });
 after(async () => {
-  assert.equal(s.app.storage.integrityCheck(), 'ok');
+  await assertIntact(s);
   console.log(`bad inputs tried: ${tried}`);
   await s.close();
 });
@@ -242,7 +243,8 @@ describe('bad inputs', () => {
         ['image_attached', '1'],
         ...extra,
       ]);
-    const messagesBefore = s.app.storage.listMessages(s.world.threads.plain.ThreadId).length;
+    const messagesBefore = (await s.app.storage.listMessages(s.world.threads.plain.ThreadId))
+      .length;
     const cases: [string, Buffer][] = [
       ['a text file as the picture', Buffer.from('#!/bin/sh\necho not a picture\n')],
       ['a truncated JPEG', jpeg.subarray(0, Math.floor(jpeg.length / 2))],
@@ -252,7 +254,10 @@ describe('bad inputs', () => {
     ];
     for (const [label, picture] of cases) assertNotJson(await reply(picture), label);
     assertNotJson(await reply(jpeg, [['replyMessage', 'twice']]), 'a text part sent twice');
-    assert.equal(s.app.storage.listMessages(s.world.threads.plain.ThreadId).length, messagesBefore);
+    assert.equal(
+      (await s.app.storage.listMessages(s.world.threads.plain.ThreadId)).length,
+      messagesBefore,
+    );
 
     const big = Buffer.alloc(21 * 1024 * 1024, 1);
     assertNotJson(await reply(big), 'a 21 MB picture');
@@ -283,7 +288,10 @@ describe('bad inputs', () => {
       body,
     });
     const id = (await answer.json()) as number;
-    assert.match(s.app.storage.getMessage(id)?.picture?.fileName ?? '', /^[0-9a-f]{32}\.jpg$/);
+    assert.match(
+      (await s.app.storage.getMessage(id))?.picture?.fileName ?? '',
+      /^[0-9a-f]{32}\.jpg$/,
+    );
   });
 
   it('stores and answers SQL metacharacters in every text field verbatim', async () => {
@@ -361,7 +369,7 @@ describe('bad inputs', () => {
     );
 
     tried += 1;
-    const board = s.app.storage.announcementThread(Number(projectId))!.id;
+    const board = (await s.app.storage.announcementThread(Number(projectId)))!.id;
     await s.upload('CreateNewAnnouncement.php', Buffer.alloc(0), [
       ['mToken', theirs],
       ['activeProjectId', projectId],
@@ -373,7 +381,7 @@ describe('bad inputs', () => {
       await s.post('GetAnnouncements.php', { mToken: theirs, activeThreadId: String(board) })
     ).json as { Announcements: { AnnouncementBody: string }[] };
     assert.equal(announcements.Announcements[0]?.AnnouncementBody, nasty);
-    assert.ok(s.app.storage.countUsers() > 5, 'the users table is still there');
+    assert.ok((await s.app.storage.countUsers()) > 5, 'the users table is still there');
   });
 
   it('keeps answering afterwards', async () => {

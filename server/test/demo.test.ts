@@ -28,7 +28,8 @@ describe('the demo world', () => {
     const second = await s.reset();
     assert.deepEqual(second, first);
     assert.equal(
-      s.app.storage.listThreads(first.projects.main.ProjectId, first.users.alex.UserId).length,
+      (await s.app.storage.listThreads(first.projects.main.ProjectId, first.users.alex.UserId))
+        .length,
       10,
     );
   });
@@ -163,12 +164,12 @@ describe('the demo world', () => {
     const first = await buildApp(loadConfig({ ...env, ORVANTA_DEMO_PASSWORD: 'first-password' }), {
       scryptLogN: 8,
     });
-    const users = first.storage.countUsers();
+    const users = await first.storage.countUsers();
     assert.ok(users >= 6);
     await first.app.close();
     const second = await buildApp(loadConfig(env), { scryptLogN: 8 });
     try {
-      assert.equal(second.storage.countUsers(), users);
+      assert.equal(await second.storage.countUsers(), users);
       assert.ok(second.demo.generated && second.demo.password.length >= 16);
       const login = await second.app.inject({
         method: 'POST',

@@ -5,7 +5,13 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { mainTarget, plainTokenScripts, scriptCases } from './support/cases.ts';
-import { samplePicture, startService, type RunningService } from './support/service.ts';
+import {
+  assertIntact,
+  samplePicture,
+  startService,
+  tableNames,
+  type RunningService,
+} from './support/service.ts';
 
 let s: RunningService;
 let failing = false;
@@ -23,16 +29,11 @@ before(async () => {
 });
 after(() => s.close());
 
-function rowCounts(): Record<string, number> {
-  const tables = s.app.storage.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'")
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [
-      name,
-      (s.app.storage.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n,
-    ]),
-  );
+async function rowCounts(): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const name of await tableNames(s))
+    counts[name] = Number((await s.app.db.get(`SELECT COUNT(*) AS n FROM "${name}"`))?.['n']);
+  return counts;
 }
 
 const pictureFiles = () =>
@@ -48,7 +49,7 @@ const writes: {
     .filter((c) => c.write || c.script === 'GetMessages.php' || c.script === 'GetAnnouncements.php')
     .map((c) => ({
       name: c.script,
-      send: (token: string) => c.send(s, mainTarget(s, c, token, picture)),
+      send: async (token: string) => c.send(s, await mainTarget(s, c, token, picture)),
     })),
   { name: 'CreateNewProject.php', send: (token: string) => plainTokenScripts[2]!.send(s, token) },
   {
@@ -94,8 +95,8 @@ describe('a storage fault in a write', () => {
       await s.reset();
       const token = await s.signIn('alex');
       // GetMessages and GetAnnouncements only write when something is unread.
-      s.app.storage.db.prepare('DELETE FROM thread_reads').run();
-      const rowsBefore = rowCounts();
+      await s.app.db.run('DELETE FROM thread_reads');
+      const rowsBefore = await rowCounts();
       const filesBefore = pictureFiles().sort();
       failing = true;
       let answer;
@@ -107,7 +108,7 @@ describe('a storage fault in a write', () => {
       assert.equal(answer.json, undefined, `not JSON: ${answer.status} ${answer.text}`);
       assert.equal(answer.status, 500);
       assert.equal(answer.text, 'Service fault');
-      assert.deepEqual(rowCounts(), rowsBefore);
+      assert.deepEqual(await rowCounts(), rowsBefore);
       assert.deepEqual(pictureFiles().sort(), filesBefore);
 
       const again = await write.send(token);
@@ -115,7 +116,7 @@ describe('a storage fault in a write', () => {
         again.json !== undefined && again.json !== -1,
         `answers once the fault is gone: ${again.text}`,
       );
-      assert.equal(s.app.storage.integrityCheck(), 'ok');
+      await assertIntact(s);
     });
   }
 });

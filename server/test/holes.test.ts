@@ -55,7 +55,8 @@ describe('answers of every kind', () => {
   });
 
   it('sends the security headers on scripts, faults, pictures and raw socket answers, and sandboxes pictures', async () => {
-    const name = s.app.storage.getProject(s.world.projects.main.ProjectId)?.picture?.fileName ?? '';
+    const name =
+      (await s.app.storage.getProject(s.world.projects.main.ProjectId))?.picture?.fileName ?? '';
     const answers = {
       script: await fetch(`${s.url}/service/GetOccupationList.php`, {
         method: 'POST',
@@ -89,9 +90,8 @@ describe('answers of every kind', () => {
 
   it('refuses a lone surrogate in any text field with 400 and stores nothing', async () => {
     const token = await s.signIn('alex');
-    const before = s.app.storage.listThreads(
-      s.world.projects.main.ProjectId,
-      s.world.users.alex.UserId,
+    const before = (
+      await s.app.storage.listThreads(s.world.projects.main.ProjectId, s.world.users.alex.UserId)
     ).length;
     const thread = (field: string) =>
       s.post(
@@ -113,7 +113,8 @@ describe('answers of every kind', () => {
     );
     assert.equal(register.status, 400);
     assert.equal(
-      s.app.storage.listThreads(s.world.projects.main.ProjectId, s.world.users.alex.UserId).length,
+      (await s.app.storage.listThreads(s.world.projects.main.ProjectId, s.world.users.alex.UserId))
+        .length,
       before,
     );
     // A whole pair (an emoji) is a character like any other.
@@ -152,8 +153,8 @@ describe('restarts over the same data folder', () => {
     rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });
   const alex = { email: 'alex.morgan@example.com' };
-  const hashOf = (app: App, email: string) =>
-    app.storage.findCredentials(email)?.passwordHash ?? '';
+  const hashOf = async (app: App, email: string) =>
+    (await app.storage.findCredentials(email))?.passwordHash ?? '';
 
   it('ends tokens when a password changes, keeps them otherwise, rehashes old parameters, and keeps its files private', async () => {
     const first = await start('first-password', 8);
@@ -173,12 +174,10 @@ describe('restarts over the same data folder', () => {
     };
     assert.equal(await first.post('RegisterUser.php', robin), 1);
     const robinToken = (await first.post('LoginUser.php', robin)) as string;
-    assert.match(hashOf(first.app, robin.email), /^scrypt\$8\$/);
-    const named = (
-      first.app.storage.db.prepare('SELECT file_name FROM pictures').all() as {
-        file_name: string;
-      }[]
-    ).map((p) => p.file_name);
+    assert.match(await hashOf(first.app, robin.email), /^scrypt\$8\$/);
+    const named = (await first.app.db.all('SELECT file_name FROM pictures')).map((p) =>
+      String(p['file_name']),
+    );
     assert.ok(named.length > 0);
     await first.app.app.close();
     // What a crash leaves: a write cut short, an upload on its way in, and a whole picture
@@ -203,7 +202,7 @@ describe('restarts over the same data folder', () => {
       assert.ok(existsSync(path.join(dataDir, 'images', 'pawprints', name)), name);
     assert.notEqual(await second.post('GetMyUser.php', { mToken: alexToken }), -1);
     assert.equal(typeof (await second.post('LoginUser.php', robin)), 'string');
-    assert.match(hashOf(second.app, robin.email), /^scrypt\$9\$/);
+    assert.match(await hashOf(second.app, robin.email), /^scrypt\$9\$/);
     assert.notEqual(await second.post('GetMyUser.php', { mToken: robinToken }), -1);
     await second.app.app.close();
 
@@ -228,9 +227,10 @@ describe('restarts over the same data folder', () => {
       ].map(mode),
       ['700', '600', '600', '600', '700', '700'],
     );
-    const alexId = third.app.storage.findCredentials(alex.email)?.id ?? 0;
-    const anyPicture = third.app.storage.listProjects(alexId).find((p) => p.picture !== null)
-      ?.picture?.fileName;
+    const alexId = (await third.app.storage.findCredentials(alex.email))?.id ?? 0;
+    const anyPicture = (await third.app.storage.listProjects(alexId)).find(
+      (p) => p.picture !== null,
+    )?.picture?.fileName;
     assert.ok(anyPicture !== undefined);
     assert.equal(mode(`images/pawprints/${anyPicture}`), '600');
   });

@@ -101,7 +101,8 @@ describe('the web app at /', () => {
 
 describe('the image host', () => {
   it('serves stored pictures with their type and nosniff', async () => {
-    const name = s.app.storage.getProject(s.world.projects.main.ProjectId)?.picture?.fileName ?? '';
+    const name =
+      (await s.app.storage.getProject(s.world.projects.main.ProjectId))?.picture?.fileName ?? '';
     for (const folder of ['pawprints', 'thumbnails']) {
       const answer = await get(`/images/${folder}/${name}`);
       assert.equal(answer.status, 200, folder);
@@ -115,7 +116,8 @@ describe('the image host', () => {
   });
 
   it('answers 404 to every name it did not give out', async () => {
-    const name = s.app.storage.getProject(s.world.projects.main.ProjectId)?.picture?.fileName ?? '';
+    const name =
+      (await s.app.storage.getProject(s.world.projects.main.ProjectId))?.picture?.fileName ?? '';
     for (const bad of [
       '../orvanta.sqlite',
       '..%2F..%2Forvanta.sqlite',

@@ -48,7 +48,7 @@ describe('uploaded pictures', () => {
       ],
       { otherHeader: 'NewImageThread' },
     );
-    const thread = s.app.storage.getThread(answer.json as number);
+    const thread = await s.app.storage.getThread(answer.json as number);
     assert.deepEqual([thread?.picture?.width, thread?.picture?.height], [100, 300]);
     const name = thread?.picture?.fileName ?? '';
     assert.match(name, /^[0-9a-f]{32}\.jpg$/);

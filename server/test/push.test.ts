@@ -97,28 +97,30 @@ describe('device registration', () => {
     const sam = await s.signIn('sam');
     assert.equal((await bind(phone, pushIdOf(sam))).status, 200);
     const stored = (id: string) =>
-      s.app.storage.db
-        .prepare('SELECT platform, native_token, external_id FROM push_devices WHERE id = ?')
-        .get(id) as { platform: string; native_token: string; external_id: string } | undefined;
+      s.app.db.get('SELECT platform, native_token, external_id FROM push_devices WHERE id = ?', id);
 
     // The same token on another platform is another device, and leaves this one alone.
     const other = await register({ platform: 'android', nativeToken: token });
     assert.notEqual(other, phone);
-    assert.equal(stored(phone)?.external_id, pushIdOf(sam), 'the phone keeps its binding');
+    assert.equal(
+      (await stored(phone))?.['external_id'],
+      pushIdOf(sam),
+      'the phone keeps its binding',
+    );
 
     // With its id the phone keeps it, and a new token replaces the old.
     assert.equal(
       await register({ platform: 'ios', nativeToken: `${token}-new`, deviceId: phone }),
       phone,
     );
-    assert.equal(stored(phone)?.native_token, `${token}-new`);
+    assert.equal((await stored(phone))?.['native_token'], `${token}-new`);
 
     // Without it, the token makes a new, unbound device, and the one that held it is retired.
     const fresh = await register({ platform: 'ios', nativeToken: `${token}-new` });
     assert.notEqual(fresh, phone);
-    assert.equal(stored(fresh)?.external_id, null);
-    assert.equal(stored(phone), undefined, 'the phone registered afresh is gone');
-    assert.equal(stored(other)?.platform, 'android');
+    assert.equal((await stored(fresh))?.['external_id'], null);
+    assert.equal(await stored(phone), undefined, 'the phone registered afresh is gone');
+    assert.equal((await stored(other))?.['platform'], 'android');
   });
 
   for (const [name, body, status] of [
@@ -159,7 +161,7 @@ describe('the external user id', () => {
     assert.equal(bound.status, 200, bound.text);
     assert.deepEqual(bound.json, { deviceId, externalId: pushIdOf(token) });
     assertPlainRefusal(await bind('f'.repeat(32), pushIdOf(token)), 404);
-    const stored = JSON.stringify(s.app.storage.db.prepare('SELECT * FROM push_devices').all());
+    const stored = JSON.stringify(await s.app.db.all('SELECT * FROM push_devices'));
     assert.ok(!stored.includes(token), 'the token never reaches the push host');
   });
 
@@ -358,14 +360,14 @@ describe('notices', () => {
     await s.reset();
     const alex = await member('alex');
     const jordan = await s.signIn('jordan');
-    const db = s.app.storage.db;
-    db.exec('ALTER TABLE push_backlog RENAME TO push_backlog_away');
+    const db = s.app.db;
+    await db.run('ALTER TABLE push_backlog RENAME TO push_backlog_away');
     try {
       const answer = await cases[0]!.send(jordan);
       assert.equal(answer.status, 200, answer.text);
       assert.equal(typeof answer.json, 'number');
     } finally {
-      db.exec('ALTER TABLE push_backlog_away RENAME TO push_backlog');
+      await db.run('ALTER TABLE push_backlog_away RENAME TO push_backlog');
     }
     await settle();
     assert.equal(alex.events.notices().length, 0);
@@ -496,12 +498,14 @@ describe('event streams', () => {
     async (t) => {
       await s.reset();
       // Registered straight at the host: what is measured is their streams.
-      const devices = Array.from({ length: 2000 }, () =>
-        s.app.services.push.register(
-          { platform: 'web', nativeToken: null, deviceId: null },
-          () => true,
-        ),
-      );
+      const devices: string[] = [];
+      for (let i = 0; i < 2000; i += 1)
+        devices.push(
+          await s.app.services.push.register(
+            { platform: 'web', nativeToken: null, deviceId: null },
+            () => true,
+          ),
+        );
       const started = performance.now();
       const outsiders: OpenStream[] = [];
       for (let batch = 0; batch < 20; batch += 1)
@@ -566,22 +570,23 @@ describe('event streams', () => {
       assert.equal((await bind(deviceId, pushIdOf(alex))).status, 200);
       devices.push(deviceId);
     }
-    const db = s.app.storage.db;
-    const bound = db
-      .prepare('SELECT id FROM push_devices WHERE external_id = ? ORDER BY id')
-      .all(pushIdOf(alex)) as { id: string }[];
+    const db = s.app.db;
+    const bound = await db.all(
+      'SELECT id FROM push_devices WHERE external_id = ? ORDER BY id',
+      pushIdOf(alex),
+    );
     assert.deepEqual(
-      bound.map((d) => d.id),
+      bound.map((d) => d['id']),
       devices.slice(-10).sort(),
       'the ten bound last',
     );
 
-    const rows = () =>
-      Number((db.prepare('SELECT COUNT(*) AS n FROM push_backlog').get() as { n: number }).n);
-    const before = rows();
+    const rows = async () =>
+      Number((await db.get('SELECT COUNT(*) AS n FROM push_backlog'))?.['n']);
+    const before = await rows();
     await reply(await s.signIn('jordan'), 'to all of alex');
     await settle();
-    assert.equal(rows() - before, 10);
+    assert.equal((await rows()) - before, 10);
   });
 
   it('records phone notices in the outbox instead of a stream', async () => {
@@ -599,9 +604,10 @@ describe('event streams', () => {
       ['image_attached', '0'],
     ]);
     await settle();
-    const rows = s.app.storage.db
-      .prepare('SELECT platform, native_token, payload FROM push_outbox WHERE device_id = ?')
-      .all(phone) as { platform: string; native_token: string; payload: string }[];
+    const rows = await s.app.db.all(
+      'SELECT platform, native_token, payload FROM push_outbox WHERE device_id = ?',
+      phone,
+    );
     assert.deepEqual(rows, [
       {
         platform: 'android',

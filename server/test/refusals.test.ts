@@ -40,7 +40,7 @@ describe('registration with a password that is easy to guess', () => {
       assert.equal(answer.status, 422);
       assert.equal(answer.text, 'Please choose a less common password');
       assert.match(answer.headers.get('content-type') ?? '', /^text\/plain/);
-      assert.equal(s.app.storage.findCredentials(email), undefined);
+      assert.equal(await s.app.storage.findCredentials(email), undefined);
     });
   }
 
@@ -79,15 +79,19 @@ describe('a right the member does not have', () => {
     });
     assert.equal(designate.status, 403);
     assert.equal(designate.text, 'You are not allowed to do that.');
-    const jordan = s.app.storage
-      .listMembers(s.world.projects.main.ProjectId)
-      .find((m) => m.id === s.world.users.jordan.UserId);
+    const jordan = (await s.app.storage.listMembers(s.world.projects.main.ProjectId)).find(
+      (m) => m.id === s.world.users.jordan.UserId,
+    );
     assert.equal(jordan?.safetyOfficer, false);
 
-    const threads = () =>
-      s.app.storage.listThreads(s.world.projects.main.ProjectId, s.world.users.taylor.UserId)
-        .length;
-    const count = threads();
+    const threads = async () =>
+      (
+        await s.app.storage.listThreads(
+          s.world.projects.main.ProjectId,
+          s.world.users.taylor.UserId,
+        )
+      ).length;
+    const count = await threads();
     const safety = await s.post('CreateNewMessageThread.php', {
       mToken: taylor,
       activeProjectId: projectId,
@@ -101,7 +105,7 @@ describe('a right the member does not have', () => {
       SafetyCategory: 'Excavation',
     });
     assert.equal(safety.status, 403);
-    assert.equal(threads(), count);
+    assert.equal(await threads(), count);
     assert.notEqual((await s.post('GetMyUser.php', { mToken: taylor })).json, -1);
   });
 });

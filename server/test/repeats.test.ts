@@ -41,8 +41,8 @@ function sendReply({ token, thread, text, picture }: Reply) {
   ]);
 }
 
-const countOf = (thread: string, text: string) =>
-  s.app.storage.listMessages(Number(thread)).filter((m) => m.body === text).length;
+const countOf = async (thread: string, text: string) =>
+  (await s.app.storage.listMessages(Number(thread))).filter((m) => m.body === text).length;
 
 describe('a repeat of the same send', () => {
   it('is answered as the first, with no second row and no second notice, also while the first is being made', async () => {
@@ -60,8 +60,8 @@ describe('a repeat of the same send', () => {
     const together = await Promise.all([1, 2, 3].map(() => sendReply({ ...reply, text: 'Twice' })));
     assert.equal(new Set(together.map((a) => a.json)).size, 1);
 
-    assert.equal(countOf(reply.thread, 'Poured the slab'), 1);
-    assert.equal(countOf(reply.thread, 'Twice'), 1);
+    assert.equal(await countOf(reply.thread, 'Poured the slab'), 1);
+    assert.equal(await countOf(reply.thread, 'Twice'), 1);
     assert.equal(notices, 2);
   });
 
@@ -79,14 +79,14 @@ describe('a repeat of the same send', () => {
       ['another session of the same user', { ...base, token: await s.signIn('alex') }],
     ];
     for (const [what, reply] of others) {
-      const before = countOf(reply.thread, reply.text);
+      const before = await countOf(reply.thread, reply.text);
       await sendReply(reply);
-      assert.equal(countOf(reply.thread, reply.text), before + 1, what);
+      assert.equal(await countOf(reply.thread, reply.text), before + 1, what);
     }
 
     clock += 121_000;
     await sendReply(base);
-    assert.equal(countOf(plain, 'Checked'), 5);
+    assert.equal(await countOf(plain, 'Checked'), 5);
   });
 
   it('of a new thread makes one thread', async () => {
@@ -106,9 +106,9 @@ describe('a repeat of the same send', () => {
     const first = await s.post('CreateNewMessageThread.php', body);
     const again = await s.post('CreateNewMessageThread.php', body);
     assert.equal(again.json, first.json);
-    const titled = s.app.storage
-      .listThreads(s.world.projects.main.ProjectId, s.world.users.alex.UserId)
-      .filter((t) => t.title === 'Scaffold check');
+    const titled = (
+      await s.app.storage.listThreads(s.world.projects.main.ProjectId, s.world.users.alex.UserId)
+    ).filter((t) => t.title === 'Scaffold check');
     assert.equal(titled.length, 1);
   });
 });

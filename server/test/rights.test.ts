@@ -105,8 +105,8 @@ before(async () => {
 });
 after(() => s.close());
 
-function target(c: ScriptCase, kind: Kind, token: string): Target {
-  const own = mainTarget(s, c, token, picture);
+async function target(c: ScriptCase, kind: Kind, token: string): Promise<Target> {
+  const own = await mainTarget(s, c, token, picture);
   if (kind === 'own') return own;
   if (kind === 'other') return outsideTarget(s, c, token, picture);
   if (kind === 'missing')
@@ -144,7 +144,7 @@ describe('rights matrix', () => {
         const token = await s.signIn(ROLE_USERS[role]);
         for (const c of cases) {
           if (!appliesTo(c, kind)) continue;
-          const answer = await c.send(s, target(c, kind, token));
+          const answer = await c.send(s, await target(c, kind, token));
           const want = expected(c, role, kind);
           assert.equal(
             outcomeOf(answer),

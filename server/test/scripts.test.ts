@@ -56,15 +56,21 @@ describe('every script answers its shape on a real socket', () => {
     it(`${c.script}: shape for alex, -1 for a bad token and for the outsider`, async () => {
       await s.reset();
       const alex = await s.signIn('alex');
-      const ok = await c.send(s, mainTarget(s, c, alex, picture));
+      const ok = await c.send(s, await mainTarget(s, c, alex, picture));
       assert.notEqual(ok.json, -1, ok.text);
       assertShape(ok.json, answerShapes[c.script]!);
 
       for (const token of ['not-a-token-at-all-really-not', null]) {
-        assert.equal((await c.send(s, { ...mainTarget(s, c, alex, picture), token })).json, -1);
+        assert.equal(
+          (await c.send(s, { ...(await mainTarget(s, c, alex, picture)), token })).json,
+          -1,
+        );
       }
       const riley = await s.signIn('riley');
-      const outsider = await c.send(s, { ...mainTarget(s, c, alex, picture), token: riley });
+      const outsider = await c.send(s, {
+        ...(await mainTarget(s, c, alex, picture)),
+        token: riley,
+      });
       assert.equal(outsider.json, -1, `${c.script} refuses a user of another project`);
       // Riley's own project answers, so the refusal above is about the project, not the user.
       if (
@@ -73,7 +79,7 @@ describe('every script answers its shape on a real socket', () => {
         c.script !== 'AddNewRecepients.php'
       ) {
         assert.notEqual(
-          (await c.send(s, outsideTarget(s, c, riley, picture))).json,
+          (await c.send(s, await outsideTarget(s, c, riley, picture))).json,
           -1,
           `${c.script} in riley's own project`,
         );

@@ -21,34 +21,31 @@ export class Sessions {
    * beside the push id that the app binds its device to.
    * Undefined when the user no longer has the password hash that was checked.
    */
-  open(userId: number, passwordHash: string, now = Date.now()): string | undefined {
+  async open(userId: number, passwordHash: string, now = Date.now()): Promise<string | undefined> {
     const token = randomBytes(32).toString('base64url');
-    const stored = this.storage.batch(() => {
-      this.storage.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
-      return this.storage.createSession(
-        hashToken(token),
-        pushIdOf(token),
-        userId,
-        passwordHash,
-        now,
-      );
+    const stored = await this.storage.batch(async (tx) => {
+      await tx.deleteSessionsBefore(userId, now - this.idleMs, now - this.maxMs);
+      return tx.createSession(hashToken(token), pushIdOf(token), userId, passwordHash, now);
     });
     return stored ? token : undefined;
   }
 
   /** The user of a token that is known and within both lifetimes, else undefined. */
-  check(token: string, now = Date.now()): { userId: number; tokenHash: string } | undefined {
+  async check(
+    token: string,
+    now = Date.now(),
+  ): Promise<{ userId: number; tokenHash: string } | undefined> {
     if (token.length < 20 || token.length > 200) return undefined;
     const tokenHash = hashToken(token);
-    const s = this.storage.getSession(tokenHash);
+    const s = await this.storage.getSession(tokenHash);
     if (s === undefined) return undefined;
     if (now - s.lastUsedAt > this.idleMs || now - s.createdAt > this.maxMs) {
-      this.storage.deleteSession(tokenHash);
+      await this.storage.deleteSession(tokenHash);
       return undefined;
     }
     if (now - s.lastUsedAt > TOUCH_EVERY_MS) {
       try {
-        this.storage.touchSession(tokenHash, now);
+        await this.storage.touchSession(tokenHash, now);
       } catch (error) {
         // The idle clock can wait for the next request; a read must not fail on a locked database.
         if (!isDatabaseBusy(error)) throw error;

@@ -1,4 +1,4 @@
-import type { Statements } from './statements.ts';
+import type { Db } from './driver.ts';
 import type { ThreadRow } from './storage.ts';
 import { THREAD_COLUMNS, THREAD_FROM, threadOf } from './threads.ts';
 
@@ -7,11 +7,17 @@ import { THREAD_COLUMNS, THREAD_FROM, threadOf } from './threads.ts';
  * read by every member; its posts are the thread's messages.
  */
 export class AnnouncementStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly db: Db) {}
 
-  /** Inside the caller's write that makes the project. */
-  insertThread(projectId: number, title: string, creatorId: number, at: number): void {
-    this.sql.run(
+  /** Inside the caller's write `tx` that makes the project. */
+  async insertThread(
+    tx: Db,
+    projectId: number,
+    title: string,
+    creatorId: number,
+    at: number,
+  ): Promise<void> {
+    await tx.run(
       'INSERT INTO threads (project_id, kind, title, creator_id, created_at, last_activity_at) VALUES (?, 1, ?, ?, ?, ?)',
       projectId,
       title,
@@ -21,8 +27,8 @@ export class AnnouncementStore {
     );
   }
 
-  announcementThread(projectId: number): ThreadRow | undefined {
-    const r = this.sql.get(
+  async announcementThread(projectId: number): Promise<ThreadRow | undefined> {
+    const r = await this.db.get(
       `SELECT ${THREAD_COLUMNS} FROM ${THREAD_FROM} WHERE t.project_id = ? AND t.kind = 1`,
       projectId,
     );

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
-import { num, type Row } from './statements.ts';
+import { num, type Row } from './driver.ts';
 
 /**
  * How long a statement waits for a lock held by another process (a backup, an

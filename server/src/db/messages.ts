@@ -1,7 +1,7 @@
 import { isDatabaseBusy } from './database.ts';
 import { SYSTEM_USER_ID } from './migrations.ts';
 import { pictureOf, type PictureRecordStore } from './pictureRecords.ts';
-import { num, str, type Row, type Statements } from './statements.ts';
+import { num, str, type Db, type Row } from './driver.ts';
 import type { MessageRow, PictureRef } from './storage.ts';
 import { fullName } from './users.ts';
 import type { Writes } from './writes.ts';
@@ -26,42 +26,41 @@ function messageOf(r: Row): MessageRow {
 /** The posts of threads (announcements too) and how far each user has read them. */
 export class MessageStore {
   constructor(
-    private readonly sql: Statements,
+    private readonly db: Db,
     private readonly writes: Writes,
     private readonly pictures: PictureRecordStore,
   ) {}
 
-  /** Inside the caller's write; the thread's latest activity moves with it. */
-  insert(
+  /** Inside the caller's write `tx`; the thread's latest activity moves with it. */
+  async insert(
+    tx: Db,
     threadId: number,
     userId: number,
     body: string,
     pictureId: number | null,
     at: number,
-  ): number {
-    const id = num(
-      this.sql.run(
-        'INSERT INTO messages (thread_id, user_id, body, picture_id, created_at) VALUES (?, ?, ?, ?, ?)',
-        threadId,
-        userId,
-        body,
-        pictureId,
-        at,
-      ).lastInsertRowid,
+  ): Promise<number> {
+    const id = await tx.insert(
+      'INSERT INTO messages (thread_id, user_id, body, picture_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      threadId,
+      userId,
+      body,
+      pictureId,
+      at,
     );
-    this.sql.run('UPDATE threads SET last_activity_at = ? WHERE id = ?', at, threadId);
+    await tx.run('UPDATE threads SET last_activity_at = ? WHERE id = ?', at, threadId);
     return id;
   }
 
   /**
-   * A note of the system user about what `by` did, inside the caller's write.
-   * The one who did it has seen it, unless other posts of the thread were
-   * still unread for them.
+   * A note of the system user about what `by` did, inside the caller's write
+   * `tx`. The one who did it has seen it, unless other posts of the thread
+   * were still unread for them.
    */
-  insertNote(threadId: number, by: number, body: string, at: number): void {
-    const before = this.latestId(threadId);
-    const id = this.insert(threadId, SYSTEM_USER_ID, body, null, at);
-    this.sql.run(
+  async insertNote(tx: Db, threadId: number, by: number, body: string, at: number): Promise<void> {
+    const before = await this.latestId(tx, threadId);
+    const id = await this.insert(tx, threadId, SYSTEM_USER_ID, body, null, at);
+    await tx.run(
       'UPDATE thread_reads SET last_read_message_id = ? WHERE thread_id = ? AND user_id = ? AND last_read_message_id >= ?',
       id,
       threadId,
@@ -70,42 +69,45 @@ export class MessageStore {
     );
   }
 
-  listMessages(threadId: number): MessageRow[] {
-    return this.sql
-      .all(`${MESSAGE_SELECT} WHERE m.thread_id = ? ORDER BY m.id DESC`, threadId)
-      .map(messageOf);
+  async listMessages(threadId: number): Promise<MessageRow[]> {
+    return (
+      await this.db.all(`${MESSAGE_SELECT} WHERE m.thread_id = ? ORDER BY m.id DESC`, threadId)
+    ).map(messageOf);
   }
 
-  getMessage(messageId: number): MessageRow | undefined {
-    const r = this.sql.get(`${MESSAGE_SELECT} WHERE m.id = ?`, messageId);
+  async getMessage(messageId: number): Promise<MessageRow | undefined> {
+    const r = await this.db.get(`${MESSAGE_SELECT} WHERE m.id = ?`, messageId);
     return r === undefined ? undefined : messageOf(r);
   }
 
-  addMessage(
+  async addMessage(
     threadId: number,
     userId: number,
     body: string,
     pic: PictureRef | null,
     at: number,
-  ): number {
-    return this.writes.atomic('addMessage', () => {
-      const id = this.insert(threadId, userId, body, this.pictures.insert(pic, at), at);
+  ): Promise<number> {
+    return this.writes.atomic(this.db, 'addMessage', async (tx) => {
+      const pictureId = await this.pictures.insert(tx, pic, at);
+      const id = await this.insert(tx, threadId, userId, body, pictureId, at);
       // The author has seen their own message.
-      this.readUpTo(threadId, userId, id);
+      await this.readUpTo(tx, threadId, userId, id);
       return id;
     });
   }
 
-  markRead(threadId: number, userId: number): void {
-    const last = this.latestId(threadId);
-    const seen = this.sql.get(
+  async markRead(threadId: number, userId: number): Promise<void> {
+    const last = await this.latestId(this.db, threadId);
+    const seen = await this.db.get(
       'SELECT last_read_message_id FROM thread_reads WHERE thread_id = ? AND user_id = ?',
       threadId,
       userId,
     );
     if (seen !== undefined && num(seen['last_read_message_id']) >= last) return;
     try {
-      this.writes.atomic('markRead', () => this.readUpTo(threadId, userId, last));
+      await this.writes.atomic(this.db, 'markRead', (tx) =>
+        this.readUpTo(tx, threadId, userId, last),
+      );
     } catch (error) {
       // Reading goes on while another process holds the lock; the thread stays new until the next read.
       if (!isDatabaseBusy(error)) throw error;
@@ -113,10 +115,16 @@ export class MessageStore {
   }
 
   /** The user has read the thread up to `messageId`; a mark further on stays. */
-  private readUpTo(threadId: number, userId: number, messageId: number): void {
-    this.sql.run(
+  private async readUpTo(
+    tx: Db,
+    threadId: number,
+    userId: number,
+    messageId: number,
+  ): Promise<void> {
+    await tx.run(
       `INSERT INTO thread_reads (thread_id, user_id, last_read_message_id) VALUES (?, ?, ?)
-       ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
+       ON CONFLICT (thread_id, user_id) DO UPDATE SET last_read_message_id = excluded.last_read_message_id
+       WHERE thread_reads.last_read_message_id < excluded.last_read_message_id`,
       threadId,
       userId,
       messageId,
@@ -124,9 +132,11 @@ export class MessageStore {
   }
 
   /** The thread's latest message id, 0 for none. */
-  private latestId(threadId: number): number {
+  private async latestId(db: Db, threadId: number): Promise<number> {
     return num(
-      this.sql.get('SELECT MAX(id) AS last FROM messages WHERE thread_id = ?', threadId)?.['last'],
+      (await db.get('SELECT MAX(id) AS last FROM messages WHERE thread_id = ?', threadId))?.[
+        'last'
+      ],
     );
   }
 }

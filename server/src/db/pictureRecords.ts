@@ -1,5 +1,5 @@
+import { num, str, type Db, type Row } from './driver.ts';
 import type { PictureRef } from './storage.ts';
-import { num, str, type Row, type Statements } from './statements.ts';
 
 /** A row's picture, from its columns `pic_file`, `pic_width` and `pic_height`. */
 export function pictureOf(r: Row): PictureRef | null {
@@ -10,23 +10,23 @@ export function pictureOf(r: Row): PictureRef | null {
 
 /** The pictures table: what the project, thread and message rows point at. */
 export class PictureRecordStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly db: Db) {}
 
-  /** Inside the caller's write; the new row's id, or null without a picture. */
-  insert(pic: PictureRef | null, at: number): number | null {
+  /** Inside the caller's write `tx`; the new row's id, or null without a picture. */
+  async insert(tx: Db, pic: PictureRef | null, at: number): Promise<number | null> {
     if (pic === null) return null;
-    return num(
-      this.sql.run(
-        'INSERT INTO pictures (file_name, width, height, created_at) VALUES (?, ?, ?, ?)',
-        pic.fileName,
-        pic.width,
-        pic.height,
-        at,
-      ).lastInsertRowid,
+    return tx.insert(
+      'INSERT INTO pictures (file_name, width, height, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      pic.fileName,
+      pic.width,
+      pic.height,
+      at,
     );
   }
 
-  fileNames(): ReadonlySet<string> {
-    return new Set(this.sql.all('SELECT file_name FROM pictures').map((r) => str(r['file_name'])));
+  async fileNames(): Promise<ReadonlySet<string>> {
+    return new Set(
+      (await this.db.all('SELECT file_name FROM pictures')).map((r) => str(r['file_name'])),
+    );
   }
 }

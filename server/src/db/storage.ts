@@ -1,6 +1,7 @@
 /**
  * Everything the scripts need from the database, and nothing more. Each write
  * method is atomic on its own (one transaction); `batch` groups several into one.
+ * Every call answers a Promise.
  * Times are milliseconds since the epoch; dates are YYYY-MM-DD texts.
  */
 
@@ -127,23 +128,24 @@ export interface NewProject {
 export interface Storage {
   /** Grows with every write of what the scripts answer (sessions aside); cached answers compare it. */
   readonly generation: number;
-  batch<T>(work: () => T): T;
+  /** Runs `work` in one transaction: the storage it is handed makes every call part of it. */
+  batch<T>(work: (tx: Storage) => Promise<T>): Promise<T>;
   /** Removes every user, project, thread and session; the fixed lists stay. */
-  wipe(): void;
+  wipe(): Promise<void>;
   /** The file names of every stored picture. */
-  pictureFileNames(): ReadonlySet<string>;
+  pictureFileNames(): Promise<ReadonlySet<string>>;
 
-  listOccupations(): NamedEntry[];
-  listSafetyCategories(): NamedEntry[];
+  listOccupations(): Promise<NamedEntry[]>;
+  listSafetyCategories(): Promise<NamedEntry[]>;
 
-  findCredentials(emailKey: string): Credentials | undefined;
-  createUser(user: NewUser, at: number): number | 'exists';
-  getUser(userId: number): UserProfile | undefined;
+  findCredentials(emailKey: string): Promise<Credentials | undefined>;
+  createUser(user: NewUser, at: number): Promise<number | 'exists'>;
+  getUser(userId: number): Promise<UserProfile | undefined>;
   /** A new password: every session of the user ends with the old one. */
-  setPasswordHash(emailKey: string, passwordHash: string): boolean;
+  setPasswordHash(emailKey: string, passwordHash: string): Promise<boolean>;
   /** The same password hashed anew (newer parameters), only while `oldHash` is still stored; sessions stay. */
-  rehashPassword(userId: number, oldHash: string, newHash: string): boolean;
-  countUsers(): number;
+  rehashPassword(userId: number, oldHash: string, newHash: string): Promise<boolean>;
+  countUsers(): Promise<number>;
 
   /**
    * Stores a session only while the user still has the password hash that was
@@ -155,34 +157,38 @@ export interface Storage {
     userId: number,
     passwordHash: string,
     at: number,
-  ): boolean;
-  getSession(tokenHash: string): SessionRow | undefined;
-  touchSession(tokenHash: string, at: number): void;
-  deleteSession(tokenHash: string): void;
-  deleteSessionsBefore(userId: number, lastUsedBefore: number, createdBefore: number): void;
+  ): Promise<boolean>;
+  getSession(tokenHash: string): Promise<SessionRow | undefined>;
+  touchSession(tokenHash: string, at: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteSessionsBefore(
+    userId: number,
+    lastUsedBefore: number,
+    createdBefore: number,
+  ): Promise<void>;
 
-  createProject(project: NewProject): number;
-  listProjects(userId: number): ProjectRow[];
-  getProject(projectId: number): ProjectRow | undefined;
-  findProjectByInvite(inviteCode: string): ProjectRow | undefined;
-  getMembership(projectId: number, userId: number): Membership | undefined;
-  listMembers(projectId: number): MemberRow[];
-  addMember(projectId: number, userId: number, at: number): boolean;
-  setSafetyOfficer(projectId: number, userId: number, officer: boolean): void;
+  createProject(project: NewProject): Promise<number>;
+  listProjects(userId: number): Promise<ProjectRow[]>;
+  getProject(projectId: number): Promise<ProjectRow | undefined>;
+  findProjectByInvite(inviteCode: string): Promise<ProjectRow | undefined>;
+  getMembership(projectId: number, userId: number): Promise<Membership | undefined>;
+  listMembers(projectId: number): Promise<MemberRow[]>;
+  addMember(projectId: number, userId: number, at: number): Promise<boolean>;
+  setSafetyOfficer(projectId: number, userId: number, officer: boolean): Promise<void>;
 
-  getThread(threadId: number): ThreadRow | undefined;
-  announcementThread(projectId: number): ThreadRow | undefined;
-  listRecipients(threadId: number): UserProfile[];
-  isRecipient(threadId: number, userId: number): boolean;
-  listThreads(projectId: number, userId: number): ThreadListRow[];
-  createThread(thread: NewThread): number;
-  hideThread(threadId: number, userId: number, at: number): void;
+  getThread(threadId: number): Promise<ThreadRow | undefined>;
+  announcementThread(projectId: number): Promise<ThreadRow | undefined>;
+  listRecipients(threadId: number): Promise<UserProfile[]>;
+  isRecipient(threadId: number, userId: number): Promise<boolean>;
+  listThreads(projectId: number, userId: number): Promise<ThreadListRow[]>;
+  createThread(thread: NewThread): Promise<number>;
+  hideThread(threadId: number, userId: number, at: number): Promise<void>;
   addRecipients(
     threadId: number,
     userIds: number[],
     note: { by: number; body: (names: string[]) => string },
     at: number,
-  ): number;
+  ): Promise<number>;
   /** Makes the thread a work request due on `targetDate`; `reopen` also clears a completion. */
   setTargetDate(
     threadId: number,
@@ -190,23 +196,23 @@ export interface Storage {
     reopen: boolean,
     note: { by: number; body: string },
     at: number,
-  ): void;
+  ): Promise<void>;
   /** Completes (true) or reopens (false) a work request; false when it was already so. */
   setCompleted(
     threadId: number,
     completed: boolean,
     note: { by: number; body: string },
     at: number,
-  ): boolean;
+  ): Promise<boolean>;
 
-  listMessages(threadId: number): MessageRow[];
-  getMessage(messageId: number): MessageRow | undefined;
+  listMessages(threadId: number): Promise<MessageRow[]>;
+  getMessage(messageId: number): Promise<MessageRow | undefined>;
   addMessage(
     threadId: number,
     userId: number,
     body: string,
     picture: PictureRef | null,
     at: number,
-  ): number;
-  markRead(threadId: number, userId: number): void;
+  ): Promise<number>;
+  markRead(threadId: number, userId: number): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { SYSTEM_USER_ID } from './migrations.ts';
-import { num, optStr, str, type Row, type Statements } from './statements.ts';
+import { num, optStr, str, type Db, type Row } from './driver.ts';
 import type { Credentials, NamedEntry, NewUser, SessionRow, UserProfile } from './storage.ts';
 import type { Writes } from './writes.ts';
 
@@ -24,64 +24,64 @@ export function profileOf(r: Row): UserProfile {
 /** Accounts, their passwords and their sessions. */
 export class UserStore {
   constructor(
-    private readonly sql: Statements,
+    private readonly db: Db,
     private readonly writes: Writes,
   ) {}
 
-  listOccupations(): NamedEntry[] {
-    return this.sql.all('SELECT id, label FROM occupations ORDER BY sort, id').map((r) => ({
+  async listOccupations(): Promise<NamedEntry[]> {
+    return (await this.db.all('SELECT id, label FROM occupations ORDER BY sort, id')).map((r) => ({
       id: num(r['id']),
       label: str(r['label']),
     }));
   }
 
-  findCredentials(emailKey: string): Credentials | undefined {
-    const r = this.sql.get('SELECT id, password_hash FROM users WHERE email_key = ?', emailKey);
+  async findCredentials(emailKey: string): Promise<Credentials | undefined> {
+    const r = await this.db.get(
+      'SELECT id, password_hash FROM users WHERE email_key = ?',
+      emailKey,
+    );
     return r === undefined
       ? undefined
       : { id: num(r['id']), passwordHash: optStr(r['password_hash']) };
   }
 
-  createUser(user: NewUser, at: number): number | 'exists' {
-    return this.writes.atomic('createUser', () => {
-      if (this.sql.get('SELECT 1 FROM users WHERE email_key = ?', user.emailKey) !== undefined)
-        return 'exists';
-      return num(
-        this.sql.run(
-          `INSERT INTO users (email, email_key, password_hash, first_name, last_name, company, occupation_id, telephone, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          user.email,
-          user.emailKey,
-          user.passwordHash,
-          user.firstName,
-          user.lastName,
-          user.company,
-          user.occupationId,
-          user.telephone,
-          at,
-        ).lastInsertRowid,
+  async createUser(user: NewUser, at: number): Promise<number | 'exists'> {
+    return this.writes.atomic(this.db, 'createUser', async (tx) => {
+      const r = await tx.get(
+        `INSERT INTO users (email, email_key, password_hash, first_name, last_name, company, occupation_id, telephone, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING RETURNING id`,
+        user.email,
+        user.emailKey,
+        user.passwordHash,
+        user.firstName,
+        user.lastName,
+        user.company,
+        user.occupationId,
+        user.telephone,
+        at,
       );
+      return r === undefined ? 'exists' : num(r['id']);
     });
   }
 
-  getUser(userId: number): UserProfile | undefined {
-    const r = this.sql.get(
+  async getUser(userId: number): Promise<UserProfile | undefined> {
+    const r = await this.db.get(
       `SELECT ${PROFILE_COLUMNS} FROM users u LEFT JOIN occupations o ON o.id = u.occupation_id WHERE u.id = ?`,
       userId,
     );
     return r === undefined ? undefined : profileOf(r);
   }
 
-  setPasswordHash(emailKey: string, passwordHash: string): boolean {
-    return this.writes.atomic('setPasswordHash', () => {
+  async setPasswordHash(emailKey: string, passwordHash: string): Promise<boolean> {
+    return this.writes.atomic(this.db, 'setPasswordHash', async (tx) => {
       const changed =
-        this.sql.run(
+        (await tx.run(
           'UPDATE users SET password_hash = ? WHERE email_key = ?',
           passwordHash,
           emailKey,
-        ).changes === 1;
+        )) === 1;
       if (changed)
-        this.sql.run(
+        await tx.run(
           'DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE email_key = ?)',
           emailKey,
         );
@@ -89,52 +89,54 @@ export class UserStore {
     });
   }
 
-  rehashPassword(userId: number, oldHash: string, newHash: string): boolean {
+  async rehashPassword(userId: number, oldHash: string, newHash: string): Promise<boolean> {
     return this.writes.atomic(
+      this.db,
       'rehashPassword',
-      () =>
-        this.sql.run(
+      async (tx) =>
+        (await tx.run(
           'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
           newHash,
           userId,
           oldHash,
-        ).changes === 1,
+        )) === 1,
     );
   }
 
   /** Users who can sign in (the system user cannot). */
-  countUsers(): number {
+  async countUsers(): Promise<number> {
     return num(
-      this.sql.get('SELECT COUNT(*) AS n FROM users WHERE id <> ?', SYSTEM_USER_ID)?.['n'],
+      (await this.db.get('SELECT COUNT(*) AS n FROM users WHERE id <> ?', SYSTEM_USER_ID))?.['n'],
     );
   }
 
-  createSession(
+  async createSession(
     tokenHash: string,
     pushId: string,
     userId: number,
     passwordHash: string,
     at: number,
-  ): boolean {
+  ): Promise<boolean> {
     return this.writes.atomic(
+      this.db,
       'createSession',
-      () =>
-        this.sql.run(
+      async (tx) =>
+        (await tx.run(
           `INSERT INTO sessions (token_hash, push_id, user_id, created_at, last_used_at)
-           SELECT ?, ?, id, ?, ? FROM users WHERE id = ? AND password_hash = ?`,
+           SELECT ?, ?, id, CAST(? AS BIGINT), CAST(? AS BIGINT) FROM users WHERE id = ? AND password_hash = ?`,
           tokenHash,
           pushId,
           at,
           at,
           userId,
           passwordHash,
-        ).changes === 1,
+        )) === 1,
       false,
     );
   }
 
-  getSession(tokenHash: string): SessionRow | undefined {
-    const r = this.sql.get(
+  async getSession(tokenHash: string): Promise<SessionRow | undefined> {
+    const r = await this.db.get(
       'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
       tokenHash,
     );
@@ -147,16 +149,20 @@ export class UserStore {
         };
   }
 
-  touchSession(tokenHash: string, at: number): void {
-    this.sql.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', at, tokenHash);
+  async touchSession(tokenHash: string, at: number): Promise<void> {
+    await this.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', at, tokenHash);
   }
 
-  deleteSession(tokenHash: string): void {
-    this.sql.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
   }
 
-  deleteSessionsBefore(userId: number, lastUsedBefore: number, createdBefore: number): void {
-    this.sql.run(
+  async deleteSessionsBefore(
+    userId: number,
+    lastUsedBefore: number,
+    createdBefore: number,
+  ): Promise<void> {
+    await this.db.run(
       'DELETE FROM sessions WHERE user_id = ? AND (last_used_at < ? OR created_at < ?)',
       userId,
       lastUsedBefore,

@@ -1,4 +1,4 @@
-import type { Statements } from './statements.ts';
+import type { Db } from './driver.ts';
 
 /**
  * The service's writes, each in one transaction, counted: the count is the
@@ -8,7 +8,6 @@ export class Writes {
   private changes = 0;
 
   constructor(
-    private readonly sql: Statements,
     /** Called inside every write transaction just before it commits (tests inject faults here). */
     private readonly beforeCommit?: (operation: string) => void,
   ) {}
@@ -17,13 +16,22 @@ export class Writes {
     return this.changes;
   }
 
-  /** `changesAnswers` is false for a write that no script's answer shows (a new session). */
-  atomic<T>(operation: string, work: () => T, changesAnswers = true): T {
+  /**
+   * Runs `work` in one transaction on `db` (inside the transaction `db` may
+   * already be, as part of it). `changesAnswers` is false for a write that no
+   * script's answer shows (a new session).
+   */
+  async atomic<T>(
+    db: Db,
+    operation: string,
+    work: (tx: Db) => Promise<T>,
+    changesAnswers = true,
+  ): Promise<T> {
     // Counted before and after: a cached answer built in between is stale either way.
     if (changesAnswers) this.changes += 1;
     try {
-      return this.sql.transaction(() => {
-        const result = work();
+      return await db.transaction(async (tx) => {
+        const result = await work(tx);
         this.beforeCommit?.(operation);
         return result;
       });

@@ -38,11 +38,11 @@ export async function applyDemoPassword(
 ): Promise<void> {
   const fits = new Map<string, boolean>();
   for (const email of DEMO_EMAILS) {
-    const stored = storage.findCredentials(emailKey(email))?.passwordHash;
+    const stored = (await storage.findCredentials(emailKey(email)))?.passwordHash;
     if (stored === undefined) continue;
     if (stored !== null && !fits.has(stored))
       fits.set(stored, (await hasher.verify(demo.password, stored)) === true);
     if (stored === null || fits.get(stored) !== true)
-      storage.setPasswordHash(emailKey(email), demo.hash);
+      await storage.setPasswordHash(emailKey(email), demo.hash);
   }
 }

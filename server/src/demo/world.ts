@@ -127,14 +127,14 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
     topping: await picture('topping'),
   };
 
-  return storage.batch(() => {
+  return storage.batch(async (tx) => {
     let clock = now - 8 * DAY;
     const tick = (hours = 3) => (clock += hours * HOUR);
-    const occupations = new Map(storage.listOccupations().map((e) => [e.label, e.id]));
+    const occupations = new Map((await tx.listOccupations()).map((e) => [e.label, e.id]));
 
     const users = {} as Record<UserKey, DemoUser>;
     for (const [key, p] of Object.entries(PEOPLE) as [UserKey, (typeof PEOPLE)[UserKey]][]) {
-      const id = storage.createUser(
+      const id = await tx.createUser(
         {
           email: p.email,
           emailKey: emailKey(p.email),
@@ -154,7 +154,7 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
     const u = (key: UserKey) => users[key].UserId;
 
     const projects = {} as DemoWorld['projects'];
-    const project = (
+    const project = async (
       key: ProjectKey,
       name: string,
       description: string,
@@ -162,7 +162,7 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       members: UserKey[],
       pic: PictureRef,
     ) => {
-      const id = storage.createProject({
+      const id = await tx.createProject({
         creatorId: u(creator),
         name,
         description,
@@ -171,14 +171,14 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         announcementTitle: ANNOUNCEMENT_THREAD_TITLE,
         at: tick(),
       });
-      for (const m of members) storage.addMember(id, u(m), tick(0));
-      const announcements = storage.announcementThread(id);
+      for (const m of members) await tx.addMember(id, u(m), tick(0));
+      const announcements = await tx.announcementThread(id);
       if (announcements === undefined) throw new Error('a project without its announcement thread');
       projects[key] = { ProjectId: id, ProjectName: name, announcementThreadId: announcements.id };
       return id;
     };
     // The newest project is listed first: the main site is made last.
-    const outside = project(
+    const outside = await project(
       'outside',
       'Riverside Depot',
       'Warehouse refit and new yard',
@@ -186,7 +186,7 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       [],
       pics.depot,
     );
-    const second = project(
+    const second = await project(
       'second',
       'Northgate School Extension',
       'Two classrooms and a sports hall',
@@ -194,7 +194,7 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       ['alex'],
       pics.school,
     );
-    const main = project(
+    const main = await project(
       'main',
       'Harbour View Apartments',
       'Six storeys, 48 flats on the east quay',
@@ -202,10 +202,10 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       ['sam', 'jordan', 'casey', 'taylor'],
       pics.harbour,
     );
-    storage.setSafetyOfficer(main, u('sam'), true);
+    await tx.setSafetyOfficer(main, u('sam'), true);
 
     const threads = {} as Record<ThreadKey, DemoThread>;
-    const thread = (
+    const thread = async (
       key: ThreadKey,
       projectId: number,
       creator: UserKey,
@@ -218,7 +218,7 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         safety?: { priority: string; category: string };
       } = {},
     ) => {
-      const id = storage.createThread({
+      const id = await tx.createThread({
         projectId,
         creatorId: u(creator),
         title,
@@ -235,10 +235,14 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       threads[key] = { ThreadId: id, ProjectId: projectId, ThreadTitle: title };
       return id;
     };
-    const say = (threadId: number, who: UserKey, body: string, pic: PictureRef | null = null) =>
-      storage.addMessage(threadId, u(who), body, pic, tick(1));
+    const say = async (
+      threadId: number,
+      who: UserKey,
+      body: string,
+      pic: PictureRef | null = null,
+    ) => tx.addMessage(threadId, u(who), body, pic, tick(1));
 
-    const completed = thread(
+    const completed = await thread(
       'completed',
       main,
       'alex',
@@ -249,16 +253,16 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         targetDate: addDays(today, 2),
       },
     );
-    say(completed, 'casey', 'New joint fitted and pressure tested. Dry now.');
-    storage.setCompleted(
+    await say(completed, 'casey', 'New joint fitted and pressure tested. Dry now.');
+    await tx.setCompleted(
       completed,
       true,
       { by: u('casey'), body: 'Casey Brown completed the work request.' },
       tick(1),
     );
-    storage.markRead(completed, u('alex'));
+    await tx.markRead(completed, u('alex'));
 
-    const overdue = thread(
+    const overdue = await thread(
       'overdue',
       main,
       'alex',
@@ -269,10 +273,10 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         targetDate: addDays(today, -5),
       },
     );
-    say(overdue, 'jordan', 'The glass is on order; I will chase the supplier.');
-    storage.markRead(overdue, u('alex'));
+    await say(overdue, 'jordan', 'The glass is on order; I will chase the supplier.');
+    await tx.markRead(overdue, u('alex'));
 
-    const privateThread = thread(
+    const privateThread = await thread(
       'private',
       main,
       'jordan',
@@ -280,9 +284,9 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       'Sam, here is my price for the extra sockets in the site office.',
       ['sam'],
     );
-    say(privateThread, 'sam', 'Thanks, I will pass it on.');
+    await say(privateThread, 'sam', 'Thanks, I will pass it on.');
 
-    const quiet = thread(
+    const quiet = await thread(
       'quiet',
       main,
       'alex',
@@ -290,10 +294,10 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       'Bricks on Monday, plasterboard on Wednesday, kitchens on Friday.',
       ['jordan', 'casey'],
     );
-    say(quiet, 'casey', 'Friday works for me.');
-    say(quiet, 'alex', 'Great, thanks.');
+    await say(quiet, 'casey', 'Friday works for me.');
+    await say(quiet, 'alex', 'Great, thanks.');
 
-    const safetyLow = thread(
+    const safetyLow = await thread(
       'safetyLow',
       main,
       'sam',
@@ -304,9 +308,9 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         safety: { priority: 'Low', category: 'Housekeeping' },
       },
     );
-    storage.markRead(safetyLow, u('alex'));
+    await tx.markRead(safetyLow, u('alex'));
 
-    const pending = thread(
+    const pending = await thread(
       'pending',
       main,
       'alex',
@@ -317,10 +321,10 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         targetDate: addDays(today, 10),
       },
     );
-    say(pending, 'casey', 'I can start on Thursday.');
-    storage.markRead(pending, u('alex'));
+    await say(pending, 'casey', 'I can start on Thursday.');
+    await tx.markRead(pending, u('alex'));
 
-    const image = thread(
+    const image = await thread(
       'image',
       main,
       'jordan',
@@ -331,9 +335,13 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         picture: pics.crack,
       },
     );
-    say(image, 'sam', 'Thanks for the photo. Do not drill near it until the engineer has seen it.');
+    await say(
+      image,
+      'sam',
+      'Thanks for the photo. Do not drill near it until the engineer has seen it.',
+    );
 
-    const safetyMedium = thread(
+    const safetyMedium = await thread(
       'safetyMedium',
       main,
       'sam',
@@ -344,9 +352,9 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         safety: { priority: 'Medium', category: 'Electrical' },
       },
     );
-    say(safetyMedium, 'jordan', 'Moving them this afternoon.');
+    await say(safetyMedium, 'jordan', 'Moving them this afternoon.');
 
-    const safety = thread(
+    const safety = await thread(
       'safety',
       main,
       'sam',
@@ -357,9 +365,9 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
         safety: { priority: 'High', category: 'Working at height' },
       },
     );
-    say(safety, 'sam', 'Photo of the gap.', pics.scaffold);
+    await say(safety, 'sam', 'Photo of the gap.', pics.scaffold);
 
-    const plain = thread(
+    const plain = await thread(
       'plain',
       main,
       'sam',
@@ -367,12 +375,12 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       'The weekly scaffold inspection is on Thursday at 9.',
       ['alex', 'jordan'],
     );
-    say(plain, 'alex', 'I will be there.');
-    storage.markRead(plain, u('alex'));
-    say(plain, 'jordan', 'Can we move it to 10? I have a delivery at 9.');
-    say(plain, 'sam', '10 is fine.');
+    await say(plain, 'alex', 'I will be there.');
+    await tx.markRead(plain, u('alex'));
+    await say(plain, 'jordan', 'Can we move it to 10? I have a delivery at 9.');
+    await say(plain, 'sam', '10 is fine.');
 
-    const secondThread = thread(
+    const secondThread = await thread(
       'second',
       second,
       'jordan',
@@ -380,8 +388,8 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
       'Which finish did the school choose for the hall floor?',
       ['alex'],
     );
-    say(secondThread, 'alex', 'The sealed maple. Samples are in the office.');
-    thread(
+    await say(secondThread, 'alex', 'The sealed maple. Samples are in the office.');
+    await thread(
       'outside',
       outside,
       'riley',
@@ -392,25 +400,29 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
 
     const board = projects.main.announcementThreadId;
     const announcements: Record<AnnouncementKey, number> = {
-      welcome: say(
+      welcome: await say(
         board,
         'alex',
         'Welcome to Harbour View. Site hours are 7:30 to 17:00, Monday to Friday.',
       ),
-      withPicture: say(
+      withPicture: await say(
         board,
         'alex',
         'The crane is up. Topping-out party on Friday at noon!',
         pics.topping,
       ),
-      latest: say(board, 'sam', 'Hard hats and boots everywhere past the gate, no exceptions.'),
-      outside: say(
+      latest: await say(
+        board,
+        'sam',
+        'Hard hats and boots everywhere past the gate, no exceptions.',
+      ),
+      outside: await say(
         projects.outside.announcementThreadId,
         'riley',
         'Depot gates open at 6 from Monday.',
       ),
     };
-    storage.markRead(projects.second.announcementThreadId, u('alex'));
+    await tx.markRead(projects.second.announcementThreadId, u('alex'));
 
     return { password: o.password, users, projects, threads, announcements };
   });

@@ -49,17 +49,17 @@ export function registerJoinPage(app: FastifyInstance, s: Services): void {
     },
   );
 
-  const project = (code: string) =>
+  const project = async (code: string) =>
     INVITE_CODE.test(code) ? s.storage.findProjectByInvite(code) : undefined;
 
   app.get<{ Params: { code: string } }>('/join/:code', async (request, reply) => {
-    const found = project(request.params.code);
+    const found = await project(request.params.code);
     if (found === undefined) return faultAnswer(reply, 404);
     return page(reply, 200, 'Join a project', form(found.name));
   });
 
   app.post<{ Params: { code: string }; Body: unknown }>('/join/:code', async (request, reply) => {
-    const found = project(request.params.code);
+    const found = await project(request.params.code);
     if (found === undefined) return faultAnswer(reply, 404);
     const body = (
       typeof request.body === 'object' && request.body !== null ? request.body : {}
@@ -80,7 +80,7 @@ export function registerJoinPage(app: FastifyInstance, s: Services): void {
     if (outcome.kind === 'wrong')
       return page(reply, 401, 'Join a project', form(found.name, 'Invalid login'));
     const userId = outcome.id;
-    const added = s.storage.addMember(found.id, userId, s.now());
+    const added = await s.storage.addMember(found.id, userId, s.now());
     s.log.info(
       { route: 'join', project: found.id, user: userId, client },
       added ? 'joined project' : 'already a member',

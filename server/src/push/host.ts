@@ -40,6 +40,8 @@ interface PendingNotice {
 export class PushHost {
   private readonly pending: PendingNotice[] = [];
   private flushing: NodeJS.Immediate | undefined;
+  /** The notices being recorded, one after the other in the order they came. */
+  private delivering: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: PushStore,
@@ -55,36 +57,36 @@ export class PushHost {
    * native token alone is no credential: without the device id it makes a new
    * device, and the one that held the token on this platform is retired.
    */
-  register(r: Registration, mayCreate: () => boolean): string {
+  async register(r: Registration, mayCreate: () => boolean): Promise<string> {
     const at = this.now();
-    this.store.forgetDevicesUnseenSince(at - DEVICE_UNSEEN_MS);
-    const earlier = r.deviceId === null ? undefined : this.store.device(r.deviceId);
+    await this.store.forgetDevicesUnseenSince(at - DEVICE_UNSEEN_MS);
+    const earlier = r.deviceId === null ? undefined : await this.store.device(r.deviceId);
     if (earlier?.platform === r.platform) {
-      if (r.nativeToken === null) this.store.touch(earlier.id, at);
-      else this.store.renewNativeToken(earlier.id, r.platform, r.nativeToken, at);
+      if (r.nativeToken === null) await this.store.touch(earlier.id, at);
+      else await this.store.renewNativeToken(earlier.id, r.platform, r.nativeToken, at);
       return earlier.id;
     }
     if (!mayCreate()) throw new PushRefusal(429);
     const id = newDeviceId();
-    this.store.createDevice(id, r.platform, r.nativeToken, at);
+    await this.store.createDevice(id, r.platform, r.nativeToken, at);
     return id;
   }
 
   /** Binds the device to the push id of a live session; 403 for any other id. */
-  setExternalId(deviceId: string, externalId: string): void {
-    if (this.store.device(deviceId) === undefined) throw new PushRefusal(404);
-    if (!this.store.isLivePushId(externalId, this.now())) throw new PushRefusal(403);
-    this.rebind(deviceId, externalId);
+  async setExternalId(deviceId: string, externalId: string): Promise<void> {
+    if ((await this.store.device(deviceId)) === undefined) throw new PushRefusal(404);
+    if (!(await this.store.isLivePushId(externalId, this.now()))) throw new PushRefusal(403);
+    await this.rebind(deviceId, externalId);
   }
 
-  removeExternalId(deviceId: string): void {
-    if (this.store.device(deviceId) === undefined) throw new PushRefusal(404);
-    this.rebind(deviceId, null);
+  async removeExternalId(deviceId: string): Promise<void> {
+    if ((await this.store.device(deviceId)) === undefined) throw new PushRefusal(404);
+    await this.rebind(deviceId, null);
   }
 
   /** A device whose binding changes, and any it pushes out, hear nothing more on their streams. */
-  private rebind(deviceId: string, externalId: string | null): void {
-    const { changed, unbound } = this.store.setExternalId(deviceId, externalId, this.now());
+  private async rebind(deviceId: string, externalId: string | null): Promise<void> {
+    const { changed, unbound } = await this.store.setExternalId(deviceId, externalId, this.now());
     if (changed) this.streams.closeDevice(deviceId);
     for (const other of unbound) this.streams.closeDevice(other);
   }
@@ -94,20 +96,20 @@ export class PushHost {
    * `lastEventId` is the last event the client saw, when it resumes. Any other
    * web device is answered without a stream, to ask again in a moment.
    */
-  openStream(
+  async openStream(
     deviceId: string,
     client: string,
     lastEventId: number | undefined,
     response: ServerResponse,
     headers: SetHeaders,
-  ): void {
-    const found = this.store.device(deviceId);
+  ): Promise<void> {
+    const found = await this.store.device(deviceId);
     if (found === undefined || found.platform !== 'web') throw new PushRefusal(404);
     const at = this.now();
-    this.store.touch(deviceId, at);
-    const latest = this.store.lastEventId(deviceId);
+    await this.store.touch(deviceId, at);
+    const latest = await this.store.lastEventId(deviceId);
     const externalId = found.externalId;
-    if (externalId === null || !this.store.isLivePushId(externalId, at)) {
+    if (externalId === null || !(await this.store.isLivePushId(externalId, at))) {
       this.streams.answerWithout(response, headers, latest);
       return;
     }
@@ -117,7 +119,7 @@ export class PushHost {
     const missed =
       lastEventId === undefined || lastEventId > latest
         ? []
-        : this.store.backlog(deviceId, lastEventId, at - BACKLOG_MAX_AGE_MS);
+        : await this.store.backlog(deviceId, lastEventId, at - BACKLOG_MAX_AGE_MS);
     this.streams.open(deviceId, owner, response, headers, missed, latest);
   }
 
@@ -133,24 +135,28 @@ export class PushHost {
       return;
     }
     this.pending.push({ kind, threadId, actorId });
-    this.flushing ??= setImmediate(() => this.flush());
+    this.flushing ??= setImmediate(() => void this.flush());
   }
 
   /** Records and sends the notices waiting (also at close, before the database goes). */
-  flush(): void {
+  flush(): Promise<void> {
     if (this.flushing !== undefined) clearImmediate(this.flushing);
     this.flushing = undefined;
-    for (const notice of this.pending.splice(0)) this.deliver(notice);
+    const notices = this.pending.splice(0);
+    this.delivering = this.delivering.then(async () => {
+      for (const notice of notices) await this.deliver(notice);
+    });
+    return this.delivering;
   }
 
-  private deliver({ kind, threadId, actorId }: PendingNotice): void {
+  private async deliver({ kind, threadId, actorId }: PendingNotice): Promise<void> {
     try {
-      const place = this.store.place(threadId);
+      const place = await this.store.place(threadId);
       if (place === undefined) return;
-      const addressees = this.store.addressees(threadId, actorId, this.now());
+      const addressees = await this.store.addressees(threadId, actorId, this.now());
       if (addressees.length === 0) return;
       const payload = JSON.stringify(noticeOf(kind, place));
-      for (const { deviceId, event } of this.store.record(addressees, payload, this.now()))
+      for (const { deviceId, event } of await this.store.record(addressees, payload, this.now()))
         this.streams.send(deviceId, event);
     } catch (error) {
       this.log.error(
@@ -161,10 +167,10 @@ export class PushHost {
   }
 
   /** Ends the streams of devices whose session has ended since they opened. */
-  sweep(): void {
+  async sweep(): Promise<void> {
     const at = this.now();
     for (const externalId of this.streams.boundTo())
-      if (!this.store.isLivePushId(externalId, at)) this.streams.closeBoundTo(externalId);
+      if (!(await this.store.isLivePushId(externalId, at))) this.streams.closeBoundTo(externalId);
   }
 
   closeStreams(): void {

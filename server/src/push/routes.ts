@@ -54,7 +54,7 @@ export function registerPushRoutes(
   };
 
   /** A JSON post of a known application. */
-  const post = (path: string, run: (fields: Fields, client: string) => unknown): void => {
+  const post = (path: string, run: (fields: Fields, client: string) => Promise<unknown>): void => {
     app.post(path, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const body = request.body;
       if (!/^application\/json\b/i.test(request.headers['content-type'] ?? ''))
@@ -65,7 +65,7 @@ export function registerPushRoutes(
       checkApp(fields['appId']);
       let answer: unknown;
       try {
-        answer = run(fields, request.ip);
+        answer = await run(fields, request.ip);
       } catch (error) {
         if (error instanceof PushRefusal && error.statusCode === 429)
           reply.header('Retry-After', String(options.retryAfterSeconds));
@@ -75,20 +75,22 @@ export function registerPushRoutes(
     });
   };
 
-  post('/push/devices', (fields, client) => ({
-    deviceId: host.register(registration(fields), () => options.limit.take(client, options.now())),
+  post('/push/devices', async (fields, client) => ({
+    deviceId: await host.register(registration(fields), () =>
+      options.limit.take(client, options.now()),
+    ),
   }));
 
-  post('/push/devices/external-id', (fields) => {
+  post('/push/devices/external-id', async (fields) => {
     const deviceId = field(fields, 'deviceId', DEVICE_ID);
     const externalId = field(fields, 'externalId', PUSH_ID);
-    host.setExternalId(deviceId, externalId);
+    await host.setExternalId(deviceId, externalId);
     return { deviceId, externalId };
   });
 
-  post('/push/devices/external-id/remove', (fields) => {
+  post('/push/devices/external-id/remove', async (fields) => {
     const deviceId = field(fields, 'deviceId', DEVICE_ID);
-    host.removeExternalId(deviceId);
+    await host.removeExternalId(deviceId);
     return { deviceId, externalId: null };
   });
 
@@ -103,7 +105,7 @@ export function registerPushRoutes(
     const named = request.headers['last-event-id'] ?? query['lastEventId'];
     const lastEventId =
       typeof named === 'string' && EVENT_ID.test(named.trim()) ? Number(named.trim()) : undefined;
-    host.openStream(deviceId, request.ip, lastEventId, reply.raw, reply.getHeaders());
+    await host.openStream(deviceId, request.ip, lastEventId, reply.raw, reply.getHeaders());
     return reply.hijack();
   });
 

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { num, Statements, str, type Row } from '../db/statements.ts';
+import { num, str, type Db, type Row } from '../db/driver.ts';
 import { DEVICES_PER_EXTERNAL_ID } from './schema.ts';
 
 export type Platform = 'web' | 'ios' | 'android';
@@ -57,18 +56,14 @@ function device(r: Row): Device {
 
 /** The push host's rows, beside the service's own tables in the same database. */
 export class PushStore {
-  private readonly sql: Statements;
-
   constructor(
-    db: Database.Database,
+    private readonly db: Db,
     private readonly appId: string,
     private readonly lifetimes: Lifetimes,
-  ) {
-    this.sql = new Statements(db);
-  }
+  ) {}
 
-  device(id: string): Device | undefined {
-    const r = this.sql.get(
+  async device(id: string): Promise<Device | undefined> {
+    const r = await this.db.get(
       'SELECT * FROM push_devices WHERE id = ? AND app_id = ?',
       id,
       this.appId,
@@ -81,10 +76,15 @@ export class PushStore {
    * only: a device of the same platform that held it is that phone registered
    * afresh (reinstalled), and is retired.
    */
-  createDevice(id: string, platform: Platform, nativeToken: string | null, at: number): void {
-    this.sql.transaction(() => {
-      if (nativeToken !== null) this.retireHolder(platform, nativeToken, id);
-      this.sql.run(
+  async createDevice(
+    id: string,
+    platform: Platform,
+    nativeToken: string | null,
+    at: number,
+  ): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if (nativeToken !== null) await this.retireHolder(tx, platform, nativeToken, id);
+      await tx.run(
         `INSERT INTO push_devices (id, app_id, platform, native_token, external_id, created_at, last_seen_at)
          VALUES (?, ?, ?, ?, NULL, ?, ?)`,
         id,
@@ -98,10 +98,15 @@ export class PushStore {
   }
 
   /** A phone's new native token, taken from any other device of its platform that held it. */
-  renewNativeToken(id: string, platform: Platform, nativeToken: string, at: number): void {
-    this.sql.transaction(() => {
-      this.retireHolder(platform, nativeToken, id);
-      this.sql.run(
+  async renewNativeToken(
+    id: string,
+    platform: Platform,
+    nativeToken: string,
+    at: number,
+  ): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await this.retireHolder(tx, platform, nativeToken, id);
+      await tx.run(
         'UPDATE push_devices SET native_token = ?, last_seen_at = ? WHERE id = ?',
         nativeToken,
         at,
@@ -110,8 +115,13 @@ export class PushStore {
     });
   }
 
-  private retireHolder(platform: Platform, nativeToken: string, keep: string): void {
-    this.sql.run(
+  private async retireHolder(
+    tx: Db,
+    platform: Platform,
+    nativeToken: string,
+    keep: string,
+  ): Promise<void> {
+    await tx.run(
       'DELETE FROM push_devices WHERE app_id = ? AND platform = ? AND native_token = ? AND id <> ?',
       this.appId,
       platform,
@@ -120,27 +130,27 @@ export class PushStore {
     );
   }
 
-  touch(id: string, at: number): void {
-    this.sql.run('UPDATE push_devices SET last_seen_at = ? WHERE id = ?', at, id);
+  async touch(id: string, at: number): Promise<void> {
+    await this.db.run('UPDATE push_devices SET last_seen_at = ? WHERE id = ?', at, id);
   }
 
-  forgetDevice(id: string): void {
-    this.sql.run('DELETE FROM push_devices WHERE id = ?', id);
+  async forgetDevice(id: string): Promise<void> {
+    await this.db.run('DELETE FROM push_devices WHERE id = ?', id);
   }
 
-  forgetDevicesUnseenSince(before: number): void {
-    this.sql.run('DELETE FROM push_devices WHERE last_seen_at < ?', before);
+  async forgetDevicesUnseenSince(before: number): Promise<void> {
+    await this.db.run('DELETE FROM push_devices WHERE last_seen_at < ?', before);
   }
 
   /** Whether a session within both lifetimes derives this push id. */
-  isLivePushId(pushId: string, now: number): boolean {
+  async isLivePushId(pushId: string, now: number): Promise<boolean> {
     return (
-      this.sql.get(
-        'SELECT 1 FROM sessions WHERE push_id = ? AND last_used_at >= ? AND created_at >= ?',
+      (await this.db.get(
+        'SELECT 1 AS yes FROM sessions WHERE push_id = ? AND last_used_at >= ? AND created_at >= ?',
         pushId,
         now - this.lifetimes.idleMs,
         now - this.lifetimes.maxMs,
-      ) !== undefined
+      )) !== undefined
     );
   }
 
@@ -152,45 +162,46 @@ export class PushStore {
    * `DEVICES_PER_EXTERNAL_ID` devices: binding one more unbinds the least
    * recently seen.
    */
-  setExternalId(
+  async setExternalId(
     id: string,
     externalId: string | null,
     at: number,
-  ): { changed: boolean; unbound: string[] } {
-    return this.sql.transaction(() => {
+  ): Promise<{ changed: boolean; unbound: string[] }> {
+    return this.db.transaction(async (tx) => {
       const changed =
-        this.sql.run(
-          'UPDATE push_devices SET external_id = ?, last_seen_at = ? WHERE id = ? AND external_id IS NOT ?',
+        (await tx.run(
+          'UPDATE push_devices SET external_id = ?, last_seen_at = ? WHERE id = ? AND external_id IS DISTINCT FROM ?',
           externalId,
           at,
           id,
           externalId,
-        ).changes > 0;
+        )) > 0;
       if (!changed) {
-        this.touch(id, at);
+        await tx.run('UPDATE push_devices SET last_seen_at = ? WHERE id = ?', at, id);
         return { changed, unbound: [] };
       }
-      this.sql.run('DELETE FROM push_backlog WHERE device_id = ?', id);
+      await tx.run('DELETE FROM push_backlog WHERE device_id = ?', id);
       if (externalId === null) return { changed, unbound: [] };
-      const unbound = this.sql
-        .all(
+      const unbound = (
+        await tx.all(
           `SELECT id FROM push_devices WHERE external_id = ? AND id <> ?
-           ORDER BY last_seen_at DESC, id LIMIT -1 OFFSET ?`,
+           ORDER BY last_seen_at DESC, id`,
           externalId,
           id,
-          DEVICES_PER_EXTERNAL_ID - 1,
         )
+      )
+        .slice(DEVICES_PER_EXTERNAL_ID - 1)
         .map((r) => String(r['id']));
       for (const other of unbound) {
-        this.sql.run('UPDATE push_devices SET external_id = NULL WHERE id = ?', other);
-        this.sql.run('DELETE FROM push_backlog WHERE device_id = ?', other);
+        await tx.run('UPDATE push_devices SET external_id = NULL WHERE id = ?', other);
+        await tx.run('DELETE FROM push_backlog WHERE device_id = ?', other);
       }
       return { changed, unbound };
     });
   }
 
-  place(threadId: number): Place | undefined {
-    const r = this.sql.get(
+  async place(threadId: number): Promise<Place | undefined> {
+    const r = await this.db.get(
       `SELECT t.kind, t.title, p.id AS project_id, p.name AS project_name
        FROM threads t JOIN projects p ON p.id = t.project_id WHERE t.id = ?`,
       threadId,
@@ -212,33 +223,31 @@ export class PushStore {
    * announcement thread, else its creator and recipients) and have not hidden
    * it, through the push ids of their live sessions.
    */
-  addressees(threadId: number, actorId: number, now: number): Addressee[] {
-    return this.sql
-      .all(
+  async addressees(threadId: number, actorId: number, now: number): Promise<Addressee[]> {
+    return (
+      await this.db.all(
         `SELECT DISTINCT d.id, d.platform, d.native_token
        FROM threads t
        JOIN project_members m ON m.project_id = t.project_id
        JOIN sessions se ON se.user_id = m.user_id
-       JOIN push_devices d ON d.external_id = se.push_id AND d.app_id = @app
-       WHERE t.id = @thread AND m.user_id <> @actor
+       JOIN push_devices d ON d.external_id = se.push_id AND d.app_id = ?
+       WHERE t.id = ? AND m.user_id <> ?
          AND (t.kind = 1 OR m.user_id = t.creator_id
               OR EXISTS (SELECT 1 FROM thread_recipients r WHERE r.thread_id = t.id AND r.user_id = m.user_id))
          AND NOT EXISTS (SELECT 1 FROM thread_hidden h WHERE h.thread_id = t.id AND h.user_id = m.user_id)
-         AND se.last_used_at >= @idleSince AND se.created_at >= @createdSince
+         AND se.last_used_at >= ? AND se.created_at >= ?
        ORDER BY d.id`,
-        {
-          app: this.appId,
-          thread: threadId,
-          actor: actorId,
-          idleSince: now - this.lifetimes.idleMs,
-          createdSince: now - this.lifetimes.maxMs,
-        },
+        this.appId,
+        threadId,
+        actorId,
+        now - this.lifetimes.idleMs,
+        now - this.lifetimes.maxMs,
       )
-      .map((r) => ({
-        deviceId: String(r['id']),
-        platform: platformOf(r['platform']),
-        nativeToken: textOrNull(r['native_token']),
-      }));
+    ).map((r) => ({
+      deviceId: String(r['id']),
+      platform: platformOf(r['platform']),
+      nativeToken: textOrNull(r['native_token']),
+    }));
   }
 
   /**
@@ -246,32 +255,34 @@ export class PushStore {
    * their backlog (under the device's next event id), phones in the outbox.
    * Answers the web devices' events.
    */
-  record(
+  async record(
     addressees: readonly Addressee[],
     payload: string,
     at: number,
-  ): { deviceId: string; event: BacklogEvent }[] {
-    return this.sql.transaction(() => {
+  ): Promise<{ deviceId: string; event: BacklogEvent }[]> {
+    return this.db.transaction(async (tx) => {
       const events: { deviceId: string; event: BacklogEvent }[] = [];
       for (const a of addressees) {
         if (a.platform === 'web' || a.nativeToken === null) {
           const id = num(
-            this.sql.get(
-              'UPDATE push_devices SET last_event_id = last_event_id + 1 WHERE id = ? RETURNING last_event_id',
-              a.deviceId,
+            (
+              await tx.get(
+                'UPDATE push_devices SET last_event_id = last_event_id + 1 WHERE id = ? RETURNING last_event_id',
+                a.deviceId,
+              )
             )?.['last_event_id'],
           );
-          this.sql.run(
+          await tx.run(
             'INSERT INTO push_backlog (device_id, event_id, payload, created_at) VALUES (?, ?, ?, ?)',
             a.deviceId,
             id,
             payload,
             at,
           );
-          this.trim('push_backlog', a.deviceId, BACKLOG_PER_DEVICE);
+          await this.trim(tx, 'push_backlog', a.deviceId, BACKLOG_PER_DEVICE);
           events.push({ deviceId: a.deviceId, event: { id, payload } });
         } else {
-          this.sql.run(
+          await tx.run(
             'INSERT INTO push_outbox (device_id, platform, native_token, payload, created_at) VALUES (?, ?, ?, ?, ?)',
             a.deviceId,
             a.platform,
@@ -279,15 +290,20 @@ export class PushStore {
             payload,
             at,
           );
-          this.trim('push_outbox', a.deviceId, OUTBOX_PER_DEVICE);
+          await this.trim(tx, 'push_outbox', a.deviceId, OUTBOX_PER_DEVICE);
         }
       }
       return events;
     });
   }
 
-  private trim(table: 'push_backlog' | 'push_outbox', deviceId: string, keep: number): void {
-    this.sql.run(
+  private async trim(
+    tx: Db,
+    table: 'push_backlog' | 'push_outbox',
+    deviceId: string,
+    keep: number,
+  ): Promise<void> {
+    await tx.run(
       `DELETE FROM ${table} WHERE device_id = ? AND id <= COALESCE(
          (SELECT id FROM ${table} WHERE device_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?), 0)`,
       deviceId,
@@ -297,22 +313,22 @@ export class PushStore {
   }
 
   /** The device's notices after its event `afterId` and not older than `since`, oldest first. */
-  backlog(deviceId: string, afterId: number, since: number): BacklogEvent[] {
-    return this.sql
-      .all(
+  async backlog(deviceId: string, afterId: number, since: number): Promise<BacklogEvent[]> {
+    return (
+      await this.db.all(
         `SELECT event_id, payload FROM push_backlog
          WHERE device_id = ? AND event_id > ? AND created_at >= ? ORDER BY event_id`,
         deviceId,
         afterId,
         since,
       )
-      .map((r) => ({ id: num(r['event_id']), payload: str(r['payload']) }));
+    ).map((r) => ({ id: num(r['event_id']), payload: str(r['payload']) }));
   }
 
   /** The id of the device's latest event: each later one of its own has a greater id. */
-  lastEventId(deviceId: string): number {
+  async lastEventId(deviceId: string): Promise<number> {
     return num(
-      this.sql.get('SELECT last_event_id FROM push_devices WHERE id = ?', deviceId)?.[
+      (await this.db.get('SELECT last_event_id FROM push_devices WHERE id = ?', deviceId))?.[
         'last_event_id'
       ],
     );

@@ -3,8 +3,12 @@ import type { Membership, MessageRow, ThreadRow } from '../db/storage.ts';
 import { Refused } from './input.ts';
 import type { Services } from './script.ts';
 
-export function membership(s: Services, userId: number, projectId: number): Membership {
-  const m = s.storage.getMembership(projectId, userId);
+export async function membership(
+  s: Services,
+  userId: number,
+  projectId: number,
+): Promise<Membership> {
+  const m = await s.storage.getMembership(projectId, userId);
   if (m === undefined) throw new Refused('not a member of the project');
   return m;
 }
@@ -14,21 +18,21 @@ export function membership(s: Services, userId: number, projectId: number): Memb
  * thread, its creator or a recipient. With `projectId` the thread must also
  * belong to that project.
  */
-export function visibleThread(
+export async function visibleThread(
   s: Services,
   userId: number,
   threadId: number,
   projectId?: number,
-): ThreadRow {
-  const thread = s.storage.getThread(threadId);
+): Promise<ThreadRow> {
+  const thread = await s.storage.getThread(threadId);
   if (thread === undefined) throw new Refused('no such thread');
   if (projectId !== undefined && thread.projectId !== projectId)
     throw new Refused('thread of another project');
-  membership(s, userId, thread.projectId);
+  await membership(s, userId, thread.projectId);
   if (
     thread.kind === 0 &&
     thread.creatorId !== userId &&
-    !s.storage.isRecipient(threadId, userId)
+    !(await s.storage.isRecipient(threadId, userId))
   ) {
     throw new Refused('neither creator nor recipient');
   }
@@ -45,19 +49,23 @@ export function announcementThread(thread: ThreadRow): ThreadRow {
   return thread;
 }
 
-export function visibleMessage(
+export async function visibleMessage(
   s: Services,
   userId: number,
   messageId: number,
-): { message: MessageRow; thread: ThreadRow } {
-  const message = s.storage.getMessage(messageId);
+): Promise<{ message: MessageRow; thread: ThreadRow }> {
+  const message = await s.storage.getMessage(messageId);
   if (message === undefined) throw new Refused('no such message');
-  return { message, thread: visibleThread(s, userId, message.threadId) };
+  return { message, thread: await visibleThread(s, userId, message.threadId) };
 }
 
 /** Every listed user must be a member of the project: nobody outside it can be drawn into a thread. */
-export function projectMembers(s: Services, projectId: number, userIds: readonly number[]): void {
+export async function projectMembers(
+  s: Services,
+  projectId: number,
+  userIds: readonly number[],
+): Promise<void> {
   for (const id of userIds)
-    if (s.storage.getMembership(projectId, id) === undefined)
+    if ((await s.storage.getMembership(projectId, id)) === undefined)
       throw new Refused('a listed user is not a member');
 }

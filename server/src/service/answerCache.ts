@@ -15,7 +15,8 @@ export class AnswerCache {
 
   constructor(private readonly maxBytes: number) {}
 
-  answer(key: string, generation: number, build: () => unknown): Prepared {
+  /** `generation` is read before `build` starts: a write while it runs leaves its answer stale. */
+  async answer(key: string, generation: number, build: () => Promise<unknown>): Promise<Prepared> {
     const hit = this.entries.get(key);
     if (hit !== undefined) {
       this.entries.delete(key);
@@ -26,7 +27,7 @@ export class AnswerCache {
         return hit.answer;
       }
     }
-    const answer = new Prepared(Buffer.from(JSON.stringify(build()), 'utf8'));
+    const answer = new Prepared(Buffer.from(JSON.stringify(await build()), 'utf8'));
     if (answer.body.length > this.maxBytes) return answer;
     this.entries.set(key, { generation, answer });
     this.bytes += answer.body.length;

@@ -117,13 +117,13 @@ export function registerScripts(
         fields = request.body;
         const token = fields['mToken'];
         if (script.signedIn)
-          session = typeof token === 'string' ? s.sessions.check(token, s.now()) : undefined;
+          session = typeof token === 'string' ? await s.sessions.check(token, s.now()) : undefined;
       } else {
         // An upload's token is checked before a byte of its body is read, so a
         // sender without one costs no more than its request head.
         const token = request.headers.authorization;
         if (script.signedIn) {
-          session = typeof token === 'string' ? s.sessions.check(token, s.now()) : undefined;
+          session = typeof token === 'string' ? await s.sessions.check(token, s.now()) : undefined;
           if (session === undefined) {
             s.drain.drop(request.raw);
             return tokenRefused();
@@ -180,7 +180,7 @@ export function registerScripts(
   });
 }
 
-type Session = NonNullable<ReturnType<Services['sessions']['check']>>;
+type Session = NonNullable<Awaited<ReturnType<Services['sessions']['check']>>>;
 
 function writeLimited(
   s: Services,

@@ -288,16 +288,17 @@ export const plainTokenScripts = [
 ];
 
 /** The default target of a case in the main project of the demo world. */
-export function mainTarget(
+export async function mainTarget(
   s: RunningService,
   c: ScriptCase,
   token: string,
   picture: Buffer,
-): Target {
+): Promise<Target> {
   const w = s.world;
   const threadId =
     c.thread === 'board' ? w.projects.main.announcementThreadId : w.threads[c.thread].ThreadId;
-  const messageId = c.thread === 'board' ? w.announcements.welcome : firstMessage(s, threadId);
+  const messageId =
+    c.thread === 'board' ? w.announcements.welcome : await firstMessage(s, threadId);
   return {
     token,
     projectId: String(w.projects.main.ProjectId),
@@ -309,17 +310,19 @@ export function mainTarget(
 }
 
 /** The same script aimed at the outsider's project. */
-export function outsideTarget(
+export async function outsideTarget(
   s: RunningService,
   c: ScriptCase,
   token: string,
   picture: Buffer,
-): Target {
+): Promise<Target> {
   const w = s.world;
   const threadId =
     c.thread === 'board' ? w.projects.outside.announcementThreadId : w.threads.outside.ThreadId;
   const messageId =
-    c.thread === 'board' ? w.announcements.outside : firstMessage(s, w.threads.outside.ThreadId);
+    c.thread === 'board'
+      ? w.announcements.outside
+      : await firstMessage(s, w.threads.outside.ThreadId);
   return {
     token,
     projectId: String(w.projects.outside.ProjectId),
@@ -330,8 +333,8 @@ export function outsideTarget(
   };
 }
 
-export function firstMessage(s: RunningService, threadId: number): number {
-  const messages = s.app.storage.listMessages(threadId);
+export async function firstMessage(s: RunningService, threadId: number): Promise<number> {
+  const messages = await s.app.storage.listMessages(threadId);
   const first = messages[messages.length - 1];
   if (first === undefined) throw new Error(`thread ${threadId} has no message`);
   return first.id;

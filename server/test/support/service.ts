@@ -1,5 +1,6 @@
 // Starts the service on a real socket (port 0) over a fresh data folder, with
 // the demo world seeded, and speaks to it the way the app does.
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -141,6 +142,29 @@ export async function startService(
     },
   };
   return service;
+}
+
+/** The service's tables, the migrations' own included. */
+export async function tableNames(s: RunningService): Promise<string[]> {
+  const rows =
+    s.app.db.dialect === 'sqlite'
+      ? await s.app.db.all(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
+        )
+      : await s.app.db.all(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+        );
+  return rows.map((r) => String(r['name']));
+}
+
+/**
+ * The SQLite file passes its integrity check. PostgreSQL checks its pages and
+ * constraints itself and has no such statement.
+ */
+export async function assertIntact(s: RunningService): Promise<void> {
+  if (s.app.db.dialect !== 'sqlite') return;
+  const check = await s.app.db.get('PRAGMA integrity_check');
+  assert.equal(check?.['integrity_check'], 'ok');
 }
 
 /** A small real JPEG. */

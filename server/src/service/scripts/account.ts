@@ -27,7 +27,7 @@ async function checkPassword(
   password: string,
   lane: Lane,
 ): Promise<{ id: number; passwordHash: string } | undefined> {
-  const credentials = s.storage.findCredentials(emailKey(email));
+  const credentials = await s.storage.findCredentials(emailKey(email));
   const passwordHash = credentials?.passwordHash ?? null;
   const ok = await s.hasher.verify(password, passwordHash, lane);
   if (ok === 'busy') throw new Busy();
@@ -45,7 +45,8 @@ async function upgraded(
 ): Promise<{ id: number; passwordHash: string }> {
   if (!s.hasher.needsRehash(user.passwordHash)) return user;
   const fresh = await s.hasher.hash(password, lane);
-  if (fresh === 'busy' || !s.storage.rehashPassword(user.id, user.passwordHash, fresh)) return user;
+  if (fresh === 'busy' || !(await s.storage.rehashPassword(user.id, user.passwordHash, fresh)))
+    return user;
   return { id: user.id, passwordHash: fresh };
 }
 
@@ -97,7 +98,7 @@ export const accountScripts: Record<string, Script> = {
       if (outcome.kind === 'wrong') return -1;
       const user = outcome;
       // The account may have gone, or its password changed, while the password was being checked.
-      const token = s.sessions.open(user.id, user.passwordHash, s.now());
+      const token = await s.sessions.open(user.id, user.passwordHash, s.now());
       if (token === undefined) {
         s.refusals.note(
           'sign-in refused: account changed',
@@ -127,7 +128,9 @@ export const accountScripts: Record<string, Script> = {
       if (!email.includes('@') || !email.includes('.')) throw new BadInput('email');
       if ([...password].length < MIN_PASSWORD_LENGTH) throw new BadInput('password');
       if (password !== password2) throw new BadInput('password2');
-      const occupation = s.storage.listOccupations().find((o) => o.label === occupationLabel);
+      const occupation = (await s.storage.listOccupations()).find(
+        (o) => o.label === occupationLabel,
+      );
       if (occupation === undefined) throw new BadInput('occupation');
 
       const key = emailKey(email);
@@ -160,7 +163,7 @@ export const accountScripts: Record<string, Script> = {
       }
       const passwordHash = await s.hasher.hash(password, { client: clientAddress, kept: false });
       if (passwordHash === 'busy') throw new Busy();
-      const created = s.storage.createUser(
+      const created = await s.storage.createUser(
         {
           email,
           emailKey: key,
@@ -193,13 +196,13 @@ export const accountScripts: Record<string, Script> = {
     body: 'json',
     write: false,
     signedIn: false,
-    run(s) {
-      return s.storage.listOccupations().map((o) => ({ key: o.id, label: o.label }));
+    async run(s) {
+      return (await s.storage.listOccupations()).map((o) => ({ key: o.id, label: o.label }));
     },
   },
 
-  'GetMyUser.php': reader((s, { userId }) => {
-    const user = s.storage.getUser(userId);
+  'GetMyUser.php': reader(async (s, { userId }) => {
+    const user = await s.storage.getUser(userId);
     return user === undefined ? -1 : { UserId: user.id, ...s.presenter.profile(user) };
   }),
 };

@@ -20,7 +20,7 @@ async function post(
 ): Promise<number> {
   const { input, userId } = call;
   const projectId = input.id('activeProjectId');
-  const found = visibleThread(s, userId, input.id('activeThreadId'), projectId);
+  const found = await visibleThread(s, userId, input.id('activeThreadId'), projectId);
   const thread = kind === 'reply' ? ordinaryThread(found) : announcementThread(found);
   const body = input.text('replyMessage', MAX_MESSAGE, { fallback: '' });
   const attached = input.flag('image_attached');
@@ -34,24 +34,27 @@ async function post(
 }
 
 export const messageScripts: Record<string, Script> = {
-  'GetMessages.php': reader((s, { input, userId }) => {
-    const thread = visibleThread(s, userId, input.id('activeThreadId'));
-    const answer = s.answers.answer(`messages:${thread.id}:${userId}`, s.storage.generation, () => {
-      const messages = s.storage.listMessages(thread.id);
-      return {
-        ThreadTitle: thread.title,
-        WorkRequest: s.presenter.headerFlag(thread.workRequest),
-        WorkRequestCompleted: s.presenter.headerFlag(thread.completedAt !== null),
-        ThreadCreatorName: thread.creatorName,
-        ThreadRecepientNames: s.storage
-          .listRecipients(thread.id)
-          .map((u) => `${u.firstName} ${u.lastName}`.trim())
-          .join(', '),
-        Messages: messages.map((m) => s.presenter.message(m, userId)),
-        NumMessages: messages.length,
-      };
-    });
-    s.storage.markRead(thread.id, userId);
+  'GetMessages.php': reader(async (s, { input, userId }) => {
+    const thread = await visibleThread(s, userId, input.id('activeThreadId'));
+    const answer = await s.answers.answer(
+      `messages:${thread.id}:${userId}`,
+      s.storage.generation,
+      async () => {
+        const messages = await s.storage.listMessages(thread.id);
+        return {
+          ThreadTitle: thread.title,
+          WorkRequest: s.presenter.headerFlag(thread.workRequest),
+          WorkRequestCompleted: s.presenter.headerFlag(thread.completedAt !== null),
+          ThreadCreatorName: thread.creatorName,
+          ThreadRecepientNames: (await s.storage.listRecipients(thread.id))
+            .map((u) => `${u.firstName} ${u.lastName}`.trim())
+            .join(', '),
+          Messages: messages.map((m) => s.presenter.message(m, userId)),
+          NumMessages: messages.length,
+        };
+      },
+    );
+    await s.storage.markRead(thread.id, userId);
     return answer;
   }),
 
@@ -61,18 +64,18 @@ export const messageScripts: Record<string, Script> = {
     markWorkRequest(s, userId, input.id('activeThreadId'), input.id('activeProjectId'), true),
   ),
 
-  'GetSingleMessage.php': reader((s, { input, userId }) => {
-    const { message } = visibleMessage(s, userId, input.id('activeMessageId'));
+  'GetSingleMessage.php': reader(async (s, { input, userId }) => {
+    const { message } = await visibleMessage(s, userId, input.id('activeMessageId'));
     return [s.presenter.singleMessage(message, userId)];
   }),
 
-  'GetAnnouncements.php': reader((s, { input, userId }) => {
-    const thread = announcementThread(visibleThread(s, userId, input.id('activeThreadId')));
-    const answer = s.answers.answer(
+  'GetAnnouncements.php': reader(async (s, { input, userId }) => {
+    const thread = announcementThread(await visibleThread(s, userId, input.id('activeThreadId')));
+    const answer = await s.answers.answer(
       `announcements:${thread.id}:${userId}`,
       s.storage.generation,
-      () => {
-        const announcements = s.storage.listMessages(thread.id);
+      async () => {
+        const announcements = await s.storage.listMessages(thread.id);
         return {
           ThreadTitle: thread.title,
           NumAnnouncements: announcements.length,
@@ -80,12 +83,12 @@ export const messageScripts: Record<string, Script> = {
         };
       },
     );
-    s.storage.markRead(thread.id, userId);
+    await s.storage.markRead(thread.id, userId);
     return answer;
   }),
 
-  'GetSingleAnnouncement.php': reader((s, { input, userId }) => {
-    const { message, thread } = visibleMessage(s, userId, input.id('activeMessageId'));
+  'GetSingleAnnouncement.php': reader(async (s, { input, userId }) => {
+    const { message, thread } = await visibleMessage(s, userId, input.id('activeMessageId'));
     announcementThread(thread);
     return [s.presenter.announcement(message, userId)];
   }),

@@ -41,38 +41,38 @@ export async function attachedPicture(s: Services, call: SignedInCall): Promise<
 export async function withPicture<T>(
   s: Services,
   picture: PictureRef | null,
-  write: () => T,
+  write: () => Promise<T>,
 ): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
     await s.pictures.discard(picture);
     throw error;
   }
 }
 
-function member(s: Services, projectId: number, userId: number) {
-  const m = s.storage.listMembers(projectId).find((row) => row.id === userId);
+async function member(s: Services, projectId: number, userId: number) {
+  const m = (await s.storage.listMembers(projectId)).find((row) => row.id === userId);
   if (m === undefined) throw new Refused('not a member of the project');
   return m;
 }
 
 function designate(officer: boolean) {
-  return writer((s, { input, userId }) => {
+  return writer(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    const rights = membership(s, userId, projectId);
+    const rights = await membership(s, userId, projectId);
     const targetId = input.id('ProjectUserId');
-    member(s, projectId, targetId);
+    await member(s, projectId, targetId);
     if (!rights.isCreator && !rights.safetyOfficer)
       throw new NotAllowed('may not designate safety officers');
-    s.storage.setSafetyOfficer(projectId, targetId, officer);
+    await s.storage.setSafetyOfficer(projectId, targetId, officer);
     return 1;
   });
 }
 
 export const projectScripts: Record<string, Script> = {
-  'GetProjects.php': reader((s, { userId }) =>
-    s.storage.listProjects(userId).map((p) => s.presenter.project(p)),
+  'GetProjects.php': reader(async (s, { userId }) =>
+    (await s.storage.listProjects(userId)).map((p) => s.presenter.project(p)),
   ),
 
   'CreateNewProject.php': uploader(async (s, call) => {
@@ -94,16 +94,16 @@ export const projectScripts: Record<string, Script> = {
     );
   }),
 
-  'GetProjectUserList.php': reader((s, { input, userId }) => {
+  'GetProjectUserList.php': reader(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    membership(s, userId, projectId);
-    return s.storage.listMembers(projectId).map((m) => s.presenter.member(m));
+    await membership(s, userId, projectId);
+    return (await s.storage.listMembers(projectId)).map((m) => s.presenter.member(m));
   }),
 
-  'GetProjectUser.php': reader((s, { input, userId }) => {
+  'GetProjectUser.php': reader(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    membership(s, userId, projectId);
-    const m = member(s, projectId, input.id('ProjectUserId'));
+    await membership(s, userId, projectId);
+    const m = await member(s, projectId, input.id('ProjectUserId'));
     return {
       projectUserData: { UserId: m.id, ...s.presenter.profile(m) },
       projectUserPermissions: {
@@ -116,10 +116,10 @@ export const projectScripts: Record<string, Script> = {
   'AddSafetyOfficer.php': designate(true),
   'RemoveSafetyOfficer.php': designate(false),
 
-  'GetProjectLink.php': reader((s, { input, userId }) => {
+  'GetProjectLink.php': reader(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    membership(s, userId, projectId);
-    const project = s.storage.getProject(projectId);
+    await membership(s, userId, projectId);
+    const project = await s.storage.getProject(projectId);
     if (project === undefined) throw new Refused('no such project');
     // No recipient: the inviting user fills it in the mail application.
     return { URL: joinLink(s, project.inviteCode), ProjectName: project.name, UserEmail: '' };

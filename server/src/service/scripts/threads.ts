@@ -18,8 +18,8 @@ export const MAX_MESSAGE = 10_000;
 const PRIORITIES = ['Low', 'Medium', 'High', 'None'] as const;
 const NO_CATEGORY = 'Select Category';
 
-export function userName(s: Services, userId: number): string {
-  const user = s.storage.getUser(userId);
+export async function userName(s: Services, userId: number): Promise<string> {
+  const user = await s.storage.getUser(userId);
   return user === undefined ? 'Someone' : fullName(user);
 }
 
@@ -27,17 +27,17 @@ export function userName(s: Services, userId: number): string {
  * Completes or reopens a work request the user may see, with a note of it in the
  * thread; 0 when it was already in that state.
  */
-export function markWorkRequest(
+export async function markWorkRequest(
   s: Services,
   userId: number,
   threadId: number,
   projectId: number,
   completed: boolean,
-): 1 | 0 {
-  const thread = ordinaryThread(visibleThread(s, userId, threadId, projectId));
+): Promise<1 | 0> {
+  const thread = ordinaryThread(await visibleThread(s, userId, threadId, projectId));
   const done = completed ? 'completed' : 'reopened';
-  const note = { by: userId, body: `${userName(s, userId)} ${done} the work request.` };
-  if (!s.storage.setCompleted(thread.id, completed, note, s.now())) return 0;
+  const note = { by: userId, body: `${await userName(s, userId)} ${done} the work request.` };
+  if (!(await s.storage.setCompleted(thread.id, completed, note, s.now()))) return 0;
   s.push.notify(completed ? 'completed' : 'reopened', thread.id, userId);
   return 1;
 }
@@ -64,11 +64,11 @@ async function createThread(
 ): Promise<number> {
   const { input, userId } = call;
   const projectId = input.id('activeProjectId');
-  const rights = membership(s, userId, projectId);
+  const rights = await membership(s, userId, projectId);
   const title = input.text('ThreadTitle', MAX_TITLE, { required: true });
   const message = input.text('ThreadMessage', MAX_MESSAGE, { fallback: '' });
   const recipients = (input.optionalIdList('SelectedUsers') ?? []).filter((id) => id !== userId);
-  projectMembers(s, projectId, recipients);
+  await projectMembers(s, projectId, recipients);
 
   const workRequest = input.flag('WorkRequest');
   const targetDate = input.optionalDate('WorkRequestTargetDate');
@@ -79,7 +79,7 @@ async function createThread(
   const category = input.text('SafetyCategory', MAX_TITLE, { fallback: NO_CATEGORY });
   if (safetyAction) {
     if (!rights.safetyOfficer) throw new NotAllowed('only safety officers create safety actions');
-    if (!s.storage.listSafetyCategories().some((c) => c.label === category))
+    if (!(await s.storage.listSafetyCategories()).some((c) => c.label === category))
       throw new BadInput('SafetyCategory');
   }
 
@@ -105,16 +105,18 @@ async function createThread(
 }
 
 function setTargetDate(kind: 'add' | 'change') {
-  return writer((s, { input, userId }) => {
+  return writer(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    const thread = ordinaryThread(visibleThread(s, userId, input.id('activeThreadId'), projectId));
+    const thread = ordinaryThread(
+      await visibleThread(s, userId, input.id('activeThreadId'), projectId),
+    );
     const date = input.date('WorkRequestTargetDate');
     const verb = kind === 'add' ? 'set the target date to' : 'changed the target date to';
-    s.storage.setTargetDate(
+    await s.storage.setTargetDate(
       thread.id,
       date,
       kind === 'add',
-      { by: userId, body: `${userName(s, userId)} ${verb} ${longDate(date)}.` },
+      { by: userId, body: `${await userName(s, userId)} ${verb} ${longDate(date)}.` },
       s.now(),
     );
     s.push.notify(kind === 'add' ? 'targetDateSet' : 'targetDateChanged', thread.id, userId);
@@ -123,31 +125,31 @@ function setTargetDate(kind: 'add' | 'change') {
 }
 
 export const threadScripts: Record<string, Script> = {
-  'GetThreads.php': reader((s, { input, userId }) => {
+  'GetThreads.php': reader(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    membership(s, userId, projectId);
-    const project = s.storage.getProject(projectId);
+    await membership(s, userId, projectId);
+    const project = await s.storage.getProject(projectId);
     if (project === undefined) throw new Refused('no such project');
     const today = s.presenter.day(s.now());
     // Rights are checked above on every call; only the list itself is kept between writes.
     return s.answers.answer(
       `threads:${projectId}:${userId}:${today}`,
       s.storage.generation,
-      () => ({
+      async () => ({
         ProjectName: project.name,
-        Threads: s.storage
-          .listThreads(projectId, userId)
-          .map((t) => s.presenter.thread(t, userId, today)),
+        Threads: (await s.storage.listThreads(projectId, userId)).map((t) =>
+          s.presenter.thread(t, userId, today),
+        ),
       }),
     );
   }),
 
-  'ArchiveThread.php': writer((s, { input, userId }) => {
+  'ArchiveThread.php': writer(async (s, { input, userId }) => {
     const thread = ordinaryThread(
-      visibleThread(s, userId, input.id('ThreadId'), input.id('activeProjectId')),
+      await visibleThread(s, userId, input.id('ThreadId'), input.id('activeProjectId')),
     );
     // Hidden for the user who hid it; the others still see the thread.
-    s.storage.hideThread(thread.id, userId, s.now());
+    await s.storage.hideThread(thread.id, userId, s.now());
     return 1;
   }),
 
@@ -155,15 +157,17 @@ export const threadScripts: Record<string, Script> = {
     markWorkRequest(s, userId, input.id('ThreadId'), input.id('activeProjectId'), false),
   ),
 
-  'GetNewThreadInputs.php': reader((s, { input, userId }) => {
+  'GetNewThreadInputs.php': reader(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    const rights = membership(s, userId, projectId);
+    const rights = await membership(s, userId, projectId);
+    const members = await s.storage.listMembers(projectId);
     return {
-      ProjectUsers: candidates(s.storage.listMembers(projectId).filter((m) => m.id !== userId)),
+      ProjectUsers: candidates(members.filter((m) => m.id !== userId)),
       isSafetyOfficer: rights.safetyOfficer ? 1 : 0,
-      SafetyCategories: s.storage
-        .listSafetyCategories()
-        .map((c) => ({ key: c.id, label: c.label })),
+      SafetyCategories: (await s.storage.listSafetyCategories()).map((c) => ({
+        key: c.id,
+        label: c.label,
+      })),
     };
   }),
 
@@ -182,26 +186,29 @@ export const threadScripts: Record<string, Script> = {
     ),
   ),
 
-  'GetThreadRecepients.php': reader((s, { input, userId }) => {
+  'GetThreadRecepients.php': reader(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    const thread = ordinaryThread(visibleThread(s, userId, input.id('activeThreadId'), projectId));
+    const thread = ordinaryThread(
+      await visibleThread(s, userId, input.id('activeThreadId'), projectId),
+    );
     const inThread = new Set([
       thread.creatorId,
-      ...s.storage.listRecipients(thread.id).map((u) => u.id),
+      ...(await s.storage.listRecipients(thread.id)).map((u) => u.id),
     ]);
-    return {
-      ProjectUsers: candidates(s.storage.listMembers(projectId).filter((m) => !inThread.has(m.id))),
-    };
+    const members = await s.storage.listMembers(projectId);
+    return { ProjectUsers: candidates(members.filter((m) => !inThread.has(m.id))) };
   }),
 
-  'AddNewRecepients.php': writer((s, { input, userId }) => {
+  'AddNewRecepients.php': writer(async (s, { input, userId }) => {
     const projectId = input.id('activeProjectId');
-    const thread = ordinaryThread(visibleThread(s, userId, input.id('activeThreadId'), projectId));
+    const thread = ordinaryThread(
+      await visibleThread(s, userId, input.id('activeThreadId'), projectId),
+    );
     const picked = input.optionalIdList('SelectedUsers') ?? [];
-    projectMembers(s, projectId, picked);
+    await projectMembers(s, projectId, picked);
     if (picked.length === 0) return 0;
-    const by = userName(s, userId);
-    const added = s.storage.addRecipients(
+    const by = await userName(s, userId);
+    const added = await s.storage.addRecipients(
       thread.id,
       picked,
       { by: userId, body: (names) => `${by} added ${names.join(', ')}.` },

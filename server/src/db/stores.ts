@@ -1,24 +1,17 @@
-import type Database from 'better-sqlite3';
 import { AnnouncementStore } from './announcements.ts';
+import type { Db } from './driver.ts';
 import { MessageStore } from './messages.ts';
 import { SYSTEM_USER_ID } from './migrations.ts';
 import { PictureRecordStore } from './pictureRecords.ts';
 import { ProjectStore } from './projects.ts';
-import { Statements, str } from './statements.ts';
 import type { Storage } from './storage.ts';
 import { ThreadStore } from './threads.ts';
 import { UserStore } from './users.ts';
 import { Writes } from './writes.ts';
 
-export interface SqliteOptions {
+export interface StorageOptions {
   /** Called inside every write transaction just before it commits (tests inject faults here). */
   beforeCommit?: (operation: string) => void;
-}
-
-/** The storage on one SQLite database, which tests may also read directly. */
-export interface SqliteStorage extends Storage {
-  readonly db: Database.Database;
-  integrityCheck(): string;
 }
 
 /** The tables the demo world fills, children before their parents. */
@@ -34,29 +27,30 @@ const WIPED_TABLES = [
   'pictures',
 ];
 
-/** The storage on `db`: each call goes to the store of its tables. */
-export function sqliteStorage(db: Database.Database, options: SqliteOptions = {}): SqliteStorage {
-  const sql = new Statements(db);
-  const writes = new Writes(sql, options.beforeCommit);
-  const pictures = new PictureRecordStore(sql);
-  const users = new UserStore(sql, writes);
-  const announcements = new AnnouncementStore(sql);
-  const projects = new ProjectStore(sql, writes, pictures, announcements);
-  const messages = new MessageStore(sql, writes, pictures);
-  const threads = new ThreadStore(sql, writes, pictures, messages);
+/** The storage on `db`, in either dialect. */
+export function openStorage(db: Db, options: StorageOptions = {}): Storage {
+  return storageOn(db, new Writes(options.beforeCommit));
+}
+
+/** The storage whose calls run on `db` (a transaction's handle inside `batch`): each call goes to the store of its tables. */
+function storageOn(db: Db, writes: Writes): Storage {
+  const pictures = new PictureRecordStore(db);
+  const users = new UserStore(db, writes);
+  const announcements = new AnnouncementStore(db);
+  const projects = new ProjectStore(db, writes, pictures, announcements);
+  const messages = new MessageStore(db, writes, pictures);
+  const threads = new ThreadStore(db, writes, pictures, messages);
 
   return {
-    db,
     get generation() {
       return writes.generation;
     },
-    batch: (work) => writes.atomic('batch', work),
+    batch: (work) => writes.atomic(db, 'batch', (tx) => work(storageOn(tx, writes))),
     wipe: () =>
-      writes.atomic('wipe', () => {
-        for (const table of WIPED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-        db.prepare('DELETE FROM users WHERE id <> ?').run(SYSTEM_USER_ID);
+      writes.atomic(db, 'wipe', async (tx) => {
+        for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
+        await tx.run('DELETE FROM users WHERE id <> ?', SYSTEM_USER_ID);
       }),
-    integrityCheck: () => str(db.pragma('integrity_check', { simple: true })),
     pictureFileNames: () => pictures.fileNames(),
 
     listOccupations: () => users.listOccupations(),
