@@ -14,6 +14,8 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** The pictures' folder; every node of one database must read and write the same one. */
+  pictureDir: string;
   webDir: string;
   /** Origins (scheme://host:port) whose pages may call the service. */
   webOrigins: string[];
@@ -103,6 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer('ORVANTA_PORT', 8787, 0, 65535);
 
   const dataDir = path.resolve(text('ORVANTA_DATA_DIR') ?? path.join(serverRoot, 'data'));
+  const pictureDir = path.resolve(text('ORVANTA_PICTURE_DIR') ?? path.join(dataDir, 'images'));
   const webDir = path.resolve(text('ORVANTA_WEB_DIR') ?? path.join(serverRoot, '..', 'dist'));
 
   const shownHost =
@@ -214,6 +217,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port,
     dataDir,
+    pictureDir,
     webDir,
     webOrigins: [...webOrigins],
     publicUrl,

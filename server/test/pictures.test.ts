@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
+import { PictureStore } from '../src/images/pictures.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 let s: RunningService;
@@ -137,6 +141,37 @@ describe('uploads that are not raster pictures', () => {
       assert.equal(answer.status, 400, kind);
       assert.equal(answer.text, 'Bad request');
       assert.ok(ms < 1000, `${kind} took ${ms.toFixed(0)} ms`);
+    }
+  });
+});
+
+describe('leftovers in a picture folder shared by several nodes', () => {
+  it('are removed at start only once older than any write of another node can be', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'orvanta-shared-pictures-'));
+    try {
+      new PictureStore(root);
+      const old = Date.now() / 1000 - 2 * 3600;
+      const files = {
+        oldPart: ['pawprints/0123abcd.jpg.part', old],
+        newPart: ['incoming/4567cdef.part', undefined],
+        oldOrphan: [`thumbnails/${'ab'.repeat(16)}.jpg`, old],
+        newOrphan: [`pawprints/${'cd'.repeat(16)}.jpg`, undefined],
+      } as const;
+      for (const [file, at] of Object.values(files)) {
+        writeFileSync(path.join(root, file), 'being written, or left by a crash');
+        if (at !== undefined) utimesSync(path.join(root, file), at, at);
+      }
+      const left = () =>
+        Object.entries(files)
+          .filter(([, [file]]) => existsSync(path.join(root, file)))
+          .map(([name]) => name);
+
+      new PictureStore(root, 3600 * 1000).removeUnnamed(new Set());
+      assert.deepEqual(left(), ['newPart', 'newOrphan']);
+      new PictureStore(root).removeUnnamed(new Set());
+      assert.deepEqual(left(), [], 'one node alone removes them all');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -55,7 +55,15 @@ export class PictureStore {
   private readonly incoming: string;
   private readonly decodes = new Gate(DECODES_AT_ONCE, DECODES_WAITING);
 
-  constructor(root: string) {
+  /**
+   * `sharedAgeMs`: when the folder is shared by several nodes, another node may
+   * be writing a file right now that no row names yet; leftovers are then only
+   * removed once older than this (longer than any upload takes). 0 on one node.
+   */
+  constructor(
+    root: string,
+    private readonly sharedAgeMs = 0,
+  ) {
     this.folders = {
       pawprints: path.join(root, 'pawprints'),
       thumbnails: path.join(root, 'thumbnails'),
@@ -68,19 +76,27 @@ export class PictureStore {
     // A write or an upload cut short by a crash leaves its .part file behind; nothing refers to it.
     for (const dir of [...Object.values(this.folders), this.incoming])
       for (const name of readdirSync(dir))
-        if (name.endsWith('.part')) rmSync(path.join(dir, name), { force: true });
+        if (name.endsWith('.part')) this.removeLeftover(path.join(dir, name));
+  }
+
+  private removeLeftover(file: string): void {
+    try {
+      if (this.sharedAgeMs > 0 && Date.now() - statSync(file).mtimeMs < this.sharedAgeMs) return;
+      rmSync(file, { force: true });
+    } catch {
+      // Gone already: another node removed it, or its upload ended.
+    }
   }
 
   /**
    * Removes the pictures that no stored row names: those a crash left between
-   * writing the files and committing the row. Only at start, when no write is
-   * under way.
+   * writing the files and committing the row. Only at start, when no write of
+   * this node is under way (and of others', see the constructor).
    */
   removeUnnamed(named: ReadonlySet<string>): void {
     for (const dir of Object.values(this.folders))
       for (const name of readdirSync(dir))
-        if (PICTURE_NAME.test(name) && !named.has(name))
-          rmSync(path.join(dir, name), { force: true });
+        if (PICTURE_NAME.test(name) && !named.has(name)) this.removeLeftover(path.join(dir, name));
   }
 
   /**
