@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { loadCommonPasswords } from './auth/commonPasswords.ts';
-import { LeakyBuckets } from './auth/limiter.ts';
+import { memoryLimits } from './auth/limiter.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { Sessions } from './auth/sessions.ts';
 import { SignInGuard, type SlowDown } from './auth/signInGuard.ts';
@@ -129,7 +129,8 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     app.log,
   );
   const refusals = new RefusalLog(app.log, now);
-  const pictures = new PictureStore(path.join(config.dataDir, 'images'));
+  const limits = memoryLimits;
+  const pictures = new PictureStore(config.pictureDir);
   pictures.removeUnnamed(await storage.pictureFileNames());
   const services: Services = {
     config,
@@ -150,20 +151,15 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
       },
       now,
       hooks.signInSlowDown ?? SIGN_IN_SLOW_DOWN,
+      limits,
     ),
-    writesBySession: new LeakyBuckets(
-      config.writeLimitPerSession.capacity,
-      config.writeLimitPerSession.windowSeconds,
-    ),
+    writesBySession: limits.buckets('writes', config.writeLimitPerSession),
     refusals,
     drain: new BodyDrain(DRAIN_BYTES_PER_SECOND),
     answers: new AnswerCache(ANSWER_CACHE_BYTES),
     repeats: new RepeatGuard(config.repeatWindowSeconds * 1000),
     sparseRecords: new SparseRecords(),
-    pushByClient: new LeakyBuckets(
-      config.pushLimitPerClient.capacity,
-      config.pushLimitPerClient.windowSeconds,
-    ),
+    pushByClient: limits.buckets('push devices', config.pushLimitPerClient),
     push,
     now,
     log: app.log,
@@ -188,8 +184,8 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     receivedPictures.length = 0;
     await storage.wipe();
     await services.pictures.clear();
-    services.signIns.clear();
-    services.writesBySession.clear();
+    await services.signIns.clear();
+    await services.writesBySession.clear();
     services.answers.clear();
     services.repeats.clear();
     services.sparseRecords.leaveOut([]);

@@ -503,7 +503,7 @@ describe('event streams', () => {
         devices.push(
           await s.app.services.push.register(
             { platform: 'web', nativeToken: null, deviceId: null },
-            () => true,
+            async () => true,
           ),
         );
       const started = performance.now();

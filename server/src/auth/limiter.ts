@@ -1,3 +1,5 @@
+import type { LeakyLimit } from '../config.ts';
+
 /** Counts how many tasks run at once; the rest wait in a bounded queue. */
 export class Gate {
   private running = 0;
@@ -29,9 +31,23 @@ export class Gate {
 /**
  * Leaky buckets by key: each attempt pours one unit in, the bucket drains at
  * capacity / window per second, and an attempt that would overflow is refused
- * (and pours nothing, so a refused client is free again once the window passes).
+ * (and pours nothing, so a refused client is free again once the window
+ * passes). Counted in memory on one node, in the database for several.
  */
-export class LeakyBuckets {
+export interface Buckets {
+  /** Counts the attempt when it fits and answers 0; else the seconds until one more fits (nothing counted). */
+  take(key: string, now: number): Promise<number>;
+  /** Counts one more, past the capacity too (for counts that slow down rather than refuse); the level after. */
+  pour(key: string, now: number): Promise<number>;
+  /** Takes one counted attempt back out (it turned out not to count, such as a right password). */
+  giveBack(key: string, now: number): Promise<void>;
+  /** How full the bucket is now. */
+  level(key: string, now: number): Promise<number>;
+  clear(): Promise<void>;
+}
+
+/** The buckets of one node, in its memory. */
+export class LeakyBuckets implements Buckets {
   private readonly levels = new Map<string, { level: number; at: number }>();
   private readonly drainPerMs: number;
 
@@ -43,52 +59,47 @@ export class LeakyBuckets {
     this.drainPerMs = capacity / (windowSeconds * 1000);
   }
 
-  private level(key: string, now: number): number {
+  private levelAt(key: string, now: number): number {
     const b = this.levels.get(key);
     if (b === undefined) return 0;
     return Math.max(0, b.level - (now - b.at) * this.drainPerMs);
   }
 
-  /** True when the attempt fits (and is counted). */
-  take(key: string, now = Date.now()): boolean {
-    const level = this.level(key, now);
-    if (level + 1 > this.capacity) return false;
-    if (!this.levels.has(key) && this.levels.size >= this.maxKeys) this.prune(now);
-    this.levels.set(key, { level: level + 1, at: now });
-    return true;
+  async take(key: string, now: number): Promise<number> {
+    const level = this.levelAt(key, now);
+    const over = level + 1 - this.capacity;
+    if (over > 0) return Math.ceil(over / this.drainPerMs / 1000);
+    this.set(key, level + 1, now);
+    return 0;
   }
 
-  /** Whether one more attempt would fit, without counting it. */
-  allows(key: string, now = Date.now()): boolean {
-    return this.level(key, now) + 1 <= this.capacity;
+  async pour(key: string, now: number): Promise<number> {
+    const level = this.levelAt(key, now) + 1;
+    this.set(key, level, now);
+    return level;
   }
 
-  /** Counts one more, past the capacity too (for counts that slow down rather than refuse). */
-  pour(key: string, now = Date.now()): void {
-    if (!this.levels.has(key) && this.levels.size >= this.maxKeys) this.prune(now);
-    this.levels.set(key, { level: this.level(key, now) + 1, at: now });
-  }
-
-  /** Takes one counted attempt back out (it turned out not to count, such as a right password). */
-  giveBack(key: string, now = Date.now()): void {
-    const level = this.level(key, now);
+  async giveBack(key: string, now: number): Promise<void> {
+    const level = this.levelAt(key, now);
     if (level <= 1) this.levels.delete(key);
     else this.levels.set(key, { level: level - 1, at: now });
   }
 
-  /** Seconds until one more attempt fits; 0 when it fits now. */
-  secondsUntilRoom(key: string, now = Date.now()): number {
-    const over = this.level(key, now) + 1 - this.capacity;
-    return over <= 0 ? 0 : Math.ceil(over / this.drainPerMs / 1000);
+  async level(key: string, now: number): Promise<number> {
+    return this.levelAt(key, now);
   }
 
-  /** How full the bucket is now. */
-  count(key: string, now = Date.now()): number {
-    return this.level(key, now);
+  async clear(): Promise<void> {
+    this.levels.clear();
+  }
+
+  private set(key: string, level: number, now: number): void {
+    if (!this.levels.has(key) && this.levels.size >= this.maxKeys) this.prune(now);
+    this.levels.set(key, { level, at: now });
   }
 
   private prune(now: number): void {
-    for (const [key] of this.levels) if (this.level(key, now) === 0) this.levels.delete(key);
+    for (const [key] of this.levels) if (this.levelAt(key, now) === 0) this.levels.delete(key);
     // Still full of live buckets: drop the oldest rather than grow without bound.
     while (this.levels.size >= this.maxKeys) {
       const oldest = this.levels.keys().next();
@@ -96,11 +107,50 @@ export class LeakyBuckets {
       this.levels.delete(oldest.value);
     }
   }
+}
 
-  clear(): void {
-    this.levels.clear();
+/** The (account, client address) pairs that signed in before: their checks go first and are not slowed. */
+export interface Proofs {
+  has(pair: string): Promise<boolean>;
+  remember(pair: string, at: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The proofs of one node since it started, the oldest forgotten first past a bound. */
+export class MemoryProofs implements Proofs {
+  private readonly pairs = new Map<string, number>();
+
+  constructor(private readonly maxPairs = 100_000) {}
+
+  async has(pair: string): Promise<boolean> {
+    return this.pairs.has(pair);
+  }
+
+  async remember(pair: string, at: number): Promise<void> {
+    this.pairs.delete(pair);
+    if (this.pairs.size >= this.maxPairs) {
+      const oldest = this.pairs.keys().next();
+      if (oldest.done !== true) this.pairs.delete(oldest.value);
+    }
+    this.pairs.set(pair, at);
+  }
+
+  async clear(): Promise<void> {
+    this.pairs.clear();
   }
 }
+
+/** Where a service counts its limits: in memory on one node, in the database for several. */
+export interface LimitStore {
+  /** `name` tells the kinds of bucket apart. */
+  buckets(name: string, limit: LeakyLimit): Buckets;
+  proofs(): Proofs;
+}
+
+export const memoryLimits: LimitStore = {
+  buckets: (_name, limit) => new LeakyBuckets(limit.capacity, limit.windowSeconds),
+  proofs: () => new MemoryProofs(),
+};
 
 /** Whose work a task is: a client address, and whether its lane is the kept one. */
 export interface Lane {

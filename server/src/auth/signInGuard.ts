@@ -1,5 +1,5 @@
 import type { LeakyLimit } from '../config.ts';
-import { LeakyBuckets } from './limiter.ts';
+import type { Buckets, LimitStore, Proofs } from './limiter.ts';
 
 export interface SignInLimits {
   /** Failed sign-ins of one client address on one account. */
@@ -32,9 +32,8 @@ export type Admission =
       finish(rightPassword: boolean): Promise<void>;
     };
 
-/** Unproven attempts on one slowed account that may wait for their answer at once. */
+/** Unproven attempts on one slowed account that may wait for their answer at once (on each node). */
 const MAX_WAITING_PER_ACCOUNT = 4;
-const MAX_PROOFS = 100_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,39 +45,43 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * limit, a wrong password from an address that never signed in to it is
  * answered after a delay that doubles with each failure, and only a few such
  * answers may wait at once. An address that signed in to the account before
- * (the real user's own) is not slowed.
+ * (the real user's own) is not slowed. The counts and proofs are wherever the
+ * `LimitStore` keeps them (the database, for several nodes); the answers that
+ * wait are this node's.
  */
 export class SignInGuard {
-  private readonly byClient: LeakyBuckets;
-  private readonly byPair: LeakyBuckets;
-  private readonly byAccount: LeakyBuckets;
+  private readonly byClient: Buckets;
+  private readonly byPair: Buckets;
+  private readonly byAccount: Buckets;
+  private readonly proofs: Proofs;
   private readonly accountLimit: number;
-  private readonly proofs = new Map<string, number>();
   private readonly waiting = new Map<string, number>();
 
   constructor(
     limits: SignInLimits,
     private readonly now: () => number,
     private readonly slowDown: SlowDown,
+    store: LimitStore,
   ) {
-    this.byClient = new LeakyBuckets(limits.perClient.capacity, limits.perClient.windowSeconds);
-    this.byPair = new LeakyBuckets(limits.perPair.capacity, limits.perPair.windowSeconds);
-    this.byAccount = new LeakyBuckets(limits.perAccount.capacity, limits.perAccount.windowSeconds);
+    this.byClient = store.buckets('sign-in client', limits.perClient);
+    this.byPair = store.buckets('sign-in pair', limits.perPair);
+    this.byAccount = store.buckets('sign-in account', limits.perAccount);
+    this.proofs = store.proofs();
     this.accountLimit = limits.perAccount.capacity;
   }
 
-  admit(account: string, client: string): Admission {
+  async admit(account: string, client: string): Promise<Admission> {
     const at = this.now();
     const pair = `${account}\u0000${client}`;
-    const refused = this.take(pair, client, at);
+    const refused = await this.take(pair, client, at);
     if (refused !== undefined) return refused;
-    const known = this.proofs.has(pair);
-    const slowed = !known && !this.byAccount.allows(account, at);
+    const known = await this.proofs.has(pair);
+    const slowed = !known && (await this.byAccount.level(account, at)) + 1 > this.accountLimit;
     if (slowed) {
       const waiting = this.waiting.get(account) ?? 0;
       if (waiting >= MAX_WAITING_PER_ACCOUNT) {
-        this.byClient.giveBack(client, at);
-        this.byPair.giveBack(pair, at);
+        await this.byClient.giveBack(client, at);
+        await this.byPair.giveBack(pair, at);
         return { kind: 'limited', by: 'account', retryAfterSeconds: this.slowDown.maxMs / 1000 };
       }
       this.waiting.set(account, waiting + 1);
@@ -90,13 +93,13 @@ export class SignInGuard {
         const done = this.now();
         try {
           if (rightPassword) {
-            this.byClient.giveBack(client, done);
-            this.byPair.giveBack(pair, done);
-            this.remember(pair, done);
+            await this.byClient.giveBack(client, done);
+            await this.byPair.giveBack(pair, done);
+            await this.proofs.remember(pair, done);
             return;
           }
-          this.byAccount.pour(account, done);
-          if (slowed) await sleep(this.delayMs(account, done));
+          const level = await this.byAccount.pour(account, done);
+          if (slowed) await sleep(this.delayMs(level));
         } finally {
           if (slowed) this.release(account);
         }
@@ -105,36 +108,30 @@ export class SignInGuard {
   }
 
   /** Registrations count per client and per (address, client), right or wrong. */
-  admitRegistration(account: string, client: string): Refusal | undefined {
+  admitRegistration(account: string, client: string): Promise<Refusal | undefined> {
     return this.take(`${account}\u0000${client}`, client, this.now());
   }
 
   /** One unit from the client's bucket, then one from the pair's; a refusal by either takes nothing. */
-  private take(pair: string, client: string, at: number): Refusal | undefined {
-    if (!this.byClient.take(client, at))
-      return {
-        kind: 'limited',
-        by: 'client',
-        retryAfterSeconds: this.byClient.secondsUntilRoom(client, at),
-      };
-    if (this.byPair.take(pair, at)) return undefined;
-    this.byClient.giveBack(client, at);
-    return {
-      kind: 'limited',
-      by: 'pair',
-      retryAfterSeconds: this.byPair.secondsUntilRoom(pair, at),
-    };
+  private async take(pair: string, client: string, at: number): Promise<Refusal | undefined> {
+    const clientWait = await this.byClient.take(client, at);
+    if (clientWait > 0) return { kind: 'limited', by: 'client', retryAfterSeconds: clientWait };
+    const pairWait = await this.byPair.take(pair, at);
+    if (pairWait === 0) return undefined;
+    await this.byClient.giveBack(client, at);
+    return { kind: 'limited', by: 'pair', retryAfterSeconds: pairWait };
   }
 
-  clear(): void {
-    this.byClient.clear();
-    this.byPair.clear();
-    this.byAccount.clear();
-    this.proofs.clear();
+  async clear(): Promise<void> {
+    await this.byClient.clear();
+    await this.byPair.clear();
+    await this.byAccount.clear();
+    await this.proofs.clear();
   }
 
-  private delayMs(account: string, at: number): number {
-    const over = Math.max(0, Math.ceil(this.byAccount.count(account, at)) - this.accountLimit - 1);
+  /** The delay of a wrong answer once the account's count has reached `level`. */
+  private delayMs(level: number): number {
+    const over = Math.max(0, Math.ceil(level) - this.accountLimit - 1);
     return Math.min(this.slowDown.maxMs, this.slowDown.baseMs * 2 ** Math.min(over, 30));
   }
 
@@ -142,14 +139,5 @@ export class SignInGuard {
     const waiting = (this.waiting.get(account) ?? 1) - 1;
     if (waiting <= 0) this.waiting.delete(account);
     else this.waiting.set(account, waiting);
-  }
-
-  private remember(pair: string, at: number): void {
-    this.proofs.delete(pair);
-    if (this.proofs.size >= MAX_PROOFS) {
-      const oldest = this.proofs.keys().next();
-      if (oldest.done !== true) this.proofs.delete(oldest.value);
-    }
-    this.proofs.set(pair, at);
   }
 }

@@ -57,7 +57,7 @@ export class PushHost {
    * native token alone is no credential: without the device id it makes a new
    * device, and the one that held the token on this platform is retired.
    */
-  async register(r: Registration, mayCreate: () => boolean): Promise<string> {
+  async register(r: Registration, mayCreate: () => Promise<boolean>): Promise<string> {
     const at = this.now();
     await this.store.forgetDevicesUnseenSince(at - DEVICE_UNSEEN_MS);
     const earlier = r.deviceId === null ? undefined : await this.store.device(r.deviceId);
@@ -66,7 +66,7 @@ export class PushHost {
       else await this.store.renewNativeToken(earlier.id, r.platform, r.nativeToken, at);
       return earlier.id;
     }
-    if (!mayCreate()) throw new PushRefusal(429);
+    if (!(await mayCreate())) throw new PushRefusal(429);
     const id = newDeviceId();
     await this.store.createDevice(id, r.platform, r.nativeToken, at);
     return id;

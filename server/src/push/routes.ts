@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { LeakyBuckets } from '../auth/limiter.ts';
+import type { Buckets } from '../auth/limiter.ts';
 import { faultAnswer } from '../http/faults.ts';
 import { BadInput } from '../service/input.ts';
 import { PushRefusal, type PushHost, type Registration } from './host.ts';
@@ -9,7 +9,7 @@ export interface PushRouteOptions {
   /** The only application identifier devices may register under (lower case). */
   appId: string;
   /** New devices per client address. */
-  limit: LeakyBuckets;
+  limit: Buckets;
   /** Seconds until the limit lets one more through, for Retry-After. */
   retryAfterSeconds: number;
   now: () => number;
@@ -76,8 +76,9 @@ export function registerPushRoutes(
   };
 
   post('/push/devices', async (fields, client) => ({
-    deviceId: await host.register(registration(fields), () =>
-      options.limit.take(client, options.now()),
+    deviceId: await host.register(
+      registration(fields),
+      async () => (await options.limit.take(client, options.now())) === 0,
     ),
   }));
 

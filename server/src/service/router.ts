@@ -128,8 +128,8 @@ export function registerScripts(
             s.drain.drop(request.raw);
             return tokenRefused();
           }
-          if (script.write && !s.writesBySession.take(session.tokenHash, s.now()))
-            return writeLimited(s, reply, name, session, client);
+          const wait = script.write ? await s.writesBySession.take(session.tokenHash, s.now()) : 0;
+          if (wait > 0) return writeLimited(s, reply, name, session, client, wait);
         }
         ({ fields, picture } = await readMultipart(request, s.pictures));
         await observePicture?.(name, picture);
@@ -142,12 +142,11 @@ export function registerScripts(
         return answer(reply, await script.run(s, { input, picture, clientAddress: client }));
       if (session === undefined) return tokenRefused();
       user = session.userId;
-      if (
-        script.body === 'json' &&
-        script.write &&
-        !s.writesBySession.take(session.tokenHash, s.now())
-      )
-        return writeLimited(s, reply, name, session, client);
+      const wait =
+        script.body === 'json' && script.write
+          ? await s.writesBySession.take(session.tokenHash, s.now())
+          : 0;
+      if (wait > 0) return writeLimited(s, reply, name, session, client, wait);
       const call = { input, picture, clientAddress: client, userId: user };
       const run = async () => script.run(s, call);
       return answer(
@@ -188,11 +187,12 @@ function writeLimited(
   name: string,
   session: Session,
   client: string,
+  retryAfterSeconds: number,
 ): FastifyReply {
   s.refusals.note(
     'refused: write limit',
     { script: name, user: session.userId },
     { account: `user:${session.userId}`, client },
   );
-  return faultAnswer(reply, 429, s.writesBySession.secondsUntilRoom(session.tokenHash, s.now()));
+  return faultAnswer(reply, 429, retryAfterSeconds);
 }

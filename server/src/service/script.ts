@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { LeakyBuckets } from '../auth/limiter.ts';
+import type { Buckets } from '../auth/limiter.ts';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { Sessions } from '../auth/sessions.ts';
 import type { SignInGuard } from '../auth/signInGuard.ts';
@@ -24,7 +24,7 @@ export interface Services {
   hasher: PasswordHasher;
   sessions: Sessions;
   signIns: SignInGuard;
-  writesBySession: LeakyBuckets;
+  writesBySession: Buckets;
   refusals: RefusalLog;
   /** Drops the bodies of requests answered before they were read. */
   drain: BodyDrain;
@@ -32,7 +32,7 @@ export interface Services {
   repeats: RepeatGuard;
   /** The test switch that leaves fields out of listed records; names nothing outside tests. */
   sparseRecords: SparseRecords;
-  pushByClient: LeakyBuckets;
+  pushByClient: Buckets;
   /** Tells the members concerned by a write; call it once the write is made. */
   push: PushHost;
   now: () => number;

@@ -60,7 +60,7 @@ export async function signIn(
 ): Promise<SignIn> {
   const key = emailKey(email);
   const account = s.refusals.account(key);
-  const admission = s.signIns.admit(`login:${key}`, client);
+  const admission = await s.signIns.admit(`login:${key}`, client);
   if (admission.kind === 'limited') {
     s.refusals.note(
       'sign-in refused: attempt limit',
@@ -135,7 +135,7 @@ export const accountScripts: Record<string, Script> = {
 
       const key = emailKey(email);
       const account = s.refusals.account(key);
-      const limited = s.signIns.admitRegistration(`register:${key}`, clientAddress);
+      const limited = await s.signIns.admitRegistration(`register:${key}`, clientAddress);
       if (limited !== undefined) {
         s.refusals.note(
           'registration refused: attempt limit',
