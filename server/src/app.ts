@@ -128,6 +128,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     now,
     app.log,
   );
+  await push.start();
   const refusals = new RefusalLog(app.log, now);
   const limits = memoryLimits;
   const pictures = new PictureStore(config.pictureDir);
@@ -261,6 +262,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await push.flush();
+    await push.stop();
     refusals.close();
     services.drain.close();
     await db.close();

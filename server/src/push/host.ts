@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { noticeOf, type NoticeKind } from './notices.ts';
-import type { Platform, PushStore } from './store.ts';
+import { singleNode, type NodeBus, type NodeMessage } from './nodeBus.ts';
+import type { BacklogEvent, Platform, PushStore } from './store.ts';
 import type { SetHeaders, StreamHub } from './streams.ts';
 
 /** A refusal of the push host, answered as this HTTP status in plain text. */
@@ -48,7 +49,24 @@ export class PushHost {
     private readonly streams: StreamHub,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
+    /** The other nodes of the same database, which may hold the streams of the devices told. */
+    private readonly nodes: NodeBus = singleNode,
   ) {}
+
+  /** Starts hearing what the other nodes record and change. */
+  async start(): Promise<void> {
+    await this.nodes.listen(
+      (message) => {
+        for (const deviceId of message.devices)
+          if (message.kind === 'close') this.streams.closeDevice(deviceId);
+          else void this.catchUp(deviceId);
+      },
+      // Whatever was said while the bus was down is in the backlog.
+      () => {
+        for (const deviceId of this.streams.devices()) void this.catchUp(deviceId);
+      },
+    );
+  }
 
   /**
    * The device's id: the earlier one when it names a device of this platform,
@@ -87,8 +105,9 @@ export class PushHost {
   /** A device whose binding changes, and any it pushes out, hear nothing more on their streams. */
   private async rebind(deviceId: string, externalId: string | null): Promise<void> {
     const { changed, unbound } = await this.store.setExternalId(deviceId, externalId, this.now());
-    if (changed) this.streams.closeDevice(deviceId);
-    for (const other of unbound) this.streams.closeDevice(other);
+    const ended = changed ? [deviceId, ...unbound] : unbound;
+    for (const device of ended) this.streams.closeDevice(device);
+    if (ended.length > 0) await this.tell({ kind: 'close', devices: ended });
   }
 
   /**
@@ -113,14 +132,44 @@ export class PushHost {
       this.streams.answerWithout(response, headers, latest);
       return;
     }
-    const owner = { client, externalId };
-    if (this.streams.isFull(deviceId, owner)) throw new PushRefusal(503);
     // An id from after the device's latest event is not this device's: nothing can be missed since.
     const missed =
       lastEventId === undefined || lastEventId > latest
         ? []
         : await this.store.backlog(deviceId, lastEventId, at - BACKLOG_MAX_AGE_MS);
+    const owner = { client, externalId };
+    if (this.streams.isFull(deviceId, owner)) throw new PushRefusal(503);
     this.streams.open(deviceId, owner, response, headers, missed, latest);
+    // A notice recorded since `latest` was read found no stream here to go to.
+    await this.catchUp(deviceId);
+  }
+
+  /** Sends the device's streams here what the backlog has that they have not carried yet. */
+  private async catchUp(deviceId: string): Promise<void> {
+    const after = this.streams.behind(deviceId);
+    if (after === undefined) return;
+    try {
+      const events = await this.store.backlog(deviceId, after, this.now() - BACKLOG_MAX_AGE_MS);
+      // The backlog is the order of the device's events: what it no longer holds is skipped.
+      for (const event of events) this.streams.send(deviceId, event, true);
+    } catch (error) {
+      this.log.error(
+        { reason: error instanceof Error ? error.message : '' },
+        'push backlog not read for a stream',
+      );
+    }
+  }
+
+  /** Tells the other nodes; a failure is logged, the streams there catch up at their next notice. */
+  private async tell(message: NodeMessage): Promise<void> {
+    try {
+      await this.nodes.publish(message);
+    } catch (error) {
+      this.log.error(
+        { kind: message.kind, reason: error instanceof Error ? error.message : '' },
+        'push news not passed to the other nodes',
+      );
+    }
   }
 
   /**
@@ -150,20 +199,25 @@ export class PushHost {
   }
 
   private async deliver({ kind, threadId, actorId }: PendingNotice): Promise<void> {
+    let events: { deviceId: string; event: BacklogEvent }[];
     try {
       const place = await this.store.place(threadId);
       if (place === undefined) return;
       const addressees = await this.store.addressees(threadId, actorId, this.now());
       if (addressees.length === 0) return;
       const payload = JSON.stringify(noticeOf(kind, place));
-      for (const { deviceId, event } of await this.store.record(addressees, payload, this.now()))
-        this.streams.send(deviceId, event);
+      events = await this.store.record(addressees, payload, this.now());
     } catch (error) {
       this.log.error(
         { kind, thread: threadId, reason: error instanceof Error ? error.message : '' },
         'push notice not recorded',
       );
+      return;
     }
+    for (const { deviceId, event } of events)
+      if (!this.streams.send(deviceId, event)) void this.catchUp(deviceId);
+    if (events.length > 0)
+      await this.tell({ kind: 'notices', devices: events.map((e) => e.deviceId) });
   }
 
   /** Ends the streams of devices whose session has ended since they opened. */
@@ -175,5 +229,10 @@ export class PushHost {
 
   closeStreams(): void {
     this.streams.closeAll();
+  }
+
+  /** Stops hearing the other nodes (at close). */
+  stop(): Promise<void> {
+    return this.nodes.close();
   }
 }

@@ -28,6 +28,8 @@ interface Stream {
   owner: StreamOwner;
   heartbeat: NodeJS.Timeout;
   open: boolean;
+  /** The id of the last event it carried (or announced when it opened). */
+  lastId: number;
 }
 
 /** How long a browser waits before it reconnects a broken stream. */
@@ -126,6 +128,7 @@ export class StreamHub {
       owner,
       heartbeat: setInterval(() => this.write(stream, ': keep-alive\n\n'), this.limits.heartbeatMs),
       open: true,
+      lastId: Math.max(resumeFrom, ...missed.map((event) => event.id)),
     };
     this.byDevice.set(deviceId, [...(this.byDevice.get(deviceId) ?? []), stream]);
     this.count += 1;
@@ -158,8 +161,37 @@ export class StreamHub {
         if (stream.owner.externalId === externalId) stream.response.end();
   }
 
-  send(deviceId: string, event: BacklogEvent): void {
-    for (const stream of this.byDevice.get(deviceId) ?? []) this.write(stream, noticeEvent(event));
+  /**
+   * Sends the device's next event on its streams, each event once and in
+   * order: one a stream has carried already is left out. False when a stream
+   * has not carried the one before it yet (recorded elsewhere, its news still
+   * on the way): that stream is sent nothing, to be caught up from the backlog.
+   * Events read `fromBacklog` in their order go out past such a gap: the
+   * backlog holds all there is.
+   */
+  send(deviceId: string, event: BacklogEvent, fromBacklog = false): boolean {
+    let inOrder = true;
+    for (const stream of this.byDevice.get(deviceId) ?? []) {
+      if (event.id <= stream.lastId) continue;
+      if (event.id > stream.lastId + 1 && !fromBacklog) {
+        inOrder = false;
+        continue;
+      }
+      stream.lastId = event.id;
+      this.write(stream, noticeEvent(event));
+    }
+    return inOrder;
+  }
+
+  /** The id after which the device's streams here may miss events; undefined when none is open here. */
+  behind(deviceId: string): number | undefined {
+    const streams = this.byDevice.get(deviceId);
+    return streams === undefined ? undefined : Math.min(...streams.map((s) => s.lastId));
+  }
+
+  /** The devices with a stream open here. */
+  devices(): string[] {
+    return [...this.byDevice.keys()];
   }
 
   private write(stream: Stream, text: string): void {
