@@ -188,7 +188,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     await services.signIns.clear();
     await services.writesBySession.clear();
     services.answers.clear();
-    services.repeats.clear();
+    await services.repeats.clear();
     services.sparseRecords.leaveOut([]);
     return seed();
   };

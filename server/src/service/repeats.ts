@@ -5,6 +5,13 @@ import type { RawFields } from './input.ts';
 /** More than this many sends remembered at once: the oldest are forgotten first. */
 const MAX_REMEMBERED = 10_000;
 
+/** Answers a send as its first copy was answered, when it arrives again within a window. */
+export interface Repeats {
+  /** The first answer of the same send within the window, else what `run` gives. */
+  once(key: string, now: number, run: () => Promise<unknown>): Promise<unknown>;
+  clear(): Promise<void>;
+}
+
 /**
  * Remembers the sends that create something (a reply, an announcement, a
  * thread) for a short window, so that the same send arriving again (a client
@@ -13,7 +20,7 @@ const MAX_REMEMBERED = 10_000;
  * first copy is still being made waits for it; one that failed is forgotten at
  * once, so its repeat runs afresh.
  */
-export class RepeatGuard {
+export class RepeatGuard implements Repeats {
   private readonly sends = new Map<string, { at: number; answer: Promise<unknown> }>();
 
   constructor(private readonly windowMs: number) {}
@@ -45,7 +52,7 @@ export class RepeatGuard {
     return answer;
   }
 
-  clear(): void {
+  async clear(): Promise<void> {
     this.sends.clear();
   }
 

@@ -12,7 +12,7 @@ import type { PushHost } from '../push/host.ts';
 import type { AnswerCache } from './answerCache.ts';
 import type { Input } from './input.ts';
 import type { Presenter } from './present.ts';
-import type { RepeatGuard } from './repeats.ts';
+import type { Repeats } from './repeats.ts';
 import type { SparseRecords } from '../http/sparseRecords.ts';
 
 /** Everything a script may use. */
@@ -29,7 +29,7 @@ export interface Services {
   /** Drops the bodies of requests answered before they were read. */
   drain: BodyDrain;
   answers: AnswerCache;
-  repeats: RepeatGuard;
+  repeats: Repeats;
   /** The test switch that leaves fields out of listed records; names nothing outside tests. */
   sparseRecords: SparseRecords;
   pushByClient: Buckets;
