@@ -11,6 +11,7 @@ import { SignInGuard, type SlowDown } from './auth/signInGuard.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Driver } from './db/driver.ts';
+import { openPostgres } from './db/pgDriver.ts';
 import { SqliteDriver } from './db/sqliteDriver.ts';
 import type { Storage } from './db/storage.ts';
 import { openStorage } from './db/stores.ts';
@@ -101,7 +102,10 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
   loadCommonPasswords();
-  const db: Driver = new SqliteDriver(openDatabase(path.join(config.dataDir, 'orvanta.sqlite')));
+  const db: Driver =
+    config.databaseUrl === undefined
+      ? new SqliteDriver(openDatabase(path.join(config.dataDir, 'orvanta.sqlite')))
+      : await openPostgres(config.databaseUrl);
   const storage = openStorage(
     db,
     hooks.beforeCommit === undefined ? {} : { beforeCommit: hooks.beforeCommit },

@@ -16,6 +16,8 @@ export interface Config {
   dataDir: string;
   /** The pictures' folder; every node of one database must read and write the same one. */
   pictureDir: string;
+  /** A PostgreSQL database (postgres://...) that holds the data instead of the SQLite file of the data folder. */
+  databaseUrl: string | undefined;
   webDir: string;
   /** Origins (scheme://host:port) whose pages may call the service. */
   webOrigins: string[];
@@ -107,6 +109,9 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text('ORVANTA_DATA_DIR') ?? path.join(serverRoot, 'data'));
   const pictureDir = path.resolve(text('ORVANTA_PICTURE_DIR') ?? path.join(dataDir, 'images'));
   const webDir = path.resolve(text('ORVANTA_WEB_DIR') ?? path.join(serverRoot, '..', 'dist'));
+  const databaseUrl = text('ORVANTA_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    problems.push('ORVANTA_DATABASE_URL must be a postgres:// address');
 
   const shownHost =
     host === '0.0.0.0' || host === '::'
@@ -218,6 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     dataDir,
     pictureDir,
+    databaseUrl,
     webDir,
     webOrigins: [...webOrigins],
     publicUrl,

@@ -6,16 +6,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { freshDatabase } from './support/database.ts';
 import { exited, startProcess } from './support/process.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-crash-'));
+const database = await freshDatabase();
 const env = {
+  ...database.env,
   ORVANTA_DATA_DIR: dataDir,
   ORVANTA_DEMO_PASSWORD: 'crash-test-password',
   ORVANTA_WRITE_LIMIT_PER_SESSION: '1000000',
   ORVANTA_TIME_ZONE: 'UTC',
 };
-after(() => rmSync(dataDir, { recursive: true, force: true }));
+after(async () => {
+  await database.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 async function call(url: string, script: string, body: unknown): Promise<unknown> {
   const answer = await fetch(`${url}/service/${script}`, {
@@ -93,6 +99,8 @@ describe('SIGKILL during concurrent writes', () => {
       second.child.kill('SIGTERM');
       await exited(second.child);
     }
+    // PostgreSQL checks its own pages and keys; the SQLite file is checked here.
+    if (database.env['ORVANTA_DATABASE_URL'] !== undefined) return;
     const db = new Database(path.join(dataDir, 'orvanta.sqlite'), { readonly: true });
     try {
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');

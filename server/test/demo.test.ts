@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { freshDatabase } from './support/database.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 let s: RunningService;
@@ -156,7 +157,9 @@ describe('the demo world', () => {
   });
 
   it('is seeded once into an empty database by a normal start, and kept on the next', async () => {
+    const database = await freshDatabase();
     const env = {
+      ...database.env,
       ORVANTA_DATA_DIR: s.dataDir + '-start',
       ORVANTA_LOG_LEVEL: 'silent',
       ORVANTA_WEB_DIR: s.dataDir,
@@ -179,6 +182,7 @@ describe('the demo world', () => {
       assert.equal(typeof JSON.parse(login.body), 'string', "the new start's password signs in");
     } finally {
       await second.app.close();
+      await database.drop();
       rmSync(env.ORVANTA_DATA_DIR, { recursive: true, force: true });
     }
   });

@@ -24,7 +24,7 @@ describe('a transaction', () => {
       db.transaction(async (tx) => {
         await tx.run('INSERT INTO probe (n) VALUES (1)');
         outside = [
-          db.get('SELECT COUNT(*) AS n FROM probe'),
+          db.get('SELECT COUNT(*) AS n FROM probe WHERE n <> 2'),
           db.run('INSERT INTO probe (n) VALUES (2)'),
         ];
         await pause(30);

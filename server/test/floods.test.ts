@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import { connectionCap } from '../src/http/connections.ts';
 import { postFrom } from './support/fromAddress.ts';
+import { freshDatabase, type TestDatabase } from './support/database.ts';
 import { exited, startProcess } from './support/process.ts';
 import { multipartBody, startService, type RunningService } from './support/service.ts';
 
@@ -70,13 +71,19 @@ function flood(
 
 describe('uploads with a made-up token', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-floods-'));
-  after(() => rmSync(dataDir, { recursive: true, force: true }));
+  let database: TestDatabase | undefined;
+  after(async () => {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it(
     'are refused before their bodies are read: memory stays flat and reads stay quick',
     { timeout: 120_000 },
     async (t) => {
+      database = await freshDatabase();
       const { child, url } = await startProcess({
+        ...database.env,
         ORVANTA_DATA_DIR: dataDir,
         ORVANTA_DEMO_PASSWORD: 'flood-test-password',
         ORVANTA_TIME_ZONE: 'UTC',

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { buildApp, type App } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { freshDatabase, type TestDatabase } from './support/database.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 const SECURITY_HEADERS = {
@@ -125,9 +126,12 @@ describe('answers of every kind', () => {
 describe('restarts over the same data folder', () => {
   const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'orvanta-restart-')), 'data');
   const started: App[] = [];
+  let database: TestDatabase | undefined;
   const start = async (password: string, scryptLogN: number) => {
+    database ??= await freshDatabase();
     const app = await buildApp(
       loadConfig({
+        ...database.env,
         ORVANTA_DATA_DIR: dataDir,
         ORVANTA_WEB_DIR: dataDir,
         ORVANTA_LOG_LEVEL: 'silent',
@@ -150,6 +154,7 @@ describe('restarts over the same data folder', () => {
   };
   after(async () => {
     for (const app of started) await app.app.close().catch(() => undefined);
+    await database?.drop();
     rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });
   const alex = { email: 'alex.morgan@example.com' };
@@ -216,17 +221,16 @@ describe('restarts over the same data folder', () => {
     );
 
     const mode = (file: string) => (statSync(path.join(dataDir, file)).mode & 0o777).toString(8);
-    assert.deepEqual(
-      [
-        '.',
-        'orvanta.sqlite',
-        'orvanta.sqlite-wal',
-        'orvanta.sqlite-shm',
-        'images',
-        'images/pawprints',
-      ].map(mode),
-      ['700', '600', '600', '600', '700', '700'],
-    );
+    const databaseFiles = ['orvanta.sqlite', 'orvanta.sqlite-wal', 'orvanta.sqlite-shm'];
+    if (third.app.db.dialect === 'sqlite')
+      assert.deepEqual(databaseFiles.map(mode), ['600', '600', '600']);
+    else
+      assert.deepEqual(
+        databaseFiles.filter((file) => existsSync(path.join(dataDir, file))),
+        [],
+        'no SQLite file beside a PostgreSQL database',
+      );
+    assert.deepEqual(['.', 'images', 'images/pawprints'].map(mode), ['700', '700', '700']);
     const alexId = (await third.app.storage.findCredentials(alex.email))?.id ?? 0;
     const anyPicture = (await third.app.storage.listProjects(alexId)).find(
       (p) => p.picture !== null,

@@ -366,6 +366,7 @@ describe('notices', () => {
       const answer = await cases[0]!.send(jordan);
       assert.equal(answer.status, 200, answer.text);
       assert.equal(typeof answer.json, 'number');
+      await s.app.services.push.flush();
     } finally {
       await db.run('ALTER TABLE push_backlog_away RENAME TO push_backlog');
     }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { isDatabaseBusy } from '../db/database.ts';
+import { isDatabaseBusy } from '../db/driver.ts';
 import type { Storage } from '../db/storage.ts';
 import { pushIdOf } from '../push/pushId.ts';
 

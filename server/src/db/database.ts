@@ -10,14 +10,6 @@ import { num, type Row } from './driver.ts';
  */
 export const BUSY_TIMEOUT_MS = 40;
 
-/** The database stayed locked by another process longer than the service waits. */
-export function isDatabaseBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return (
-    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
-  );
-}
-
 export function openDatabase(file: string): Database.Database {
   // Created for the service's user alone; SQLite gives its -wal and -shm files the same mode.
   closeSync(openSync(file, 'a', 0o600));
@@ -46,7 +38,7 @@ export function migrate(db: Database.Database): void {
   for (const m of sorted) {
     if (done.has(m.version)) continue;
     db.transaction(() => {
-      db.exec(m.sql);
+      db.exec(m.sql.sqlite);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,

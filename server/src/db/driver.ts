@@ -37,6 +37,23 @@ export const str = (v: unknown): string =>
   typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 export const optStr = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
+/**
+ * The database stayed locked by another process or session longer than the
+ * service waits (SQLite's busy timeout, PostgreSQL's lock timeout), or a
+ * transaction kept losing races with others: answered 503, to be tried again.
+ */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_BUSY') ||
+      code.startsWith('SQLITE_LOCKED') ||
+      code === '55P03' ||
+      code === '40001' ||
+      code === '40P01')
+  );
+}
+
 /** A statement's handle used after its transaction ended: the caller kept it by mistake. */
 export class TransactionOver extends Error {
   constructor() {

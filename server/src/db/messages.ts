@@ -1,4 +1,4 @@
-import { isDatabaseBusy } from './database.ts';
+import { isDatabaseBusy } from './driver.ts';
 import { SYSTEM_USER_ID } from './migrations.ts';
 import { pictureOf, type PictureRecordStore } from './pictureRecords.ts';
 import { num, str, type Db, type Row } from './driver.ts';

@@ -1,15 +1,43 @@
-import { PUSH_PER_DEVICE_SCHEMA, PUSH_SCHEMA } from '../push/schema.ts';
+import {
+  PUSH_PER_DEVICE_SCHEMA,
+  PUSH_PER_DEVICE_SCHEMA_PG,
+  PUSH_SCHEMA,
+  PUSH_SCHEMA_PG,
+} from '../push/schema.ts';
+import { INITIAL_SCHEMA_PG } from './pgSchema.ts';
+
+/** The system user and the fixed lists, in the form both dialects take. */
+const FIXED_LISTS = `
+      INSERT INTO users (id, email, email_key, password_hash, first_name, last_name, company, occupation_id, telephone, created_at)
+        VALUES (1, 'system@orvanta.invalid', 'system@orvanta.invalid', NULL, 'Orvanta', '', '', NULL, '', 0);
+      INSERT INTO occupations (label, sort) VALUES
+        ('Architect', 1), ('Carpenter', 2), ('Civil Engineer', 3), ('Electrician', 4),
+        ('Foreman', 5), ('General Labourer', 6), ('Health and Safety Officer', 7), ('Plumber', 8),
+        ('Project Manager', 9), ('Quantity Surveyor', 10), ('Site Manager', 11), ('Structural Engineer', 12),
+        ('Other', 13);
+      INSERT INTO safety_categories (label, sort) VALUES
+        ('Working at height', 1), ('Electrical', 2), ('Excavation', 3), ('Lifting operations', 4),
+        ('Fire', 5), ('Hazardous substances', 6), ('Housekeeping', 7), ('Personal protective equipment', 8),
+        ('Plant and vehicles', 9), ('Other', 10);
+`;
 
 /**
- * Ordered schema changes. Each entry runs once, in order, inside one transaction;
+ * Ordered schema changes, each in both dialects (the same tables, columns,
+ * keys and indexes). Each entry runs once, in order, inside one transaction;
  * a database remembers how far it got in schema_migrations. Never edit an entry
  * that has shipped: append a new one.
  */
-export const migrations: readonly { version: number; name: string; sql: string }[] = [
+export const migrations: readonly {
+  version: number;
+  name: string;
+  sql: { sqlite: string; postgres: string };
+}[] = [
   {
     version: 1,
     name: 'initial schema',
-    sql: `
+    sql: {
+      postgres: INITIAL_SCHEMA_PG,
+      sqlite: `
       CREATE TABLE occupations (
         id INTEGER PRIMARY KEY,
         label TEXT NOT NULL UNIQUE,
@@ -110,33 +138,26 @@ export const migrations: readonly { version: number; name: string; sql: string }
       ) WITHOUT ROWID;
       CREATE INDEX sessions_by_user ON sessions(user_id);
     `,
+    },
   },
   {
     version: 2,
     name: 'system user, occupations and safety categories',
-    sql: `
-      INSERT INTO users (id, email, email_key, password_hash, first_name, last_name, company, occupation_id, telephone, created_at)
-        VALUES (1, 'system@orvanta.invalid', 'system@orvanta.invalid', NULL, 'Orvanta', '', '', NULL, '', 0);
-      INSERT INTO occupations (label, sort) VALUES
-        ('Architect', 1), ('Carpenter', 2), ('Civil Engineer', 3), ('Electrician', 4),
-        ('Foreman', 5), ('General Labourer', 6), ('Health and Safety Officer', 7), ('Plumber', 8),
-        ('Project Manager', 9), ('Quantity Surveyor', 10), ('Site Manager', 11), ('Structural Engineer', 12),
-        ('Other', 13);
-      INSERT INTO safety_categories (label, sort) VALUES
-        ('Working at height', 1), ('Electrical', 2), ('Excavation', 3), ('Lifting operations', 4),
-        ('Fire', 5), ('Hazardous substances', 6), ('Housekeeping', 7), ('Personal protective equipment', 8),
-        ('Plant and vehicles', 9), ('Other', 10);
-    `,
+    sql: {
+      sqlite: FIXED_LISTS,
+      // The system user's id was given, not drawn: the users' sequence goes on after it.
+      postgres: `${FIXED_LISTS} SELECT setval(pg_get_serial_sequence('users', 'id'), 1);`,
+    },
   },
   {
     version: 3,
     name: 'push host',
-    sql: PUSH_SCHEMA,
+    sql: { sqlite: PUSH_SCHEMA, postgres: PUSH_SCHEMA_PG },
   },
   {
     version: 4,
     name: 'push event ids per device, native tokens per platform, bound devices capped',
-    sql: PUSH_PER_DEVICE_SCHEMA,
+    sql: { sqlite: PUSH_PER_DEVICE_SCHEMA, postgres: PUSH_PER_DEVICE_SCHEMA_PG },
   },
 ];
 

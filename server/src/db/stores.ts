@@ -27,6 +27,9 @@ const WIPED_TABLES = [
   'pictures',
 ];
 
+/** The wiped tables whose ids are drawn from a sequence. */
+const ID_TABLES = ['users', 'pictures', 'projects', 'threads', 'messages'];
+
 /** The storage on `db`, in either dialect. */
 export function openStorage(db: Db, options: StorageOptions = {}): Storage {
   return storageOn(db, new Writes(options.beforeCommit));
@@ -46,11 +49,20 @@ function storageOn(db: Db, writes: Writes): Storage {
       return writes.generation;
     },
     batch: (work) => writes.atomic(db, 'batch', (tx) => work(storageOn(tx, writes))),
-    wipe: () =>
-      writes.atomic(db, 'wipe', async (tx) => {
+    wipe: async () => {
+      await writes.atomic(db, 'wipe', async (tx) => {
         for (const table of WIPED_TABLES) await tx.run(`DELETE FROM ${table}`);
         await tx.run('DELETE FROM users WHERE id <> ?', SYSTEM_USER_ID);
-      }),
+      });
+      // SQLite gives a new row the greatest id plus one; PostgreSQL's sequences are set back to
+      // the same, so the world made afresh has the same ids on both. (Outside the transaction:
+      // a sequence does not roll back.)
+      if (db.dialect === 'postgres')
+        for (const table of ID_TABLES)
+          await db.get(
+            `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${table}`,
+          );
+    },
     pictureFileNames: () => pictures.fileNames(),
 
     listOccupations: () => users.listOccupations(),

@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { BadInput, NotAllowed } from '../service/input.ts';
 import { Busy, CommonPassword, Limited } from '../service/script.ts';
 import { NotAPicture } from '../images/pictures.ts';
-import { isDatabaseBusy } from '../db/database.ts';
+import { isDatabaseBusy } from '../db/driver.ts';
 import { RAW_ANSWER_HEADERS } from './security.ts';
 import type { RefusalLog } from './refusalLog.ts';
 

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp, type App, type TestHooks } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import type { DemoWorld, UserKey } from '../../src/demo/worldIds.ts';
+import { freshDatabase, sqliteOnly } from './database.ts';
 
 export const DEMO_PASSWORD = 'demo-password-for-tests';
 
@@ -71,10 +72,18 @@ export function multipartBody(
 }
 
 export async function startService(
-  options: { env?: Record<string, string>; hooks?: TestHooks; webDir?: string } = {},
+  options: {
+    env?: Record<string, string>;
+    hooks?: TestHooks;
+    webDir?: string;
+    /** On the SQLite file even when the tests run on PostgreSQL. */
+    sqlite?: true;
+  } = {},
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvanta-test-'));
+  const database = options.sqlite === true ? sqliteOnly : await freshDatabase();
   const config = loadConfig({
+    ...database.env,
     ORVANTA_DATA_DIR: dataDir,
     ORVANTA_PORT: '0',
     ORVANTA_TEST_RESET: '1',
@@ -138,6 +147,7 @@ export async function startService(
     },
     async close() {
       await app.app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
