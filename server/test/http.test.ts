@@ -183,13 +183,15 @@ describe('the invitation link', () => {
 
     const riley = await s.signIn('riley');
     const projectId = String(s.world.projects.main.ProjectId);
-    const join = (password: string) =>
+    const join = (password: string, email = 'RILEY.QUINN@example.com') =>
       fetch(`${s.url}${joinPath}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ email: 'RILEY.QUINN@example.com', password }),
+        body: new URLSearchParams({ email, password }),
       });
     assert.equal((await join('wrong password')).status, 401);
+    // No address holds a NUL (and PostgreSQL's texts cannot): such a one matches nobody.
+    assert.equal((await join(DEMO_PASSWORD, 'riley.quinn@example.com\u0000')).status, 401);
     assert.equal(
       (await s.post('GetThreads.php', { mToken: riley, activeProjectId: projectId })).json,
       -1,

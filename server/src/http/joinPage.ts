@@ -64,7 +64,11 @@ export function registerJoinPage(app: FastifyInstance, s: Services): void {
     const body = (
       typeof request.body === 'object' && request.body !== null ? request.body : {}
     ) as Record<string, unknown>;
-    const email = typeof body['email'] === 'string' ? body['email'].slice(0, 254) : '';
+    // No address holds a NUL, and PostgreSQL's texts cannot: such an address matches nobody.
+    const email =
+      typeof body['email'] === 'string' && !body['email'].includes('\u0000')
+        ? body['email'].slice(0, 254)
+        : '';
     const password = typeof body['password'] === 'string' ? body['password'].slice(0, 1024) : '';
     const client = request.ip;
     const outcome = await signIn(s, email, password, client, 'join');
