@@ -95,10 +95,14 @@ export async function run({ log }) {
       }, textOf(index));
     }
     log(`outbox: ${SENDS} replies typed; waiting for the outbox to empty`);
-    await page.waitForFunction(() => localStorage.getItem('orvanta.outbox') === null, undefined, {
-      timeout: DELIVERY_LIMIT_MS,
-      polling: 500,
-    });
+    await page.waitForFunction(
+      () => !Object.keys(localStorage).some((key) => key.startsWith('orvanta.outbox/')),
+      undefined,
+      {
+        timeout: DELIVERY_LIMIT_MS,
+        polling: 500,
+      },
+    );
     const deliveredSeconds = (Date.now() - started) / 1000;
 
     const { Messages } = await post('GetMessages.php', {

@@ -7,6 +7,7 @@ import { onBackOnline } from '@/platform/connectivity';
 import { exclusively } from '@/platform/exclusive';
 import type { OutboxEntry } from '@/service/outbox/entries';
 import type { SeenPost } from '@/service/outbox/matching';
+import { keyedStore } from '@/service/outbox/keyedStore';
 import { createOutbox, type Outbox } from '@/service/outbox/outbox';
 import { onServiceAnswered, request } from '@/service/request';
 import { deviceAccount, onAccountLeaving } from '@/session/deviceAccount';
@@ -16,15 +17,9 @@ import { backToLogin } from '@/shell/navigation/backToLogin';
 
 import { pictureFiles } from './files/pictureFiles';
 
-const OUTBOX_KEY = 'orvanta.outbox';
-
 export const outbox: Outbox = createOutbox({
-  store: {
-    read: () => AsyncStorage.getItem(OUTBOX_KEY),
-    // Nothing waiting leaves nothing behind.
-    write: (text) =>
-      text === '[]' ? AsyncStorage.removeItem(OUTBOX_KEY) : AsyncStorage.setItem(OUTBOX_KEY, text),
-  },
+  // One record per entry; the one list that earlier versions kept is taken over once.
+  store: keyedStore(AsyncStorage, 'orvanta.outbox/', 'orvanta.outbox'),
   files: pictureFiles,
   request,
   exclusive: (work) => exclusively('orvanta-outbox', work),

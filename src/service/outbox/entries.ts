@@ -74,35 +74,32 @@ const SCRIPTS: readonly string[] = [
   'CreateNewImageThread.php',
 ];
 
-/** The entries kept on the device; one that cannot be read is left out. */
-export function parseEntries(stored: string | null): OutboxEntry[] {
-  if (stored === null) return [];
-  let raw: unknown;
+/** An entry as kept on the device, or null when it cannot be read. */
+export function parseEntry(item: unknown): OutboxEntry | null {
+  const read = readWith(entryShape, item).value;
+  if (read === unfit || !SCRIPTS.includes(read.send.script)) return null;
+  const { uncertain } = item as { uncertain?: unknown };
+  return {
+    ...(item as OutboxEntry),
+    projectId: read.projectId ?? null,
+    threadId: read.threadId ?? null,
+    picture: read.picture ?? null,
+    notSent: read.notSent ?? null,
+    uncertain: uncertain === true,
+    at: Number(read.at),
+    attempts: Number(read.attempts),
+    retryAt: Number(read.retryAt),
+    holdUntil: Number(read.holdUntil),
+  };
+}
+
+/** The entry kept in one record's text, or null. */
+export function parseEntryText(text: string): OutboxEntry | null {
   try {
-    raw = JSON.parse(stored);
+    return parseEntry(JSON.parse(text));
   } catch {
-    return [];
+    return null;
   }
-  if (!Array.isArray(raw)) return [];
-  return raw.flatMap((item: unknown) => {
-    const read = readWith(entryShape, item).value;
-    if (read === unfit || !SCRIPTS.includes(read.send.script)) return [];
-    const { uncertain } = item as { uncertain?: unknown };
-    return [
-      {
-        ...(item as OutboxEntry),
-        projectId: read.projectId ?? null,
-        threadId: read.threadId ?? null,
-        picture: read.picture ?? null,
-        notSent: read.notSent ?? null,
-        uncertain: uncertain === true,
-        at: Number(read.at),
-        attempts: Number(read.attempts),
-        retryAt: Number(read.retryAt),
-        holdUntil: Number(read.holdUntil),
-      },
-    ];
-  });
 }
 
 /** The text a post of this send carries, and whether it carries a picture. */

@@ -9,7 +9,8 @@ import type { Outcome } from '../outcome';
 import { NO_PICTURE_DATA, type PictureData } from '../pictureData';
 import type { RequestOptions } from '../request';
 import { backoffMs } from './backoff';
-import { type OutboxEntry, type OutboxSend, parseEntries, postOf, samePlace } from './entries';
+import { type OutboxEntry, type OutboxSend, parseEntryText, postOf, samePlace } from './entries';
+import type { OutboxStore } from './keyedStore';
 import {
   claim,
   lookalikes,
@@ -72,8 +73,8 @@ export type SendRequest = <S extends Parameters<typeof import('../request').requ
 ) => Promise<Outcome<AnswerOf<S>>>;
 
 export interface OutboxDeps {
-  /** The entries' text in the plain store. */
-  store: { read(): Promise<string | null>; write(text: string): Promise<void> };
+  /** The entries, one record each. */
+  store: OutboxStore;
   files: {
     writeFile(folder: string, name: string, picture: PictureData): Promise<string>;
     readPicture(location: string): Promise<PictureData>;
@@ -227,25 +228,99 @@ export function createOutbox(deps: OutboxDeps) {
     emit();
   }
 
-  // One write at a time, in the order made.
+  // One write at a time, in the order made. What this page has changed and not yet seen
+  // written is its own: a read of the records does not undo it.
   let writing: Promise<unknown> = Promise.resolve();
-  function persist(): Promise<void> {
-    const text = JSON.stringify(entries);
-    const next = writing.then(() => deps.store.write(text));
-    writing = next.catch((error: unknown) => log.error('The outbox could not be kept:', error));
+  let writeCount = 0;
+  const lastWrite = new Map<string, number>();
+  const unwritten = new Map<string, number>();
+  /** The entries this page knows to be kept: one of them missing went in another page. */
+  const kept = new Set<string>();
+  let clears = 0;
+  function save(id: string): Promise<void> {
+    const entry = entries.find((e) => e.id === id);
+    const text = entry === undefined ? null : JSON.stringify(entry);
+    writeCount += 1;
+    lastWrite.set(id, writeCount);
+    unwritten.set(id, (unwritten.get(id) ?? 0) + 1);
+    const next = writing.then(async () => {
+      if (text === null) {
+        await deps.store.remove(id);
+        kept.delete(id);
+      } else {
+        await deps.store.write(id, text);
+        kept.add(id);
+      }
+    });
+    const written = () => {
+      const left = (unwritten.get(id) ?? 1) - 1;
+      if (left > 0) unwritten.set(id, left);
+      else unwritten.delete(id);
+    };
+    writing = next.then(written, (error: unknown) => {
+      written();
+      log.error('The outbox could not be kept:', error);
+    });
     return next;
   }
 
+  const byTap = (a: OutboxEntry, b: OutboxEntry) => a.at - b.at || (a.id < b.id ? -1 : 1);
+
+  /** The records as kept, or null when they could not be read. */
+  async function readKept(): Promise<OutboxEntry[] | null> {
+    try {
+      const texts = await deps.store.readAll();
+      return texts.flatMap((text) => parseEntryText(text) ?? []);
+    } catch (error) {
+      log.error('The outbox could not be read:', error);
+      return null;
+    }
+  }
+
+  /**
+   * Takes in what other pages (browser tabs) changed: their new entries, their changes,
+   * and the entries they sent or removed. What this page is still writing stays as it is.
+   */
+  async function refresh(): Promise<void> {
+    const since = writeCount;
+    const clearsBefore = clears;
+    const stored = await readKept();
+    // Emptied meanwhile (logout): what was read is gone.
+    if (stored === null || clears !== clearsBefore) return;
+    const ownChange = (id: string) => unwritten.has(id) || (lastWrite.get(id) ?? 0) > since;
+    const byId = new Map(stored.map((e) => [e.id, e]));
+    const gone: OutboxEntry[] = [];
+    const next: OutboxEntry[] = [];
+    for (const entry of entries) {
+      const record = byId.get(entry.id);
+      byId.delete(entry.id);
+      if (ownChange(entry.id) || (record === undefined && !kept.has(entry.id))) next.push(entry);
+      else if (record !== undefined) next.push(record);
+      else gone.push(entry);
+    }
+    for (const record of byId.values()) {
+      if (ownChange(record.id)) continue;
+      next.push(record);
+      kept.add(record.id);
+    }
+    entries = next.sort(byTap);
+    for (const entry of gone) {
+      kept.delete(entry.id);
+      inHand.delete(entry.id);
+      statuses.delete(entry.id);
+      settleFirst(entry.id, 'waiting');
+      // Sent or removed there: the lists here load again.
+      for (const listener of sentListeners) listener({ entry, postId: null, at: now() });
+    }
+    emit();
+  }
+
   function load(): Promise<void> {
-    loaded ??= deps.store.read().then(
-      (stored) => {
-        // Another page of the app (a browser tab) may have sent any of them since: each is
-        // looked for before it is sent.
-        entries = parseEntries(stored).map((entry) => ({ ...entry, uncertain: true }));
-        emit();
-      },
-      (error: unknown) => log.error('The outbox could not be read:', error),
-    );
+    loaded ??= readKept().then((stored) => {
+      entries = (stored ?? []).sort(byTap);
+      for (const entry of entries) kept.add(entry.id);
+      emit();
+    });
     return loaded;
   }
 
@@ -262,7 +337,7 @@ export function createOutbox(deps: OutboxDeps) {
     inHand.delete(entry.id);
     statuses.delete(entry.id);
     emit();
-    await persist();
+    await save(entry.id);
     if (entry.picture !== null)
       await deps.files.removeFile(entry.picture).catch((error: unknown) => {
         log.error('A waiting picture could not be removed:', error);
@@ -377,14 +452,14 @@ export function createOutbox(deps: OutboxDeps) {
     if (check.kind === 'rejected') {
       pausedFor = sessionMark(token);
       setStatus(entry.id, null);
-      await persist();
+      await save(entry.id);
       settleFirst(entry.id, 'waiting');
       sessionEnded();
       return;
     }
     update(entry.id, { notSent: NOT_SENT_REJECTED });
     setStatus(entry.id, null);
-    await persist();
+    await save(entry.id);
     settleFirst(entry.id, 'notSent');
   }
 
@@ -400,16 +475,18 @@ export function createOutbox(deps: OutboxDeps) {
     });
     nudgesAtWait.set(entry.id, nudges);
     setStatus(entry.id, null);
-    await persist();
+    await save(entry.id);
     settleFirst(entry.id, 'waiting');
   }
 
   async function done(entry: OutboxEntry, postId: string | null) {
     // The post is this send's: no other send may take it for its own.
     if (postId !== null)
-      entries = entries.map((e) =>
-        e.id !== entry.id && samePlace(e, entry) ? { ...e, excluded: [...e.excluded, postId] } : e,
-      );
+      for (const e of entries)
+        if (e.id !== entry.id && samePlace(e, entry)) {
+          update(e.id, { excluded: [...e.excluded, postId] });
+          void save(e.id).catch(() => {});
+        }
     const item: SentItem = { entry, postId, at: now() };
     sent = [...sent, item];
     await drop(entry);
@@ -431,7 +508,7 @@ export function createOutbox(deps: OutboxDeps) {
     // From here the service may make the post: a restart looks for it before sending again.
     const current = update(entry.id, { uncertain: true });
     if (current === undefined) return;
-    await persist();
+    await save(entry.id);
     const result = await post(current, token);
     switch (result.kind) {
       case 'sent':
@@ -439,7 +516,7 @@ export function createOutbox(deps: OutboxDeps) {
       case 'notSent':
         update(entry.id, { notSent: result.text, uncertain: entry.uncertain });
         setStatus(entry.id, null);
-        await persist();
+        await save(entry.id);
         return settleFirst(entry.id, 'notSent');
       case 'rejected':
         // -1 made nothing.
@@ -455,6 +532,11 @@ export function createOutbox(deps: OutboxDeps) {
         );
     }
   }
+
+  const triedSince = (before: OutboxEntry, after: OutboxEntry) =>
+    before.attempts !== after.attempts ||
+    before.retryAt !== after.retryAt ||
+    before.holdUntil !== after.holdUntil;
 
   function schedule(at: number) {
     clearTimeout(timer);
@@ -484,7 +566,7 @@ export function createOutbox(deps: OutboxDeps) {
         if (foreign.length > 0) {
           for (const e of foreign) update(e.id, { notSent: NOT_SENT_REJECTED });
           emit();
-          await persist();
+          await Promise.all(foreign.map((e) => save(e.id)));
           for (const e of foreign) settleFirst(e.id, 'notSent');
         }
         const next = entries.find((e) => e.notSent === null);
@@ -497,7 +579,14 @@ export function createOutbox(deps: OutboxDeps) {
           schedule(notBefore);
           break;
         }
-        await inTurn(() => attempt(next, token));
+        await inTurn(async () => {
+          // In the turn, the records are as other pages left them: one may have sent this
+          // entry, tried it, or added an older one.
+          await refresh();
+          const current = entries.find((e) => e.notSent === null);
+          if (current === undefined || current.id !== next.id || triedSince(next, current)) return;
+          await attempt(current, token);
+        });
       }
     } catch (error) {
       log.error('The outbox stopped on a fault:', error);
@@ -545,7 +634,7 @@ export function createOutbox(deps: OutboxDeps) {
     if (input.picture !== null) inHand.set(id, input.picture);
     entries = [...entries, entry];
     emit();
-    await persist();
+    await save(entry.id);
     return entry;
   }
 
@@ -582,7 +671,7 @@ export function createOutbox(deps: OutboxDeps) {
       )
         return;
       emit();
-      await persist();
+      await save(id);
       nudge();
     },
 
@@ -601,7 +690,9 @@ export function createOutbox(deps: OutboxDeps) {
     /** At logout: every entry and its picture. */
     async removeAll(): Promise<void> {
       await load();
-      for (const { id } of entries) settleFirst(id, 'waiting');
+      clears += 1;
+      const ids = entries.map((e) => e.id);
+      for (const id of ids) settleFirst(id, 'waiting');
       entries = [];
       sent = [];
       inHand.clear();
@@ -610,7 +701,10 @@ export function createOutbox(deps: OutboxDeps) {
       pausedFor = null;
       clearTimeout(timer);
       emit();
-      await persist();
+      await Promise.all(ids.map((id) => save(id)));
+      // Those of other pages too.
+      await deps.store.clear();
+      kept.clear();
       await deps.files.removeFolder(OUTBOX_FOLDER);
     },
 
@@ -633,6 +727,8 @@ export function createOutbox(deps: OutboxDeps) {
 
     async count(): Promise<number> {
       await load();
+      // Those another page added count too.
+      await refresh();
       return entries.length;
     },
 

@@ -2,6 +2,7 @@ import type { Outcome } from '../../outcome';
 import type { RequestOptions } from '../../request';
 import { backoffMs } from '../backoff';
 import type { OutboxSend } from '../entries';
+import { type KeyValue, keyedStore } from '../keyedStore';
 import { createOutbox, type Outbox, type OutboxDeps, type SendRequest } from '../outbox';
 
 /**
@@ -94,16 +95,37 @@ function standInService() {
   };
 }
 
+/** The device's plain key-value storage, shared by every page (tab) made on it. */
+function keyValue() {
+  const items = new Map<string, string>();
+  const kv: KeyValue = {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+    getAllKeys: async () => [...items.keys()],
+    multiGet: async (keys) => keys.map((key) => [key, items.get(key) ?? null] as const),
+  };
+  return { kv, items };
+}
+
+const RECORDS = 'outbox/';
+const OLD_LIST = 'outbox';
+
 function device() {
-  let kept: string | null = null;
+  const storage = keyValue();
   const files = new Map<string, string>();
   return {
-    store: {
-      read: async () => kept,
-      write: async (text: string) => {
-        kept = text;
-      },
-    },
+    storage,
+    store: keyedStore(storage.kv, RECORDS, OLD_LIST),
+    /** The entries as kept. */
+    records: () =>
+      [...storage.items]
+        .filter(([key]) => key.startsWith(RECORDS))
+        .map(([, text]) => JSON.parse(text) as { id: string; uncertain: boolean }),
     files: {
       writeFile: async (folder: string, name: string, picture: string | Blob) => {
         const location = `file:///${folder}/${name}`;
@@ -135,7 +157,8 @@ let account: string | null;
 
 function outboxOn(random = () => 0, exclusive?: OutboxDeps['exclusive']): Outbox {
   const deps: OutboxDeps = {
-    store: phone.store,
+    // Each page reads and writes the device's storage through a store of its own.
+    store: keyedStore(phone.storage.kv, RECORDS, OLD_LIST),
     files: phone.files,
     request: service.request,
     token: async () => token,
@@ -439,8 +462,8 @@ describe('kept on the device', () => {
     await settle();
     service.state.online = true;
     // As a page leaves an entry that it closed before trying.
-    const kept = JSON.parse((await phone.store.read())!) as { uncertain: boolean }[];
-    await phone.store.write(JSON.stringify(kept.map((entry) => ({ ...entry, uncertain: false }))));
+    for (const entry of phone.records())
+      await phone.store.write(entry.id, JSON.stringify({ ...entry, uncertain: false }));
 
     // One lock for both, as the browser's locks are for its tabs.
     let turn: Promise<unknown> = Promise.resolve();
@@ -454,6 +477,48 @@ describe('kept on the device', () => {
     await settle();
     expect(service.bodies()).toEqual(['Poured']);
     expect(tabs.map((tab) => tab.snapshot().items.length)).toEqual([0, 0]);
+  });
+
+  test('two pages that add at the same moment keep both entries, and each is sent once', async () => {
+    service.state.online = false;
+    let turn: Promise<unknown> = Promise.resolve();
+    const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+      const mine = turn.then(work);
+      turn = mine.catch(() => {});
+      return mine;
+    };
+    const tabs = [outboxOn(() => 0, exclusive), outboxOn(() => 0.5, exclusive)];
+    await Promise.all([add(tabs[0]!, 'from the first'), add(tabs[1]!, 'from the second')]);
+    await settle();
+    expect(await outboxOn().count()).toBe(2);
+
+    service.state.online = true;
+    for (const tab of tabs) tab.nudge();
+    await settle();
+    expect(service.bodies().sort()).toEqual(['from the first', 'from the second']);
+    expect(phone.records()).toEqual([]);
+    expect(tabs.map((tab) => tab.snapshot().items.length)).toEqual([0, 0]);
+  });
+
+  test('the one list an earlier version kept is taken over: each entry is looked for, then sent once', async () => {
+    service.state.online = false;
+    const before = outboxOn();
+    await add(before, 'made before');
+    await add(before, 'never made');
+    await settle();
+    // As an earlier version kept them: one list under one key, the first already made.
+    const list = phone.records().map((entry) => ({ ...entry, uncertain: false }));
+    for (const key of [...phone.storage.items.keys()]) phone.storage.items.delete(key);
+    phone.storage.items.set(OLD_LIST, JSON.stringify(list));
+    service.posts.push({ id: '90', thread: '7', body: 'made before', file: 'NULL' });
+    service.state.online = true;
+
+    const after = outboxOn();
+    await after.start();
+    await settle();
+    expect(service.bodies()).toEqual(['made before', 'never made']);
+    expect(service.sends.map((s) => s.values.replyMessage)).toEqual(['never made']);
+    expect([...phone.storage.items.keys()]).toEqual([]);
   });
 
   test('the first attempt sends the picture handed in, written first; a later one reads the kept file', async () => {
