@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AttachButtons } from '@/attachment/AttachButtons';
 import { AttachmentPreview } from '@/attachment/AttachmentPreview';
 import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
+import { firstTry } from '@/attachment/firstTry';
 import { clearHandedBack, handedBackFor, outbox, shownIn } from '@/attachment/outbox';
 import { PROFILES } from '@/attachment/attachmentModes';
 import { UploadProgress } from '@/attachment/UploadProgress';
@@ -13,7 +14,6 @@ import { FormButton } from '@/shell/controls/FormButton';
 import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
 import { colours } from '@/shell/controls/theme';
 import { useDiscardQuestion } from '@/shell/hooks/useDiscardQuestion';
-import { log } from '@/platform/log';
 import { sessionStore } from '@/session/sessionStore';
 import { SEND_FAILED } from '@/shell/texts';
 import { router } from '@/shell/navigation/router';
@@ -54,9 +54,10 @@ export function NewAnnouncement() {
     currentMessage !== '' || attachment.state.ImageAttached === '1',
   );
 
-  // The announcement is written to the outbox and its first attempt awaited: sent, the
-  // composer closes as ever; refused or rejected, it returns to the form as it was; with no
-  // connection, it closes and the announcement waits in the list below until it goes.
+  // The announcement is written to the outbox and its first try awaited for a few seconds:
+  // sent, the composer closes as ever; refused or rejected, it returns to the form as it was;
+  // with no connection, or no end to the try yet, it closes and the announcement waits in the
+  // list below until it goes.
   const NewAnnouncementFunction = async () => {
     const problem = announcementProblem(currentMessage);
     if (problem !== null) {
@@ -74,8 +75,8 @@ export function NewAnnouncement() {
       const project = await sessionStore.read('activeProjectId');
       const threadId = thread.ok ? thread.value : null;
       const shown = shownIn(threadId);
-      const entry = await outbox
-        .add({
+      const result = await firstTry(
+        {
           send: {
             script: 'CreateNewAnnouncement.php',
             values: { replyMessage: currentMessage, image_attached: picture.ImageAttached },
@@ -85,24 +86,18 @@ export function NewAnnouncement() {
           threadId,
           name: shown.find((post) => post.own)?.name ?? '',
           shown,
-        })
-        .catch((error: unknown) => {
-          log.error('An announcement could not be kept for sending:', error);
-          return null;
-        });
-      if (entry === null) {
+        },
+        setSending,
+      );
+      if (result.kind === 'notKept') {
         showAlert(SEND_FAILED);
         return;
       }
-      setSending(entry.id);
-      const outcome = await outbox.firstOutcome(entry.id);
-      if (outcome === 'notSent') {
-        const refused = outbox.snapshot().items.find((item) => item.entry.id === entry.id);
-        await outbox.remove(entry.id);
-        if (refused?.status.kind === 'notSent') showAlert(refused.status.text);
+      if (result.kind === 'refused') {
+        showAlert(result.text);
         return;
       }
-      if (outcome === 'sent') showAlert(ANNOUNCEMENT_CREATED);
+      if (result.kind === 'sent') showAlert(ANNOUNCEMENT_CREATED);
       router.pop();
       router.refreshCurrent({ isLoading: true });
     } finally {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FIRST_TRY_PATIENCE_MS } from '@/attachment/firstTry';
 import { outbox } from '@/attachment/outbox';
 import { postMultipart, type TransportResult } from '@/service/transport';
 import { router } from '@/shell/navigation/router';
@@ -288,6 +289,37 @@ describe('a send that does not succeed', () => {
       expect(showAlert).not.toHaveBeenCalled();
     },
   );
+});
+
+test('an upload that never ends keeps the composer busy only a few seconds: it closes, the announcement waiting in the list', async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  // Only the test's end ends it (a request's deadline would).
+  let end: (result: TransportResult) => void = () => {};
+  try {
+    answerUploads();
+    jest.mocked(postMultipart).mockImplementationOnce((_url, _headers, _body, onProgress) => {
+      onProgress?.(0.4);
+      return new Promise((resolve) => (end = resolve));
+    });
+    await openComposer();
+    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+    fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
+    await composer().findByRole('button', { name: 'Attached picture' });
+    await submit();
+    expect(composer().getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(FIRST_TRY_PATIENCE_MS));
+    await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+    const waiting = await within(screen.getByTestId('scene-Announcements')).findByTestId(
+      'waiting-row',
+    );
+    expect(within(waiting).getByText('Gate closed')).toBeTruthy();
+    expect(within(waiting).getByText('Sending picture, 40 %')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+  } finally {
+    await act(async () => end({ ok: false, reason: 'timeout' }));
+    jest.useRealTimers();
+  }
 });
 
 test('a waiting announcement refused on its next try is "Not sent"; Edit opens the composer with it', async () => {
