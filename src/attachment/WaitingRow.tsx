@@ -46,9 +46,11 @@ export function WaitingRow({ post, text, onRetry, onEdit, onDiscard }: Props) {
       <View style={styles.dimmed}>
         <View style={styles.stripe} />
         <View style={styles.column}>
-          <Text style={styles.name} numberOfLines={1}>
-            {entry.name}
-          </Text>
+          {entry.name !== '' && (
+            <Text style={styles.name} numberOfLines={1}>
+              {entry.name}
+            </Text>
+          )}
           {text !== '' && <Text style={styles.body}>{text}</Text>}
           {entry.picture !== null && shown !== null && (
             <Image

@@ -39,17 +39,21 @@ onServiceAnswered(() => outbox.serviceAnswered());
 onBackOnline(() => outbox.nudge());
 void outbox.start();
 
-// A composer that posts into a list it does not show (a new announcement) takes the
-// list as the screen under it last drew it: the user's own lookalikes there are not its post.
+// A composer that posts into a list it does not show (a new announcement, a new thread)
+// takes the list as the screen under it last drew it: the user's own lookalikes there are
+// not its post. A list is named by its thread, or by `threadListOf` its project.
 const shownLists = new Map<string, readonly SeenPost[]>();
 
+/** The name of a project's thread list among the lists shown. */
+export const threadListOf = (projectId: string) => `threads of ${projectId}`;
+
 /** Keeps what a list screen draws, for the composer opened from it. */
-export function rememberShown(threadId: string, posts: readonly SeenPost[]): void {
-  shownLists.set(threadId, posts);
+export function rememberShown(list: string, posts: readonly SeenPost[]): void {
+  shownLists.set(list, posts);
 }
 
-export function shownIn(threadId: string | null): readonly SeenPost[] {
-  return threadId === null ? [] : (shownLists.get(threadId) ?? []);
+export function shownIn(list: string | null): readonly SeenPost[] {
+  return list === null ? [] : (shownLists.get(list) ?? []);
 }
 
 // "Edit" of a send whose composer has closed: the entry leaves the outbox and the
@@ -62,9 +66,9 @@ export async function handBack(id: string): Promise<OutboxEntry | null> {
   return handedBack;
 }
 
-/** The send handed back for a composer of this script, if any. */
-export function handedBackFor(script: OutboxEntry['send']['script']): OutboxEntry | null {
-  return handedBack?.send.script === script ? handedBack : null;
+/** The send handed back for a composer of these scripts, if any. */
+export function handedBackFor(...scripts: OutboxEntry['send']['script'][]): OutboxEntry | null {
+  return handedBack !== null && scripts.includes(handedBack.send.script) ? handedBack : null;
 }
 
 /** The composer has taken it. */

@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { PROFILES } from '@/attachment/attachmentModes';
+import { firstTry } from '@/attachment/firstTry';
+import { clearHandedBack, handedBackFor, outbox, shownIn, threadListOf } from '@/attachment/outbox';
 import { AttachmentPreview } from '@/attachment/AttachmentPreview';
 import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
 import { UploadProgress } from '@/attachment/UploadProgress';
@@ -15,9 +17,10 @@ import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
 import { useSceneParams } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useDiscardQuestion } from '@/shell/hooks/useDiscardQuestion';
-import { useSend } from '@/shell/hooks/useSend';
 import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/platform/alert';
+import { sessionStore } from '@/session/sessionStore';
+import { SEND_FAILED } from '@/shell/texts';
 import { BusyView } from '@/shell/scene/BusyView';
 import { renderLoadingScreen } from '@/shell/scene/LoadingView';
 import { Screen } from '@/shell/scene/Screen';
@@ -39,6 +42,7 @@ import {
   type ThreadOptions,
 } from './threadOptions';
 import { RecipientsOption, SafetyActionOption, WorkRequestOption } from './NewThreadOptions';
+import { composerChoices, isThreadSend, THREAD_SCRIPTS, threadSend } from './threadOutbox';
 
 /** What the options read after the rejection answer: nobody to pick, no safety rights. */
 const NO_INPUTS: NewThreadInputsAnswer = {
@@ -55,42 +59,50 @@ const closeComposer = () => router.pop();
 /** Creates a message, image or photo thread in the active project. */
 export function NewThread() {
   const { ThreadType } = useSceneParams('NewThread');
+  // Opened by "Edit" of a waiting thread: every choice comes back, its picture too.
+  const [editing] = useState(() => {
+    const entry = handedBackFor(...THREAD_SCRIPTS);
+    return entry !== null && isThreadSend(entry.send)
+      ? { picture: entry.picture, choices: composerChoices(entry.send) }
+      : null;
+  });
   const inputs = useSceneData('GetNewThreadInputs.php', {
     values: {},
     empty: NO_INPUTS,
     onRefresh: 'ignore',
   });
   const [step, setStep] = useState<FormStep>(5);
-  const [ThreadTitle, setThreadTitle] = useState('');
-  const [ThreadMessage, setThreadMessage] = useState('');
-  const [options, setOptions] = useState<ThreadOptions>(() => initialOptions());
+  const [ThreadTitle, setThreadTitle] = useState(editing?.choices.ThreadTitle ?? '');
+  const [ThreadMessage, setThreadMessage] = useState(editing?.choices.ThreadMessage ?? '');
+  const [options, setOptions] = useState<ThreadOptions>(
+    () => editing?.choices.options ?? initialOptions(),
+  );
   const messageField = useRef<TextInput>(null);
   const attachment = useAttachment(PROFILES.NewThread, closeComposer);
-  const [sentShare, setSentShare] = useState<number | null>(null);
+  const { restore } = attachment;
+  useEffect(() => {
+    clearHandedBack();
+    if (editing?.picture) restore(editing.picture);
+  }, [editing, restore]);
+  const [sending, setSending] = useState<string | null>(null);
+  const submitting = useRef(false);
+  const outboxState = useSyncExternalStore(outbox.subscribe, outbox.snapshot, outbox.snapshot);
+  const status = outboxState.items.find((item) => item.entry.id === sending)?.status;
+  const sentShare = status?.kind === 'sending' ? status.sentShare : null;
   const DiscardMessage = useDiscardQuestion(
     'Discard this thread?',
     ThreadTitle !== '' || ThreadMessage !== '' || attachment.state.ImageAttached === '1',
   );
 
   // The picture step follows the inputs' answer, once: the picker or the camera by kind.
-  const pictureStepAsked = useRef(false);
+  // A thread opened again by "Edit" has its picture already.
+  const pictureStepAsked = useRef(editing !== null);
   useEffect(() => {
     if (inputs.status !== 'ready' || pictureStepAsked.current) return;
     pictureStepAsked.current = true;
     const pictureStep = pictureStepAfterInputs(ThreadType);
     if (pictureStep !== null) attachment[pictureStep]();
   });
-
-  const created = {
-    onAnswer: () => {
-      showAlert('Thread created');
-      router.pop();
-      router.refreshCurrent({ isLoading: true });
-    },
-  };
-  const messageThread = useSend('CreateNewMessageThread.php', created);
-  const imageThread = useSend('CreateNewImageThread.php', created);
-  const isLoading = messageThread.busy || imageThread.busy;
 
   const MessagePrevious = () => setStep((shown) => formStep(shown, { type: 'MessagePrevious' }));
   const MessageNext = () => {
@@ -102,33 +114,62 @@ export function NewThread() {
     if (field === 'ThreadMessage') messageField.current?.focus();
   };
 
+  // The thread is written to the outbox and its first try awaited for a few seconds: sent,
+  // the composer closes as ever; refused or rejected, step 2 stays with everything entered;
+  // with no connection, or no end to the try yet, it closes and the thread waits at the top
+  // of the list below until it goes.
   const NewThreadFunction = async () => {
     const refusal = submitAlert(options);
     if (refusal !== null) {
       showAlert(refusal);
       return;
     }
-    setThreadMessage(sentMessage(ThreadTitle, ThreadMessage));
-    // A capture or a drawing may still be being read: the upload takes the picture once it is.
-    const picture = await attachment.settled();
-    if (picture === null) return;
-    const creation = newThreadRequest(
-      ThreadType,
-      { ThreadTitle, ThreadMessage, ImageData: picture.ImageData },
-      options,
-    );
-    if (creation.script === 'CreateNewMessageThread.php') {
-      await messageThread.send(creation.values);
-    } else {
-      setSentShare(0);
-      await imageThread.send(creation.values, { onProgress: setSentShare });
-      setSentShare(null);
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      setThreadMessage(sentMessage(ThreadTitle, ThreadMessage));
+      // A capture or a drawing may still be being read: the send takes the picture once it is.
+      const picture = await attachment.settled();
+      if (picture === null) return;
+      const creation = newThreadRequest(
+        ThreadType,
+        { ThreadTitle, ThreadMessage, ImageData: picture.ImageData },
+        options,
+      );
+      const project = await sessionStore.read('activeProjectId');
+      const projectId = project.ok ? project.value : null;
+      const shown = shownIn(projectId === null ? null : threadListOf(projectId));
+      const result = await firstTry(
+        {
+          send: threadSend(creation),
+          picture: creation.script === 'CreateNewImageThread.php' ? picture.ImageData : null,
+          projectId,
+          threadId: null,
+          name: shown.find((post) => post.own)?.name ?? '',
+          shown,
+        },
+        setSending,
+      );
+      if (result.kind === 'notKept') {
+        showAlert(SEND_FAILED);
+        return;
+      }
+      if (result.kind === 'refused') {
+        showAlert(result.text);
+        return;
+      }
+      if (result.kind === 'sent') showAlert('Thread created');
+      router.pop();
+      router.refreshCurrent({ isLoading: true });
+    } finally {
+      submitting.current = false;
+      setSending(null);
     }
   };
 
   const bar = <ComposerBar title="New Message" onClose={DiscardMessage} />;
   if (inputs.status !== 'ready') return renderLoadingScreen('NewThread', inputs, bar);
-  if (isLoading) {
+  if (sending !== null) {
     return (
       <Screen scene="NewThread">
         {sentShare === null ? <BusyView /> : <UploadProgressView sentShare={sentShare} />}

@@ -1,7 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useWaitingMarks } from '@/attachment/useOutbox';
+import { handBack, outbox, rememberShown, threadListOf } from '@/attachment/outbox';
+import { useWaitingMarks, useWaitingPosts } from '@/attachment/useOutbox';
+import { WaitingRow } from '@/attachment/WaitingRow';
+import type { OutboxEntry } from '@/service/outbox/entries';
+import { seenThreads } from '@/service/outbox/matching';
+import { sessionStore } from '@/session/sessionStore';
 import { whenIdle } from '@/platform/whenIdle';
 import type { ThreadRecord } from '@/service/records';
 import { useListRefresh } from '@/shell/controls/listRefresh';
@@ -26,6 +31,7 @@ import type { ThreadFilterKey } from './threadFilters';
 import { ThreadListRow } from './ThreadListRow';
 import { isAnnouncementThread } from './threadMarks';
 import { ThreadMenu } from './ThreadMenu';
+import { composerChoices, isThreadSend, waitingThreadText } from './threadOutbox';
 import { useThreadMenu } from './useThreadMenu';
 
 /** The threads of the active project: last screen of the resume chain. */
@@ -40,6 +46,49 @@ export function Threads() {
   const [currentThreadFilter, setCurrentThreadFilter] = useState<ThreadFilterKey>(0);
   const waitingMarks = useWaitingMarks();
   const list = useRef<FlatList<ThreadRecord>>(null);
+
+  // New threads that wait on the device stand at the top of their project's list.
+  const [projectId, setProjectId] = useState<string | null>(null);
+  useEffect(() => {
+    void sessionStore.read('activeProjectId').then((read) => {
+      if (read.ok) setProjectId(read.value);
+    });
+  }, []);
+  const ready = threads.status === 'ready' ? threads.data : null;
+  const shownThreads = useMemo(() => ready?.Threads ?? [], [ready]);
+  useEffect(() => {
+    if (projectId !== null) rememberShown(threadListOf(projectId), seenThreads(shownThreads));
+  }, [projectId, shownThreads]);
+  const belongs = useCallback(
+    (entry: OutboxEntry) =>
+      isThreadSend(entry.send) && projectId !== null && entry.projectId === projectId,
+    [projectId],
+  );
+  const { reloadChanged } = threads;
+  const waiting = useWaitingPosts(
+    belongs,
+    (postId) => shownThreads.some((t) => String(t.ThreadId) === postId),
+    () => void reloadChanged(),
+  );
+  const EditWaiting = async (entry: OutboxEntry) => {
+    if (!isThreadSend(entry.send)) return;
+    const { ThreadType } = composerChoices(entry.send);
+    if ((await handBack(entry.id)) !== null) router.navigate('NewThread', { ThreadType });
+  };
+  // The newest first, as the list's own threads.
+  const renderWaiting = () =>
+    [...waiting]
+      .reverse()
+      .map((post) => (
+        <WaitingRow
+          key={post.entry.id}
+          post={post}
+          text={waitingThreadText(post.entry)}
+          onRetry={() => void outbox.retry(post.entry.id)}
+          onEdit={() => void EditWaiting(post.entry)}
+          onDiscard={() => void outbox.remove(post.entry.id)}
+        />
+      ));
 
   const shown = threads.status === 'ready';
   useEffect(() => {
@@ -96,6 +145,7 @@ export function Threads() {
       style={styles.list}
       data={threadData}
       extraData={[currentThreadFilter, waitingMarks]}
+      ListHeaderComponent={waiting.length > 0 ? <>{renderWaiting()}</> : null}
       keyExtractor={(thread, index) => `${String(thread.ThreadId)}:${index}`}
       renderItem={({ item }) => (
         <ThreadListRow

@@ -60,6 +60,7 @@ export function seenThreads(
     isCreator?: Loose;
     ThreadTitle?: string;
     ThreadImage?: string;
+    CreatorName?: string;
   }[],
 ): SeenPost[] {
   return threads.map((t) => ({
@@ -67,6 +68,7 @@ export function seenThreads(
     own: sameValue(t.isCreator, '1'),
     text: t.ThreadTitle ?? '',
     picture: hasPicture(t.ThreadImage),
+    name: t.CreatorName ?? '',
   }));
 }
 

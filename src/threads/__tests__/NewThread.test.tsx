@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { outbox } from '@/attachment/outbox';
 import { router } from '@/shell/navigation/router';
 import { askQuestion, showAlert } from '@/platform/alert';
-import { SEND_FAILED } from '@/shell/texts';
 import { fakeService, openScene, type Reply } from '@/testSupport/fakeService';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), askQuestion: jest.fn() }));
@@ -29,7 +29,8 @@ beforeEach(() => {
   jest.mocked(showAlert).mockClear();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await act(() => outbox.removeAll());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -38,6 +39,9 @@ async function openComposer(inputsReply: Reply | Reply[], creation: Reply | Repl
   const service = fakeService({
     'GetNewThreadInputs.php': inputsReply,
     'CreateNewMessageThread.php': creation,
+    // The session is alive: a rejection is the thread's own.
+    'GetMyUser.php': { answer: { first_name: 'Alex' } },
+    'GetThreads.php': { answer: { ProjectName: 'Depot', Threads: [] } },
   });
   await openScene('NewThread', { ThreadType: 'Message' }, session);
   return service;
@@ -149,24 +153,41 @@ describe('NewThread, message kind', () => {
     expect(console.log).not.toHaveBeenCalled();
   });
 
-  test.each<[string, Reply, string]>([
-    ['a failed creation', 'fail', SEND_FAILED],
-    ['a rejected creation', { answer: -1 }, 'Error validating account'],
-  ])('%s returns to step 2 with everything kept', async (_case, reply, alert) => {
-    const service = await openComposer({ answer: inputs(1) }, [reply, { answer: 61 }]);
+  test('a rejected creation returns to step 2 with everything kept', async () => {
+    const service = await openComposer({ answer: inputs(1) }, [{ answer: -1 }, { answer: 61 }]);
     await fillStep1('Gate code');
     press('NEXT');
     press('Ada Brook', 'checkbox');
     press('SUBMIT');
 
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(alert));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error validating account'));
     expect(await composer().findByRole('checkbox', { name: 'Ada Brook' })).toBeChecked();
     expect(router.currentScene()).toBe('NewThread');
+    expect(outbox.snapshot().items).toEqual([]);
     press('SUBMIT');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
     const bodies = service.bodiesOf('CreateNewMessageThread.php');
     expect(bodies).toHaveLength(2);
     expect(bodies[1]).toEqual(bodies[0]);
+  });
+
+  test('a failed creation closes the composer; the thread waits on the device, its project taken at the tap', async () => {
+    const service = await openComposer({ answer: inputs(0) }, 'fail');
+    await fillStep1('Gate code');
+    press('NEXT');
+    press('Ada Brook', 'checkbox');
+    press('SUBMIT');
+
+    await waitFor(() => expect(router.currentScene()).toBe('Home'));
+    expect(showAlert).not.toHaveBeenCalled();
+    const [item] = outbox.snapshot().items;
+    expect(item?.entry).toMatchObject({ projectId: '5', threadId: null, picture: null });
+    const {
+      mToken: _token,
+      activeProjectId: _project,
+      ...sent
+    } = service.bodiesOf('CreateNewMessageThread.php')[0]!;
+    expect(item?.entry.send).toEqual({ script: 'CreateNewMessageThread.php', values: sent });
   });
 
   test('a failed inputs fetch offers "Try again", which loads again', async () => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { outbox } from '@/attachment/outbox';
 import { pickFromLibrary } from '@/attachment/photoLibrary';
 import type { PickOutcome } from '@/attachment/types';
 import { router } from '@/shell/navigation/router';
 import type { NewThreadType } from '@/shell/navigation/scenes';
 import { showAlert } from '@/platform/alert';
-import { SEND_FAILED } from '@/shell/texts';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -13,8 +13,18 @@ jest.mock('@/attachment/photoLibrary', () => ({
   ...jest.requireActual<object>('@/attachment/photoLibrary'),
   pickFromLibrary: jest.fn(),
 }));
+// A drawing reads as DRAWN; what the outbox keeps is read back as it was written.
+const mockKept = new Map<string, string>();
 jest.mock('@/attachment/files/pictureFiles', () => ({
-  pictureFiles: { readPicture: jest.fn(async () => btoa('DRAWN')) },
+  pictureFiles: {
+    readPicture: jest.fn(async (location: string) => mockKept.get(location) ?? btoa('DRAWN')),
+    writeFile: async (folder: string, name: string, picture: string) => {
+      mockKept.set(`file:///${folder}/${name}`, picture);
+      return `file:///${folder}/${name}`;
+    },
+    removeFile: async (location: string) => mockKept.delete(location),
+    removeFolder: async () => {},
+  },
 }));
 jest.mock(
   '@/attachment/camera/LazyCameraCapture',
@@ -73,7 +83,9 @@ beforeEach(() => {
   FakeUpload.all = [];
   global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
 });
-afterEach(() => {
+afterEach(async () => {
+  await act(() => outbox.removeAll());
+  mockKept.clear();
   global.XMLHttpRequest = original;
   jest.restoreAllMocks();
 });
@@ -97,7 +109,11 @@ async function open(kind: NewThreadType, pick: PickOutcome | 'held' = picked) {
   jest
     .mocked(pickFromLibrary)
     .mockImplementation(() => (pick === 'held' ? new Promise(() => {}) : Promise.resolve(pick)));
-  const service = fakeService({ 'GetNewThreadInputs.php': { answer: inputs } });
+  const service = fakeService({
+    'GetNewThreadInputs.php': { answer: inputs },
+    // The session is alive: a rejection is the thread's own.
+    'GetMyUser.php': { answer: { first_name: 'Alex' } },
+  });
   await openScene('NewThread', { ThreadType: kind }, session);
   await waitFor(() => expect(service.scripts()).toEqual(['GetNewThreadInputs.php']));
   return service;
@@ -162,23 +178,20 @@ describe('a picture thread', () => {
     expect(upload.body).not.toContain('image_attached');
 
     upload.progress(0.4);
-    expect(screen.getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
     upload.answer('61');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
     expect(shown()).toBe('closed');
   });
 
-  test.each([
-    ['a failed upload', (upload: FakeUpload) => upload.fail(), SEND_FAILED],
-    ['a rejected upload', (upload: FakeUpload) => upload.answer('-1'), 'Error validating account'],
-  ])('%s returns to step 2 with the picture kept', async (_case, end, alert) => {
+  test('a rejected upload returns to step 2 with the picture kept', async () => {
     await toStep2('Image');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Ada Brook' }));
     await press('SUBMIT');
     await waitFor(() => expect(FakeUpload.all).toHaveLength(1));
-    end(FakeUpload.all[0]!);
+    FakeUpload.all[0]!.answer('-1');
 
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(alert));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error validating account'));
     expect(shown()).toBe('step 2');
     expect(screen.getByRole('checkbox', { name: 'Ada Brook' })).toBeChecked();
     await press('Back');
@@ -190,5 +203,25 @@ describe('a picture thread', () => {
     // The second try goes through, so no upload is left waiting for its deadline.
     FakeUpload.all[1]!.answer('62');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
+  });
+
+  test('a failed upload closes the composer; the thread waits with its picture, which goes on the next try', async () => {
+    await toStep2('Image');
+    await press('SUBMIT');
+    await waitFor(() => expect(FakeUpload.all).toHaveLength(1));
+    FakeUpload.all[0]!.fail();
+
+    await waitFor(() => expect(shown()).toBe('closed'));
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(outbox.snapshot().items.map((item) => item.entry.send.script)).toEqual([
+      'CreateNewImageThread.php',
+    ]);
+    // Back on line: the list of threads shows none of the user's by that name, so it goes again.
+    fakeService({ 'GetThreads.php': { answer: { ProjectName: 'Depot', Threads: [] } } });
+    act(() => outbox.nudge());
+    await waitFor(() => expect(FakeUpload.all).toHaveLength(2));
+    expect(FakeUpload.all[1]!.body).toContain('\r\n\r\nPICKED\r\n');
+    FakeUpload.all[1]!.answer('62');
+    await waitFor(() => expect(outbox.snapshot().items).toEqual([]));
   });
 });

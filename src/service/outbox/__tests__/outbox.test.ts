@@ -57,6 +57,20 @@ function standInService() {
             .map((p) => ({ MessageId: p.id, isMe: '1', MessageBody: p.body, MessageFile: p.file })),
         },
       };
+    if (script === 'GetThreads.php')
+      return {
+        kind: 'answer',
+        value: {
+          Threads: posts
+            .filter((p) => p.thread === `project ${String(stored.activeProjectId)}`)
+            .map((p) => ({
+              ThreadId: p.id,
+              isCreator: '1',
+              ThreadTitle: p.body,
+              ThreadImage: p.file,
+            })),
+        },
+      };
     sends.push({ script, values, stored });
     const turn = turns.shift() ?? 'answer';
     if (turn === 'offline') return failure('offline');
@@ -74,10 +88,14 @@ function standInService() {
       };
     const id = String((state.nextId += 1));
     const image = values.image;
+    const newThread =
+      script === 'CreateNewMessageThread.php' || script === 'CreateNewImageThread.php';
     posts.push({
       id,
-      thread: String(stored.activeThreadId),
-      body: String(values.replyMessage),
+      thread: newThread
+        ? `project ${String(stored.activeProjectId)}`
+        : String(stored.activeThreadId),
+      body: String(newThread ? values.ThreadTitle : values.replyMessage),
       file: image !== '' && image !== undefined ? `${id}.jpg` : 'NULL',
     });
     if (turn === 'lostAnswer') return failure('the connection closed');
@@ -361,6 +379,37 @@ describe('claiming a post', () => {
       ['Crack', true],
     ]);
   });
+});
+
+test("a new thread whose answer was lost is found among its project's threads, not the own one of that title there at the tap", async () => {
+  const earlier: Post = { id: '50', thread: 'project 3', body: 'Gate', file: 'NULL' };
+  service.posts.push(earlier);
+  service.turns.push('lostAnswer');
+  const outbox = outboxOn();
+  await outbox.add({
+    send: {
+      script: 'CreateNewMessageThread.php',
+      values: {
+        ThreadTitle: 'Gate',
+        ThreadMessage: 'Gate',
+        SelectedUsers: [],
+        WorkRequest: '0',
+        WorkRequestTargetDate: '',
+        SafetyAction: '0',
+        SafetyPriority: 'None',
+        SafetyCategory: 'Select Category',
+      },
+    },
+    picture: null,
+    projectId: '3',
+    threadId: null,
+    name: 'Alex Morgan',
+    shown: [{ id: '50', own: true, text: 'Gate', picture: false }],
+  });
+  await jest.advanceTimersByTimeAsync(2_000);
+  expect(service.sends.map((s) => s.stored?.activeProjectId)).toEqual(['3']);
+  expect(outbox.snapshot().items).toHaveLength(0);
+  expect(outbox.snapshot().sent.map((item) => item.postId)).toEqual(['101']);
 });
 
 describe('order and timing', () => {
