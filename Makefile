@@ -53,9 +53,9 @@ lint: install
 unit: install
 	npx jest --ci
 
-# The service's tests, on its SQLite file and then, with SERVER_TEST_POSTGRES=1,
+# The service's tests, on its SQLite file and then (SERVER_TEST_POSTGRES=0 leaves it out)
 # once more on a throwaway PostgreSQL cluster (installed first when missing).
-SERVER_TEST_POSTGRES ?= 0
+SERVER_TEST_POSTGRES ?= 1
 server-test: install
 	npm --prefix server test
 	@if [ "$(SERVER_TEST_POSTGRES)" = 1 ]; then \

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { loadCommonPasswords } from './auth/commonPasswords.ts';
 import { memoryLimits } from './auth/limiter.ts';
+import { databaseLimits } from './auth/sharedLimits.ts';
 import { PasswordHasher } from './auth/passwords.ts';
 import { Sessions } from './auth/sessions.ts';
 import { SignInGuard, type SlowDown } from './auth/signInGuard.ts';
@@ -29,12 +30,14 @@ import { SparseRecords } from './http/sparseRecords.ts';
 import { registerWebApp } from './http/webApp.ts';
 import { MAX_PICTURE_BYTES, PictureStore } from './images/pictures.ts';
 import { PushHost } from './push/host.ts';
+import { PostgresBus, singleNode } from './push/nodeBus.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { PushStore } from './push/store.ts';
 import { StreamHub } from './push/streams.ts';
 import { AnswerCache } from './service/answerCache.ts';
 import { Presenter } from './service/present.ts';
 import { RepeatGuard } from './service/repeats.ts';
+import { SharedRepeats } from './service/sharedRepeats.ts';
 import { registerScripts } from './service/router.ts';
 import type { Services } from './service/script.ts';
 
@@ -67,6 +70,8 @@ export interface App {
 const JSON_BODY_LIMIT = 1024 * 1024;
 const SIGN_IN_SLOW_DOWN: SlowDown = { baseMs: 500, maxMs: 10_000 };
 const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+/** Far longer than an upload takes from its first byte to its row: a younger leftover may be another node's. */
+const SHARED_LEFTOVER_AGE_MS = 3600 * 1000;
 /** The rate at which bodies answered before they were read are dropped, all of them together. */
 const DRAIN_BYTES_PER_SECOND = 32 * 1024 * 1024;
 /** A full-size picture and the text parts beside it. */
@@ -106,6 +111,8 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     config.databaseUrl === undefined
       ? new SqliteDriver(openDatabase(path.join(config.dataDir, 'orvanta.sqlite')))
       : await openPostgres(config.databaseUrl);
+  // On PostgreSQL other nodes may share the database: what must be shared is kept in it.
+  const shared = config.databaseUrl !== undefined;
   const storage = openStorage(
     db,
     hooks.beforeCommit === undefined ? {} : { beforeCommit: hooks.beforeCommit },
@@ -131,11 +138,14 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     }),
     now,
     app.log,
+    config.databaseUrl === undefined
+      ? singleNode
+      : new PostgresBus(config.databaseUrl, db, app.log),
   );
   await push.start();
   const refusals = new RefusalLog(app.log, now);
-  const limits = memoryLimits;
-  const pictures = new PictureStore(config.pictureDir);
+  const limits = shared ? databaseLimits(db) : memoryLimits;
+  const pictures = new PictureStore(config.pictureDir, shared ? SHARED_LEFTOVER_AGE_MS : 0);
   pictures.removeUnnamed(await storage.pictureFileNames());
   const services: Services = {
     config,
@@ -162,7 +172,9 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     refusals,
     drain: new BodyDrain(DRAIN_BYTES_PER_SECOND),
     answers: new AnswerCache(ANSWER_CACHE_BYTES),
-    repeats: new RepeatGuard(config.repeatWindowSeconds * 1000),
+    repeats: shared
+      ? new SharedRepeats(db, config.repeatWindowSeconds * 1000, now)
+      : new RepeatGuard(config.repeatWindowSeconds * 1000),
     sparseRecords: new SparseRecords(),
     pushByClient: limits.buckets('push devices', config.pushLimitPerClient),
     push,

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { SHARED_STATE_TABLES } from '../src/db/sharedSchema.ts';
 import { mainTarget, plainTokenScripts, scriptCases } from './support/cases.ts';
 import {
   assertIntact,
@@ -32,7 +33,8 @@ after(() => s.close());
 async function rowCounts(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const name of await tableNames(s))
-    counts[name] = Number((await s.app.db.get(`SELECT COUNT(*) AS n FROM "${name}"`))?.['n']);
+    if (!SHARED_STATE_TABLES.includes(name))
+      counts[name] = Number((await s.app.db.get(`SELECT COUNT(*) AS n FROM "${name}"`))?.['n']);
   return counts;
 }
 

@@ -1,7 +1,7 @@
 // Small holes: malformed uploads, headers of every kind of answer, tokens and
 // hashes across restarts, file modes, leftovers of a crash, broken text.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -194,7 +194,12 @@ describe('restarts over the same data folder', () => {
       `images/pawprints/${orphan}`,
       `images/thumbnails/${orphan}`,
     ];
-    for (const file of leftovers) writeFileSync(path.join(dataDir, file), 'left by a crash');
+    // Left long ago: on PostgreSQL a fresh one could be another node's write under way.
+    const longAgo = Date.now() / 1000 - 2 * 3600;
+    for (const file of leftovers) {
+      writeFileSync(path.join(dataDir, file), 'left by a crash');
+      utimesSync(path.join(dataDir, file), longAgo, longAgo);
+    }
 
     // Same password, stronger parameters: nobody is signed out, robin's hash is made anew at sign-in.
     const second = await start('first-password', 9);

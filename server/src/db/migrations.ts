@@ -5,6 +5,7 @@ import {
   PUSH_SCHEMA_PG,
 } from '../push/schema.ts';
 import { INITIAL_SCHEMA_PG } from './pgSchema.ts';
+import { SHARED_STATE_SCHEMA, SHARED_STATE_SCHEMA_PG } from './sharedSchema.ts';
 
 /** The system user and the fixed lists, in the form both dialects take. */
 const FIXED_LISTS = `
@@ -158,6 +159,11 @@ export const migrations: readonly {
     version: 4,
     name: 'push event ids per device, native tokens per platform, bound devices capped',
     sql: { sqlite: PUSH_PER_DEVICE_SCHEMA, postgres: PUSH_PER_DEVICE_SCHEMA_PG },
+  },
+  {
+    version: 5,
+    name: 'what several nodes share: limits, sign-in proofs, repeats, the answers generation',
+    sql: { sqlite: SHARED_STATE_SCHEMA, postgres: SHARED_STATE_SCHEMA_PG },
   },
 ];
 

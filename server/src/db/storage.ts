@@ -127,7 +127,7 @@ export interface NewProject {
 
 export interface Storage {
   /** Grows with every write of what the scripts answer (sessions aside); cached answers compare it. */
-  readonly generation: number;
+  generation(): Promise<number>;
   /** Runs `work` in one transaction: the storage it is handed makes every call part of it. */
   batch<T>(work: (tx: Storage) => Promise<T>): Promise<T>;
   /** Removes every user, project, thread and session; the fixed lists stay. */

@@ -30,9 +30,12 @@ const WIPED_TABLES = [
 /** The wiped tables whose ids are drawn from a sequence. */
 const ID_TABLES = ['users', 'pictures', 'projects', 'threads', 'messages'];
 
-/** The storage on `db`, in either dialect. */
+/** The storage on `db`, in either dialect; on PostgreSQL several nodes may share it. */
 export function openStorage(db: Db, options: StorageOptions = {}): Storage {
-  return storageOn(db, new Writes(options.beforeCommit));
+  return storageOn(
+    db,
+    new Writes(options.beforeCommit, db.dialect === 'postgres' ? db : undefined),
+  );
 }
 
 /** The storage whose calls run on `db` (a transaction's handle inside `batch`): each call goes to the store of its tables. */
@@ -45,9 +48,7 @@ function storageOn(db: Db, writes: Writes): Storage {
   const threads = new ThreadStore(db, writes, pictures, messages);
 
   return {
-    get generation() {
-      return writes.generation;
-    },
+    generation: () => writes.generation(),
     batch: (work) => writes.atomic(db, 'batch', (tx) => work(storageOn(tx, writes))),
     wipe: async () => {
       await writes.atomic(db, 'wipe', async (tx) => {

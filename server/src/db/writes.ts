@@ -1,8 +1,11 @@
-import type { Db } from './driver.ts';
+import { num, type Db } from './driver.ts';
 
 /**
  * The service's writes, each in one transaction, counted: the count is the
- * storage's generation, which cached answers compare.
+ * storage's generation, which cached answers compare. One node counts in its
+ * memory; the nodes of one PostgreSQL database count in it (`shared`), each
+ * write once it is committed and before it is answered, so that no node
+ * answers from a cached list built before a write that was answered.
  */
 export class Writes {
   private changes = 0;
@@ -10,10 +13,13 @@ export class Writes {
   constructor(
     /** Called inside every write transaction just before it commits (tests inject faults here). */
     private readonly beforeCommit?: (operation: string) => void,
+    /** The database every node counts in; undefined: this node alone. */
+    private readonly shared?: Db,
   ) {}
 
-  get generation(): number {
-    return this.changes;
+  async generation(): Promise<number> {
+    if (this.shared === undefined) return this.changes;
+    return num((await this.shared.get('SELECT n FROM answer_generation WHERE id = 1'))?.['n']);
   }
 
   /**
@@ -36,7 +42,26 @@ export class Writes {
         return result;
       });
     } finally {
-      if (changesAnswers) this.changes += 1;
+      if (changesAnswers) {
+        this.changes += 1;
+        await this.countShared();
+      }
+    }
+  }
+
+  /**
+   * Counts a write that may have been committed (when it failed, one count
+   * too many costs a cached answer, nothing more). A count that cannot be made
+   * is tried once more, then left to the next write: the write stands.
+   */
+  private async countShared(): Promise<void> {
+    for (let attempt = 0; this.shared !== undefined && attempt < 2; attempt += 1) {
+      try {
+        await this.shared.run('UPDATE answer_generation SET n = n + 1 WHERE id = 1');
+        return;
+      } catch {
+        // Tried again, once.
+      }
     }
   }
 }

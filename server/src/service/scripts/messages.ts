@@ -38,7 +38,7 @@ export const messageScripts: Record<string, Script> = {
     const thread = await visibleThread(s, userId, input.id('activeThreadId'));
     const answer = await s.answers.answer(
       `messages:${thread.id}:${userId}`,
-      s.storage.generation,
+      await s.storage.generation(),
       async () => {
         const messages = await s.storage.listMessages(thread.id);
         return {
@@ -73,7 +73,7 @@ export const messageScripts: Record<string, Script> = {
     const thread = announcementThread(await visibleThread(s, userId, input.id('activeThreadId')));
     const answer = await s.answers.answer(
       `announcements:${thread.id}:${userId}`,
-      s.storage.generation,
+      await s.storage.generation(),
       async () => {
         const announcements = await s.storage.listMessages(thread.id);
         return {

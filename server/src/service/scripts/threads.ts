@@ -134,7 +134,7 @@ export const threadScripts: Record<string, Script> = {
     // Rights are checked above on every call; only the list itself is kept between writes.
     return s.answers.answer(
       `threads:${projectId}:${userId}:${today}`,
-      s.storage.generation,
+      await s.storage.generation(),
       async () => ({
         ProjectName: project.name,
         Threads: (await s.storage.listThreads(projectId, userId)).map((t) =>
