@@ -1,5 +1,6 @@
 // The database driver under the stores: a transaction is its own until it
-// commits, serialises with the others, and a handle kept past its end fails.
+// commits, serialises with the others, and a handle kept past its end fails;
+// writes racing for the same rows all go through.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TransactionOver, type Db } from '../src/db/driver.ts';
@@ -70,5 +71,35 @@ describe('a transaction', () => {
       5,
       'an insert answers the id it returns',
     );
+  });
+
+  it('takes 40 senders replying into one thread at once, every reply', async () => {
+    const tokens = await Promise.all((['alex', 'sam', 'jordan'] as const).map((u) => s.signIn(u)));
+    const thread = s.world.threads.plain.ThreadId;
+    const before = (await s.app.storage.listMessages(thread)).length;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, async (_, n) => {
+        const mine: unknown[] = [];
+        for (let i = 0; i < 5; i += 1)
+          mine.push(
+            (
+              await s.upload('CreateNewReply.php', Buffer.alloc(0), [
+                ['mToken', tokens[n % 3]!],
+                ['activeProjectId', String(s.world.projects.main.ProjectId)],
+                ['activeThreadId', String(thread)],
+                ['replyMessage', `Pour ${n}.${i}`],
+                ['image_attached', '0'],
+              ])
+            ).json,
+          );
+        return mine;
+      }),
+    );
+    assert.deepEqual(
+      answers.flat().filter((id) => typeof id !== 'number'),
+      [],
+      'every reply answered its id',
+    );
+    assert.equal((await s.app.storage.listMessages(thread)).length, before + 200);
   });
 });

@@ -10,8 +10,10 @@ const POOL_SIZE = 20;
  * blocks no other request here, so it may be longer than SQLite's.
  */
 export const LOCK_TIMEOUT_MS = 1000;
-/** A transaction that lost a race with another (serialization failure, deadlock) is run again, up to this often. */
-const ATTEMPTS = 8;
+/** A transaction that lost a race with another (a deadlock) is run again, up to this often. */
+const ATTEMPTS = 5;
+/** The advisory lock that every write transaction holds, on every node of the database. */
+const WRITE_LOCK = 'orvanta writes';
 
 const INT8 = 20;
 /**
@@ -55,14 +57,19 @@ async function query(
 
 /**
  * The driver on a pool of PostgreSQL connections. A statement outside a
- * transaction takes any free connection; a transaction holds one of its own
- * from BEGIN to COMMIT, at the serializable level, so that it behaves as it
- * does on SQLite, where transactions run one after the other; one that loses
- * a race with another is run again.
+ * transaction takes any free connection and sees what is committed. A
+ * transaction holds a connection of its own from BEGIN to COMMIT, and runs
+ * alone, as on SQLite: the transactions of this node wait for each other here
+ * (so that waiting ones hold no connection), and those of all nodes for one
+ * advisory lock, which each takes first. Serializable transactions instead
+ * would fail at once whenever two touch the same row (two replies to one
+ * thread), which is the common case.
  */
 export class PgDriver implements Driver {
   readonly dialect = 'postgres';
   private readonly names = new StatementNames();
+  /** Settles when the transaction this node runs ends. */
+  private open: Promise<void> | undefined;
 
   constructor(private readonly pool: pg.Pool) {}
 
@@ -83,12 +90,31 @@ export class PgDriver implements Driver {
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    while (this.open !== undefined) await this.open;
+    let end = (): void => undefined;
+    this.open = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    try {
+      return await this.alone(work);
+    } finally {
+      this.open = undefined;
+      end();
+    }
+  }
+
+  private async alone<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
       const tx = new PgTransaction(client, this.names);
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query('BEGIN');
+        await client.query({
+          name: 'write lock',
+          text: 'SELECT pg_advisory_xact_lock(hashtext($1))',
+          values: [WRITE_LOCK],
+        });
         const result = await work(tx);
         await client.query('COMMIT');
         return result;
@@ -149,7 +175,7 @@ class PgTransaction implements Db {
   }
 }
 
-/** SQLSTATEs of a transaction that another one made fail: running it again may succeed. */
+/** SQLSTATEs of a transaction that another one made fail (a statement outside transactions, a deadlock): running it again may succeed. */
 function isLostRace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '40001' || code === '40P01';
