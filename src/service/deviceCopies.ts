@@ -77,11 +77,6 @@ export async function placeOf<S extends ScriptName>(
   }
 }
 
-/** Gets the device's lists ready to be read, while the app starts. */
-export async function warmDeviceCopies(): Promise<void> {
-  if ((await deviceAccount.current()) !== null) await savedLists.warm();
-}
-
 /** The answer kept at the place, read as the service's answer is; null when none fits. */
 export async function readDeviceCopy<S extends ScriptName>(
   script: S,

@@ -145,11 +145,6 @@ export function createListCache(shelf: ListShelf, options: CacheOptions) {
   }
 
   return {
-    /** Reads the index ahead of the first list asked for (the start of the app). */
-    warm(): Promise<void> {
-      return inTurn(async () => void (await index()), undefined);
-    },
-
     /** The account's saved list under `key`, or null when none is kept (or it cannot be opened). */
     read(account: string, key: string): Promise<SavedList | null> {
       return inTurn(async () => {
@@ -172,7 +167,8 @@ export function createListCache(shelf: ListShelf, options: CacheOptions) {
           return null;
         }
         entry.shownAt = now();
-        await save(current);
+        // The list is handed over at once; the index that says it was shown is written next.
+        void inTurn(() => save(current), undefined);
         return { value, savedAt: entry.savedAt };
       }, null);
     },

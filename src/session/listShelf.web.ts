@@ -113,6 +113,8 @@ export const listShelf: ListShelf = {
   },
 
   async open(account, file) {
+    // The key is read beside the sealed text.
+    const key = accountKey(account);
     const sealed = await inStore<Sealed | undefined>(SEALED, 'readonly', (objects) =>
       objects.get(file),
     );
@@ -120,7 +122,7 @@ export const listShelf: ListShelf = {
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv },
-        await accountKey(account),
+        await key,
         sealed.data,
       );
       return new TextDecoder().decode(plain);

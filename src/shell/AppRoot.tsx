@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/shell/scene/AlertHost';
-import { warmDeviceFirst } from '@/shell/hooks/deviceFirst';
+import { dropPrimedRead } from '@/shell/hooks/deviceFirst';
 import { initialSafeArea } from '@/platform/initialSafeArea';
 import { followBrowserHistory } from '@/shell/navigation/browserHistory';
+import { resumeStart } from '@/shell/navigation/resumeStart';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { followSceneFocus } from '@/shell/navigation/sceneFocus';
 import { createSceneStack } from '@/shell/navigation/sceneStack';
@@ -43,15 +44,21 @@ function usePushHandlers(): void {
 /** The root of the app: the one stack of scenes, with the alert host above it. */
 export function AppRoot() {
   usePushHandlers();
+  // The stack opens on the resumed screen when start-up read the session in time.
+  const [initialState] = useState(resumeStart.takeInitialState);
+  useEffect(() => {
+    // The screen start-up opened on has taken its read; no later screen may.
+    if (initialState !== undefined) dropPrimedRead();
+  }, [initialState]);
   useEffect(() => router.detach, []);
   useEffect(() => followBrowserHistory(), []);
   useEffect(() => followSceneFocus(), []);
-  useEffect(() => warmDeviceFirst(), []);
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>
       <View style={styles.fill}>
         <NavigationContainer
           ref={navigationRef}
+          initialState={initialState}
           onReady={router.stateChanged}
           onStateChange={router.stateChanged}
           documentTitle={{ formatter: () => 'Orvanta' }}

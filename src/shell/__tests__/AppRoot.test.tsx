@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { AppRoot } from '@/shell/AppRoot';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { sessionStore } from '@/session/sessionStore';
+import { resumeStart } from '@/shell/navigation/resumeStart';
 
 // The screens that open load from the service; their answers do not matter here, so
 // the service is out of reach (a request left open would hold its deadline timer).
@@ -62,5 +63,43 @@ describe('the resume chain', () => {
     await waitFor(() => expect(scriptsAsked()).toContain('GetProjects.php'));
     await act(async () => router.pop());
     expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeTruthy();
+  });
+});
+
+describe('a start-up that read the session before the first frame', () => {
+  const scriptsAsked = () =>
+    jest.mocked(global.fetch).mock.calls.map(([url]) => String(url).split('/').pop());
+
+  test.each([
+    { start: 'a fresh install', stored: {}, stack: ['Dispatcher', 'Home'] },
+    {
+      start: 'a stored token',
+      stored: { mToken: 'token-1' },
+      stack: ['Dispatcher', 'Home', 'Projects'],
+    },
+    {
+      start: 'a stored token and project',
+      stored: { mToken: 'token-1', activeProjectId: '12' },
+      stack: ['Dispatcher', 'Home', 'Projects', 'Threads'],
+    },
+  ])('$start opens on its screen in the first frame, with one load', async ({ stored, stack }) => {
+    for (const [key, value] of Object.entries(stored)) {
+      await sessionStore.write(key as 'mToken' | 'activeProjectId', value);
+    }
+    resumeStart.begin();
+    await resumeStart.ready();
+    render(<AppRoot />);
+    // Drawn at once: no pass through the bottom screen's routing.
+    expect(screen.getByTestId(`scene-${stack.at(-1)}`)).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(stack);
+    if (stack.at(-1) === 'Home') {
+      expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeTruthy();
+      return;
+    }
+    const list = stack.at(-1) === 'Threads' ? 'GetThreads.php' : 'GetProjects.php';
+    await waitFor(() => expect(scriptsAsked()).toContain(list));
+    // Routing again would have drawn the chain a second time, and loaded it twice.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(scriptsAsked().filter((script) => script?.endsWith('.php'))).toEqual([list]);
   });
 });

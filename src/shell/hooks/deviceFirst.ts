@@ -2,13 +2,15 @@
 // while the request is under way, and the request's outcome is written
 // through (an answer kept, the rejection answer's copy removed). The cache's
 // code is not in the start-up bundle: it is fetched at start when an account
-// was kept at sign-in, and never for a session without one.
+// was kept at sign-in, and never for a session without one. The list a
+// resume opens on is read before its screen is drawn (`primeDeviceFirst`),
+// so that the screen's first frame can hold its rows.
 import type { AnswerOf, ScreenValues, ScriptName } from '@/service/catalogue';
 import type { DeviceCopy } from '@/service/deviceCopies';
 import { isKept } from '@/service/keptScripts';
 import type { Outcome } from '@/service/outcome';
 import { log } from '@/platform/log';
-import { deviceAccount } from '@/session/deviceAccount';
+import { deviceAccount, onAccountLeaving } from '@/session/deviceAccount';
 
 export interface DeviceSide<T> {
   /** The copy kept on the device, or null when none is kept (or it cannot be read). */
@@ -21,18 +23,6 @@ export interface DeviceSide<T> {
 async function deviceCopies(): Promise<typeof import('@/service/deviceCopies') | null> {
   if ((await deviceAccount.current()) === null) return null;
   return import('@/service/deviceCopies');
-}
-
-/**
- * Fetches the cache's code and reads its index while the app starts, so that
- * the first screen's copy is not kept waiting for either.
- */
-export function warmDeviceFirst(): void {
-  void deviceCopies()
-    .then((copies) => copies?.warmDeviceCopies())
-    .catch((error: unknown) =>
-      log.error('The copies on the device could not be got ready:', error),
-    );
 }
 
 /** Starts reading the device's copy of the script's answer for these values. */
@@ -62,3 +52,49 @@ export function readDeviceFirst<S extends ScriptName>(
         .then(() => undefined),
   };
 }
+
+/** A read started before its screen was drawn; `copy` is set once it is read. */
+export interface PrimedRead<T> {
+  side: DeviceSide<T>;
+  /** Undefined while the read runs; then the copy, or null when none was found. */
+  copy: DeviceCopy<T> | null | undefined;
+}
+
+/** The read is of the script's answer: `takePrimedRead` gives it back typed. */
+let primed: { script: ScriptName; values: string; read: object } | null = null;
+
+/**
+ * Starts reading the copy of the script's answer for the screen that start-up
+ * opens on, before that screen exists; its first load takes the read over.
+ * Resolves once the copy is read (or found missing).
+ */
+export function primeDeviceFirst<S extends ScriptName>(
+  script: S,
+  values: ScreenValues<S>,
+): Promise<void> {
+  const read: PrimedRead<AnswerOf<S>> = { side: readDeviceFirst(script, values), copy: undefined };
+  primed = { script, values: JSON.stringify(values), read };
+  return read.side.copy.then((copy) => {
+    read.copy = copy;
+  });
+}
+
+/** The primed read of the script for these values, once; null when none was started. */
+export function takePrimedRead<S extends ScriptName>(
+  script: S,
+  values: ScreenValues<S>,
+): PrimedRead<AnswerOf<S>> | null {
+  if (primed === null || primed.script !== script || primed.values !== JSON.stringify(values))
+    return null;
+  const { read } = primed;
+  primed = null;
+  return read as PrimedRead<AnswerOf<S>>;
+}
+
+/** Start-up opened elsewhere: the primed copy is never shown. */
+export function dropPrimedRead(): void {
+  primed = null;
+}
+
+// What one account's read brought must not reach a screen of the next account.
+onAccountLeaving(async () => dropPrimedRead());

@@ -32,6 +32,8 @@
  *   (`reloadFailed`), the rejection answer removes it. A copy never covers a
  *   fresh answer, whichever load that came from, and an overtaken answer is
  *   never kept over a newer one.
+ * - The screen start-up opens on takes over the device read start-up began
+ *   for it: when that copy is already read, the screen's first frame draws it.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -43,7 +45,7 @@ import { sendFailedText } from '@/shell/texts';
 
 import type { DeviceCopy } from '@/service/deviceCopies';
 
-import { readDeviceFirst } from './deviceFirst';
+import { type PrimedRead, readDeviceFirst, takePrimedRead } from './deviceFirst';
 import { followRejection } from './followRejection';
 import { useSceneRefresh } from './sceneHooks';
 import { useFirstShow } from './useFirstShow';
@@ -85,6 +87,17 @@ export interface SceneDataOptions<S extends ScriptName> {
   onRefresh?: 'reload' | 'untilReady' | 'ignore';
 }
 
+function fromDevice<T>(copy: DeviceCopy<T>, failed: boolean): SceneDataState<T> {
+  return {
+    status: 'ready',
+    data: copy.value,
+    source: 'device',
+    savedAt: copy.savedAt,
+    reloadFailed: failed,
+    failedReloads: failed ? 1 : 0,
+  };
+}
+
 function fresh<T>(data: T): SceneDataState<T> {
   return {
     status: 'ready',
@@ -100,7 +113,14 @@ export function useSceneData<S extends ScriptName>(
   script: S,
   options: SceneDataOptions<S>,
 ): SceneData<AnswerOf<S>> {
-  const [state, setState] = useState<SceneDataState<AnswerOf<S>>>({ status: 'busy' });
+  // Taken once, by the screen's first rendering; its first load uses the read.
+  const [primed] = useState<PrimedRead<AnswerOf<S>> | null>(() =>
+    takePrimedRead(script, options.values),
+  );
+  const primedSide = useRef(primed?.side ?? null);
+  const [state, setState] = useState<SceneDataState<AnswerOf<S>>>(() =>
+    primed?.copy ? fromDevice(primed.copy, false) : { status: 'busy' },
+  );
   const latestOptions = useRef(options);
   const latestLoad = useRef(0);
   const shownLoad = useRef(0);
@@ -148,18 +168,12 @@ export function useSceneData<S extends ScriptName>(
       if (!mounted.current || load !== latestLoad.current) return;
       if (settled === 'answer' || settled === 'rejected') return;
       const failed = settled === 'failure';
-      setState((shown) =>
-        shown.status === 'ready' && shown.source === 'service'
-          ? shown
-          : {
-              status: 'ready',
-              data: copy.value,
-              source: 'device',
-              savedAt: copy.savedAt,
-              reloadFailed: failed,
-              failedReloads: failed ? 1 : 0,
-            },
-      );
+      setState((shown) => {
+        if (shown.status === 'ready' && shown.source === 'service') return shown;
+        // The copy drawn in the first frame is not drawn again.
+        if (shown.status === 'ready' && shown.data === copy.value && !failed) return shown;
+        return fromDevice(copy, failed);
+      });
     },
     [],
   );
@@ -167,7 +181,8 @@ export function useSceneData<S extends ScriptName>(
   const reloadChanged = useCallback(() => {
     const load = (latestLoad.current += 1);
     const { values } = latestOptions.current;
-    const device = readDeviceFirst(script, values);
+    const device = primedSide.current ?? readDeviceFirst(script, values);
+    primedSide.current = null;
     let settled: Outcome<unknown>['kind'] | null = null;
     void device.copy.then((copy) => {
       if (copy !== null) showCopy(load, copy, settled);

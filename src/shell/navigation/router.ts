@@ -4,10 +4,10 @@ import {
   CommonActions,
   createNavigationContainerRef,
   type NavigationState,
-  type PartialState,
   StackActions,
 } from '@react-navigation/native';
 
+import { resumeRoutes } from './resumeRoutes';
 import type { ParamsArg, RefreshParams, SceneName, SceneParamList, SceneParams } from './scenes';
 
 export const navigationRef = createNavigationContainerRef<SceneParamList>();
@@ -51,12 +51,7 @@ export const router = {
     navigationRef.dispatch(StackActions.push(scene, params));
   },
 
-  /**
-   * Lays down the resume chain above the bottom screen in one step: `Home`,
-   * then as many of `Projects` and `Threads` as `skipPages` passes, each
-   * holding the `skipPages` it would have been handed on the way, so that
-   * only the top screen is drawn as the current one.
-   */
+  /** Lays down the resume chain (`resumeRoutes`) above the bottom screen in one step. */
   resumeChain(skipPages: 0 | 1 | 2): void {
     if (!navigationRef.isReady()) return;
     const bottom = stackRoutes()[0];
@@ -64,15 +59,9 @@ export const router = {
       router.navigate('Home', { skipPages });
       return;
     }
-    const chain = (['Home', 'Projects', 'Threads'] as const)
-      .slice(0, skipPages + 1)
-      .map((name, index) => ({ name, params: { skipPages: skipPages - index } }));
-    const state: PartialState<NavigationState> = {
-      index: chain.length,
-      // The bottom screen keeps its key, so it stays as it is.
-      routes: [{ key: bottom.key, name: bottom.name, params: bottom.params }, ...chain],
-    };
-    navigationRef.dispatch(CommonActions.reset(state));
+    // The bottom screen keeps its key, so it stays as it is.
+    const { key, name, params } = bottom;
+    navigationRef.dispatch(CommonActions.reset(resumeRoutes(skipPages, { key, name, params })));
   },
 
   pop(): void {

@@ -4,13 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colours } from '@/shell/controls/theme';
 import { RELOAD_FAILED, savedAtText, savedOfflineText } from '@/shell/texts';
 
+import { shownTime } from './savedTime';
+
 /** How long the notice stays; it needs no tap to go. */
 export const RELOAD_NOTICE_MS = 4000;
-
-/** A saved list's time as the phone shows times (its locale, its 12- or 24-hour clock). */
-export function shownTime(savedAt: number): string {
-  return new Date(savedAt).toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' });
-}
 
 export interface ReloadNoticeProps {
   failedReloads: number;

@@ -1,21 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { DeviceCopy } from '@/service/deviceCopies';
 import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
 import { heldRequests } from '@/testSupport/heldRequests';
-import { readDeviceFirst } from '@/shell/hooks/deviceFirst';
+import { readDeviceFirst, takePrimedRead } from '@/shell/hooks/deviceFirst';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { router } from '@/shell/navigation/router';
 import { renderScenes } from '@/testSupport/sceneHarness';
 
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/shell/hooks/deviceFirst', () => ({ readDeviceFirst: jest.fn() }));
+jest.mock('@/shell/hooks/deviceFirst', () => ({
+  readDeviceFirst: jest.fn(),
+  takePrimedRead: jest.fn(() => null),
+}));
 
 const requestMock = request as jest.MockedFunction<typeof request>;
 const deviceMock = readDeviceFirst as jest.MockedFunction<typeof readDeviceFirst>;
+const primedMock = takePrimedRead as jest.MockedFunction<typeof takePrimedRead>;
 
 /** Holds every load's device read until the test delivers it; records what each load settled. */
 function heldCopies() {
@@ -64,7 +69,10 @@ const answer = (value: unknown): Outcome<unknown> => ({ kind: 'answer', value })
 const failure: Outcome<unknown> = { kind: 'failure', reason: 'offline' };
 const rejected: Outcome<unknown> = { kind: 'rejected' };
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  primedMock.mockImplementation(() => null);
+});
 
 describe('a load read from the device first', () => {
   test.each<[string, (steps: Awaited<ReturnType<typeof openMembers>>) => Promise<void>, string]>([
@@ -146,5 +154,59 @@ describe('a load read from the device first', () => {
     act(() => router.refreshCurrent({ isLoading: true }));
     await requests.answer(3, rejected);
     expect(device.settled[3]).toEqual([rejected]);
+  });
+});
+
+/** Tells what the screen's first frame drew, beside what it draws now. */
+function FirstFrameProbe() {
+  const data = useSceneData('GetProjectUserList.php', { values: {}, empty: [] });
+  const shown =
+    data.status === 'ready' ? `${data.source} ${JSON.stringify(data.data)}` : data.status;
+  const [first] = useState(shown);
+  return <Text>{`first: ${first}; now: ${shown}`}</Text>;
+}
+
+describe('a read start-up began for the screen it opens on', () => {
+  test("its copy is in the screen's first frame; its load settles through it, and the answer replaces it", async () => {
+    const requests = heldRequests(requestMock);
+    const device = heldCopies();
+    const settled: Outcome<unknown>[] = [];
+    const copy = { value: ['Ben'], savedAt: 1_700_000_000_000 };
+    primedMock.mockImplementation((script) =>
+      script === 'GetProjectUserList.php'
+        ? {
+            side: {
+              copy: Promise.resolve(copy),
+              settle: async (outcome) => void settled.push(outcome),
+            },
+            copy,
+          }
+        : null,
+    );
+    renderScenes({ ProjectUserList: FirstFrameProbe }, 'ProjectUserList');
+    expect(await screen.findByText('first: device ["Ben"]; now: device ["Ben"]')).toBeTruthy();
+
+    await requests.answer(0, answer(['Ben', 'Ada']));
+    expect(screen.getByText('first: device ["Ben"]; now: service ["Ben","Ada"]')).toBeTruthy();
+    expect(settled).toEqual([answer(['Ben', 'Ada'])]);
+    // The first load read nothing else from the device; later loads read afresh.
+    expect(device.settled).toEqual([]);
+    act(() => router.refreshCurrent({ isLoading: true }));
+    expect(deviceMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('a copy still being read when the screen opens is drawn once it comes, and a failure keeps it', async () => {
+    const requests = heldRequests(requestMock);
+    let deliver: (copy: DeviceCopy<unknown>) => void = () => undefined;
+    const copy = new Promise<DeviceCopy<unknown>>((resolve) => (deliver = resolve));
+    primedMock.mockImplementation(() => ({
+      side: { copy, settle: async () => undefined },
+      copy: undefined,
+    }));
+    renderScenes({ ProjectUserList: Probe }, 'ProjectUserList');
+    expect(await screen.findByText('busy')).toBeTruthy();
+    await act(async () => deliver({ value: ['Ben'], savedAt: 1_700_000_000_000 }));
+    await requests.answer(0, failure);
+    expect(screen.getByText('device ["Ben"] saved 1700000000000 (reload failed)')).toBeTruthy();
   });
 });
