@@ -6,6 +6,7 @@
 // hold its rows. When the read is slow or fails, the bottom screen routes as
 // it always did.
 import { log } from '@/platform/log';
+import { deviceAccount } from '@/session/deviceAccount';
 import { sessionStore, type SessionKey, type StoreResult } from '@/session/sessionStore';
 import { dropPrimedRead, primeDeviceFirst } from '@/shell/hooks/deviceFirst';
 import { prepareShownTime } from '@/shell/scene/savedTime';
@@ -41,8 +42,10 @@ let priming: Promise<void> = Promise.resolve();
 async function primeFirstList(): Promise<void> {
   const project = await sessionStore.read('activeProjectId');
   if (!project.ok) return;
-  // While the copy is read: its "Saved at" time is then formatted at once.
-  setTimeout(prepareShownTime, 0);
+  // While a copy is read, where one can be kept: its "Saved at" time is then formatted at once.
+  void deviceAccount.current().then((account) => {
+    if (account !== null) setTimeout(prepareShownTime, 0);
+  });
   if (project.value === null) await primeDeviceFirst('GetProjects.php', {});
   else await primeDeviceFirst('GetThreads.php', {});
 }
