@@ -130,6 +130,40 @@ test('replies waiting at a reload go out after it, in order, a picture byte for 
   expect(sent[1]?.bytes.equals(picture)).toBe(true);
 });
 
+test('a reply with a picture whose page reloads right after the tap goes once after it, byte for byte', async ({
+  page,
+  world,
+  request,
+}) => {
+  await openPlainThread(page, world);
+  const picture = await sharp({
+    create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 90, b: 30 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await messages(page).getByRole('button', { name: 'Choose photo' }).click();
+  await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(messages(page).getByRole('button', { name: 'Attached picture' })).toBeVisible();
+  // The first attempt is on its way, unanswered, when the page goes.
+  let tapped = () => {};
+  const onItsWay = new Promise<void>((resolve) => (tapped = resolve));
+  await page.route('**/service/CreateNewReply.php', () => tapped());
+  await reply(page, 'Rebar on site');
+  await onItsWay;
+  await page.unroute('**/service/CreateNewReply.php');
+  await page.reload();
+
+  const { ThreadTitle } = world.threads.plain;
+  await scene(page, 'Threads').getByText(ThreadTitle).click();
+  await expect(messageRow(page, 'Rebar on site')).toHaveCount(1, { timeout: 20_000 });
+  await expect(waitingRow(page)).toHaveCount(0);
+  await expect(messages(page).getByRole('button', { name: 'Attached picture' })).toHaveCount(0);
+  expect(await heldOnService(request, world, 'Rebar on site')).toBe(1);
+  const sent = (await receivedPictures(request)).filter((p) => p.script === 'CreateNewReply.php');
+  expect(sent.map((p) => p.bytes.equals(picture))).toEqual([true]);
+});
+
 test('an announcement made offline closes its composer, waits on the board, and goes once', async ({
   page,
   context,

@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { onBackOnline } from '@/platform/connectivity';
-import { exclusively } from '@/platform/exclusive';
+import { exclusively, holdWhileOpen, isHeld } from '@/platform/exclusive';
 import type { OutboxEntry } from '@/service/outbox/entries';
 import type { SeenPost } from '@/service/outbox/matching';
 import { keyedStore } from '@/service/outbox/keyedStore';
@@ -17,12 +17,20 @@ import { backToLogin } from '@/shell/navigation/backToLogin';
 
 import { pictureFiles } from './files/pictureFiles';
 
+const PAGE_LOCK = 'orvanta-outbox-page:';
+const pageId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+
 export const outbox: Outbox = createOutbox({
   // One record per entry; the one list that earlier versions kept is taken over once.
   store: keyedStore(AsyncStorage, 'orvanta.outbox/', 'orvanta.outbox'),
   files: pictureFiles,
   request,
   exclusive: (work) => exclusively('orvanta-outbox', work),
+  page: {
+    id: pageId,
+    announce: () => holdWhileOpen(PAGE_LOCK + pageId),
+    isOpen: (id) => isHeld(PAGE_LOCK + id),
+  },
   account: () => deviceAccount.current(),
   token: async () => {
     const read = await sessionStore.read('mToken');

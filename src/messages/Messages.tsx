@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
@@ -71,6 +71,7 @@ export function Messages() {
   const attachment = useAttachment(PROFILES.Messages);
   const draft = useReplyDraft(attachment);
   useRefreshSelfOnLeave();
+  useEffect(() => outbox.ready(), []);
 
   const thread = messages.status === 'ready' ? messages.data : EMPTY_THREAD;
   const belongs = useCallback(
@@ -103,13 +104,17 @@ export function Messages() {
       const settled = await attachment.settled();
       if (settled === null) return;
       const project = await sessionStore.read('activeProjectId');
+      const picture = settled.ImageAttached === '1' ? settled.ImageData : null;
+      // The draft's copy of the picture becomes the outbox's: nothing is written again.
+      const keptAt = picture === null ? null : await draft.keptPicture();
       const added = await outbox
         .add({
           send: {
             script: 'CreateNewReply.php',
             values: { replyMessage: draft.currentMessage, image_attached: settled.ImageAttached },
           },
-          picture: settled.ImageAttached === '1' ? settled.ImageData : null,
+          picture,
+          keptAt,
           projectId: project.ok ? project.value : null,
           threadId: draft.threadId,
           name: ownName(thread.Messages),
@@ -120,7 +125,12 @@ export function Messages() {
           return null;
         });
       if (added === null) showAlert(SEND_FAILED);
-      else await draft.sent();
+      else {
+        // The box empties in a task of its own, once the send is on its way: its redraw
+        // does not come between the tap and the request.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await draft.sent(keptAt);
+      }
     } finally {
       adding.current = false;
     }

@@ -11,8 +11,16 @@ export interface ReplyDraftControls {
   threadId: string | null | undefined;
   currentMessage: string;
   setCurrentMessage: (text: string) => void;
-  /** After a reply was sent: the box is emptied and the thread's draft removed. */
-  sent: () => Promise<void>;
+  /**
+   * Where the draft keeps the attached picture, once it is kept; null when it keeps none
+   * (another picture is attached, or the draft could not keep it).
+   */
+  keptPicture: () => Promise<string | null>;
+  /**
+   * After a reply was sent: the box is emptied and the thread's draft removed, all but the
+   * picture file `taken` over by the outbox.
+   */
+  sent: (taken: string | null) => Promise<void>;
 }
 
 /**
@@ -27,7 +35,9 @@ export function useReplyDraft(
   // The thread is the stored one; nothing is written until its draft has been read,
   // so an empty box cannot overwrite the draft that is about to come back.
   const [threadId, setThreadId] = useState<string | null | undefined>(undefined);
+  // The picture the draft keeps (as the box shows it), and where its copy is kept.
   const savedPicture = useRef<string | null>(null);
+  const savedAt = useRef<Promise<string | null>>(Promise.resolve(null));
   const { restore } = attachment;
 
   useEffect(() => {
@@ -42,6 +52,7 @@ export function useReplyDraft(
         setCurrentMessage((typed) => (typed === '' ? draft.text : typed));
         if (draft.picture !== null) {
           savedPicture.current = draft.picture;
+          savedAt.current = Promise.resolve(draft.picture);
           restore(draft.picture);
         }
       }
@@ -62,7 +73,7 @@ export function useReplyDraft(
     if (threadId === undefined || pendingRead !== null) return;
     if (ImageAttached === '1' && ImageData !== '' && shown !== savedPicture.current) {
       savedPicture.current = shown;
-      void drafts.savePicture(threadId, ImageData);
+      savedAt.current = drafts.savePicture(threadId, ImageData);
     } else if (ImageAttached === '0' && savedPicture.current !== null) {
       savedPicture.current = null;
       void drafts.dropPicture(threadId);
@@ -73,11 +84,14 @@ export function useReplyDraft(
     threadId,
     currentMessage,
     setCurrentMessage,
-    sent: async () => {
+    keptPicture: () =>
+      shown !== null && shown === savedPicture.current ? savedAt.current : Promise.resolve(null),
+    sent: async (taken) => {
       setCurrentMessage('');
       savedPicture.current = null;
+      savedAt.current = Promise.resolve(null);
       attachment.RemoveFile();
-      if (threadId !== undefined) await drafts.remove(threadId);
+      if (threadId !== undefined) await drafts.remove(threadId, taken);
     },
   };
 }

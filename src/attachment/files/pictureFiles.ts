@@ -39,6 +39,14 @@ export const pictureFiles: PictureFiles = {
     const file = new File(location);
     if (file.exists) file.delete();
   },
+  async listFolder(folderName) {
+    const folder = new Directory(Paths.document, folderName);
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((item) => item instanceof File)
+      .map((file) => file.uri);
+  },
   async removeFolder(folderName) {
     const folder = new Directory(Paths.document, folderName);
     if (folder.exists) folder.delete();

@@ -21,6 +21,8 @@ export interface PictureFiles {
   writeFile(folder: string, name: string, picture: PictureData): Promise<string>;
   /** Removes the file at a location; a file that is not there is no failure. */
   removeFile(location: string): Promise<void>;
+  /** The locations of the files in a folder; none when the folder is not there. */
+  listFolder(folder: string): Promise<string[]>;
   /** Removes a folder with everything in it; a folder that is not there is no failure. */
   removeFolder(folder: string): Promise<void>;
 }

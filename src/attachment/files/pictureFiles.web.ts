@@ -91,6 +91,12 @@ export async function inMemory(file: Blob): Promise<Blob> {
   return new Blob([await file.arrayBuffer()], { type: file.type || 'image/jpeg' });
 }
 
+/** The keys of the files in a folder. */
+function folderRange(folder: string): IDBKeyRange {
+  const prefix = `/${folder}/`;
+  return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+}
+
 function asBlob(picture: PictureData): Blob {
   if (typeof picture === 'string') throw new TypeError('a picture in the browser is a Blob');
   return picture;
@@ -116,11 +122,13 @@ export const pictureFiles: PictureFiles = {
     forget(keyOf(location));
     await inStore('readwrite', (store) => store.delete(keyOf(location)));
   },
+  async listFolder(folder) {
+    const keys = await inStore('readonly', (store) => store.getAllKeys(folderRange(folder)));
+    return keys.map((key) => `file://${String(key)}`);
+  },
   async removeFolder(folder) {
     const prefix = `/${folder}/`;
     for (const key of shownAddresses.keys()) if (key.startsWith(prefix)) forget(key);
-    await inStore('readwrite', (store) =>
-      store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
-    );
+    await inStore('readwrite', (store) => store.delete(folderRange(folder)));
   },
 };

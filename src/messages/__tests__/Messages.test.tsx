@@ -29,6 +29,7 @@ jest.mock('@/attachment/files/pictureFiles', () => ({
     },
     removeFile: async (location: string) => mockFiles.delete(location),
     removeFolder: async () => {},
+    listFolder: async () => [...mockFiles.keys()],
     readPicture: (location: string) =>
       mockFiles.has(location)
         ? Promise.resolve(mockFiles.get(location)!)
@@ -253,6 +254,8 @@ describe('a reply', () => {
     const rows = list().getAllByTestId(/^(waiting|message)-row$/);
     expect(rows[0]).toBe(list().getByTestId('waiting-row'));
     expect(within(rows[0]!).getByText('Gate is open')).toBeTruthy();
+    // The waiting send holds the draft's copy of the picture: nothing was written again.
+    expect([...mockFiles.keys()]).toEqual([expect.stringMatching(/^file:\/\/\/OrvantaDrafts\//)]);
     await act(async () =>
       upload.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 10 }),
     );
@@ -265,6 +268,8 @@ describe('a reply', () => {
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('orvanta.draft.none.52')).toBeNull(),
     );
+    // Sent, its picture goes.
+    await waitFor(() => expect(mockFiles.size).toBe(0));
   });
 
   test('that fails waits for the connection, with the box free for the next one', async () => {

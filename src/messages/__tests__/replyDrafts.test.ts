@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createReplyDrafts, DRAFT_FOLDER } from '../replyDrafts';
+import { createReplyDrafts, DRAFT_FOLDER, ORPHAN_AGE_MS } from '../replyDrafts';
 
 /** The files interface over a map of locations. */
 function memoryFiles() {
@@ -19,6 +19,8 @@ function memoryFiles() {
       for (const location of files.keys())
         if (location.startsWith(`file:///${folder}/`)) files.delete(location);
     }),
+    listFolder: async (folder: string) =>
+      [...files.keys()].filter((location) => location.startsWith(`file:///${folder}/`)),
   };
 }
 
@@ -54,9 +56,13 @@ test('a sent draft is removed with its picture; logout removes every draft and t
   await drafts.savePicture('60', 'REVG');
   await AsyncStorage.setItem('activeThreadId', '52');
 
+  const other = await drafts.savePicture('60', 'R0hJ');
+  expect(files.files.get(other!)).toBe('R0hJ');
+
   await drafts.remove('52');
   expect(await drafts.load('52')).toBeNull();
-  expect([...files.files.keys()]).toEqual([`file:///${DRAFT_FOLDER}/none-60.jpg`]);
+  // A picture that replaced another is the thread's one file; the sent thread's went.
+  expect([...files.files.keys()]).toEqual([other]);
 
   expect(await drafts.removeAll()).toBe(true);
   expect(await drafts.load('60')).toBeNull();
@@ -106,7 +112,7 @@ test.each<[string, string, { text: string; picture: string | null } | null]>([
 test("each account has its own drafts, and a sign-in removes another account's", async () => {
   const files = memoryFiles();
   let account: string | null = 'a'.repeat(64);
-  const drafts = createReplyDrafts(files, async () => account);
+  const drafts = createReplyDrafts(files, { currentAccount: async () => account });
   await drafts.saveText('52', 'for the crane crew');
   await drafts.savePicture('52', 'QUJD');
 
@@ -119,4 +125,45 @@ test("each account has its own drafts, and a sign-in removes another account's",
 
   account = 'a'.repeat(64);
   expect(await drafts.load('52')).toBeNull();
+});
+
+describe('a picture the outbox takes over', () => {
+  test('stays when the sent draft goes, and a draft that still names it leaves it out', async () => {
+    const files = memoryFiles();
+    const sending = new Set<string>();
+    const drafts = createReplyDrafts(files, { sending: async () => sending });
+    await drafts.saveText('52', 'with a photo');
+    const kept = await drafts.savePicture('52', 'QUJD');
+    await drafts.remove('52', kept);
+    expect(files.files.get(kept!)).toBe('QUJD');
+
+    // The page closed after the send was kept and before the draft went.
+    await drafts.saveText('52', 'with a photo');
+    const again = await drafts.savePicture('52', 'QUJD');
+    sending.add(again!);
+    expect(await drafts.load('52')).toEqual({ text: 'with a photo', picture: null });
+    await drafts.saveText('52', '');
+    expect(files.files.get(again!)).toBe('QUJD');
+  });
+
+  test('files that nothing names are removed at the first load once they are old', async () => {
+    const files = memoryFiles();
+    const at = 1_800_000_000_000;
+    const name = (thread: string, made: number | null) =>
+      `file:///${DRAFT_FOLDER}/none-${thread}${made === null ? '' : `.${made.toString(36)}`}.jpg`;
+    const orphans = [name('1', null), name('2', at - ORPHAN_AGE_MS - 1)];
+    const kept = [name('3', at - ORPHAN_AGE_MS + 1000), name('4', null), name('5', null)];
+    for (const location of [...orphans, ...kept]) files.files.set(location, 'QUJD');
+    await AsyncStorage.setItem(
+      'orvanta.draft.none.4',
+      JSON.stringify({ text: '', picture: kept[1] }),
+    );
+    const drafts = createReplyDrafts(files, {
+      sending: async () => new Set([kept[2]!]),
+      now: () => at,
+    });
+    await drafts.load('52');
+    await drafts.saveText('52', 'after the check');
+    expect([...files.files.keys()].sort()).toEqual([...kept].sort());
+  });
 });

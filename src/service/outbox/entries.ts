@@ -48,6 +48,11 @@ export interface OutboxEntry {
   retryAt: number;
   /** Not before this time (ms) either way: the wait that the service asked for. */
   holdUntil: number;
+  /**
+   * The page (browser tab) whose first attempt of this send is under way outside the turn;
+   * the other pages leave the entry alone while that page is open. Null once it has ended.
+   */
+  sendingIn: string | null;
 }
 
 const sendShape = recordOf({ script: text, values: recordOf({}) });
@@ -65,6 +70,7 @@ const entryShape = recordOf({
   attempts: loose,
   retryAt: loose,
   holdUntil: loose,
+  sendingIn: optional(text),
 });
 
 const SCRIPTS: readonly string[] = [
@@ -85,6 +91,7 @@ export function parseEntry(item: unknown): OutboxEntry | null {
     threadId: read.threadId ?? null,
     picture: read.picture ?? null,
     notSent: read.notSent ?? null,
+    sendingIn: read.sendingIn ?? null,
     uncertain: uncertain === true,
     at: Number(read.at),
     attempts: Number(read.attempts),

@@ -58,6 +58,12 @@ export interface OutboxSnapshot {
 export interface NewSend {
   send: OutboxSend;
   picture: PictureData | null;
+  /**
+   * Where that picture is already kept on the device (a reply draft's copy): the outbox takes
+   * the file over as its own, and removes it once the send has gone, instead of keeping a
+   * second copy. Absent or null: the outbox keeps its own.
+   */
+  keptAt?: string | null;
   projectId: string | null;
   threadId: string | null;
   name: string;
@@ -93,6 +99,22 @@ export interface OutboxDeps {
   random?: () => number;
   /** Runs one attempt alone among the app's pages that share the entries (browser tabs). */
   exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
+  /**
+   * This page among those that share the entries. Once the others can tell that it is open,
+   * a send made here with nothing older waiting takes its first attempt at once, outside the
+   * turn, which can take long to be granted while the tap is handled; the entry names the
+   * page, and the others leave it alone while the page stays open. Without it, every
+   * attempt waits for its turn.
+   */
+  page?: OutboxPage;
+}
+
+export interface OutboxPage {
+  id: string;
+  /** Lets the other pages tell that this one is open; true once they can (false: never). */
+  announce(): Promise<boolean>;
+  /** Whether the page of this id (not this one) is still open. */
+  isOpen(id: string): Promise<boolean>;
 }
 
 /** A short fingerprint of a token (53 bits): names the session without keeping the token. */
@@ -165,6 +187,14 @@ export function createOutbox(deps: OutboxDeps) {
     turnAhead = null;
     return ahead.granted.then(work).finally(ahead.release);
   }
+  const page = deps.page;
+  let pageKnown = false;
+  let announced = false;
+  /** Another page that is still open is making this entry's first attempt. */
+  const elsewhere = async (entry: OutboxEntry) =>
+    entry.sendingIn !== null &&
+    entry.sendingIn !== page?.id &&
+    (await (page?.isOpen(entry.sendingIn) ?? false));
   const accountOf = async (token: string) =>
     (await deps.account?.()) ?? `session:${sessionMark(token)}`;
   let entries: OutboxEntry[] = [];
@@ -510,6 +540,8 @@ export function createOutbox(deps: OutboxDeps) {
     if (current === undefined) return;
     await save(entry.id);
     const result = await post(current, token);
+    // The first attempt has ended: from now on the entry takes turns like any other.
+    update(entry.id, { sendingIn: null });
     switch (result.kind) {
       case 'sent':
         return done(current, result.postId);
@@ -537,6 +569,12 @@ export function createOutbox(deps: OutboxDeps) {
     before.attempts !== after.attempts ||
     before.retryAt !== after.retryAt ||
     before.holdUntil !== after.holdUntil;
+
+  /** The oldest entry that may go from this page. */
+  async function firstToGo(): Promise<OutboxEntry | undefined> {
+    for (const e of entries) if (e.notSent === null && !(await elsewhere(e))) return e;
+    return undefined;
+  }
 
   function schedule(at: number) {
     clearTimeout(timer);
@@ -569,7 +607,7 @@ export function createOutbox(deps: OutboxDeps) {
           await Promise.all(foreign.map((e) => save(e.id)));
           for (const e of foreign) settleFirst(e.id, 'notSent');
         }
-        const next = entries.find((e) => e.notSent === null);
+        const next = await firstToGo();
         if (next === undefined) break;
         const at = now();
         // A back-off holds until a sign of connection comes after it was set.
@@ -579,14 +617,19 @@ export function createOutbox(deps: OutboxDeps) {
           schedule(notBefore);
           break;
         }
-        await inTurn(async () => {
-          // In the turn, the records are as other pages left them: one may have sent this
-          // entry, tried it, or added an older one.
-          await refresh();
-          const current = entries.find((e) => e.notSent === null);
-          if (current === undefined || current.id !== next.id || triedSince(next, current)) return;
-          await attempt(current, token);
-        });
+        const entry = next;
+        // This page's own first attempt has the entry to itself.
+        if (page !== undefined && entry.sendingIn === page.id) await attempt(entry, token);
+        else
+          await inTurn(async () => {
+            // In the turn, the records are as other pages left them: one may have sent this
+            // entry, tried it, or added an older one.
+            await refresh();
+            const current = await firstToGo();
+            if (current === undefined || current.id !== entry.id || triedSince(entry, current))
+              return;
+            await attempt(current, token);
+          });
       }
     } catch (error) {
       log.error('The outbox stopped on a fault:', error);
@@ -613,7 +656,7 @@ export function createOutbox(deps: OutboxDeps) {
     const picture =
       input.picture === null
         ? null
-        : await deps.files.writeFile(OUTBOX_FOLDER, `${id}.jpg`, input.picture);
+        : (input.keptAt ?? (await deps.files.writeFile(OUTBOX_FOLDER, `${id}.jpg`, input.picture)));
     const entry: OutboxEntry = {
       id,
       account: await accountOf(token),
@@ -629,6 +672,11 @@ export function createOutbox(deps: OutboxDeps) {
       attempts: 0,
       retryAt: 0,
       holdUntil: 0,
+      // Nothing older waits to go, and no attempt runs here: this one goes first, at once.
+      sendingIn:
+        page !== undefined && pageKnown && !running && entries.every((e) => e.notSent !== null)
+          ? page.id
+          : null,
     };
     entry.excluded = lookalikes(input.shown, postOf(entry));
     if (input.picture !== null) inHand.set(id, input.picture);
@@ -639,6 +687,16 @@ export function createOutbox(deps: OutboxDeps) {
   }
 
   return {
+    /**
+     * A composer opened: this page lets the others tell that it is open, so that what is
+     * sent from here can take its first attempt at once.
+     */
+    ready(): void {
+      if (announced || page === undefined) return;
+      announced = true;
+      void page.announce().then((known) => (pageKnown = known));
+    },
+
     /** Reads the kept entries and starts sending them. */
     start(): Promise<void> {
       nudge();
@@ -647,7 +705,7 @@ export function createOutbox(deps: OutboxDeps) {
 
     /** Writes the entry (its picture first), then starts sending; resolves once it is kept. */
     async add(input: NewSend): Promise<OutboxEntry | null> {
-      askTurnAhead();
+      if (!pageKnown) askTurnAhead();
       try {
         return await keep(input);
       } finally {
@@ -723,6 +781,16 @@ export function createOutbox(deps: OutboxDeps) {
       const others = entries.filter((e) => e.account !== kept && !statuses.has(e.id));
       for (const entry of others) await drop(entry);
       emit();
+    },
+
+    /** The locations of the pictures the kept entries hold, as the store has them now. */
+    async keptPictures(): Promise<ReadonlySet<string>> {
+      await load();
+      // Another page (a browser tab) may have kept an entry since this one read the store.
+      const stored = (await readKept()) ?? [];
+      return new Set(
+        [...entries, ...stored].flatMap((entry) => (entry.picture === null ? [] : [entry.picture])),
+      );
     },
 
     async count(): Promise<number> {

@@ -26,11 +26,13 @@ describe('the web file store', () => {
     expect(first).toBe('file:///Drafts/52.jpg');
     expect((await bytesAt(first)).equals(BYTES)).toBe(true);
     expect(Buffer.from(await pictureFiles.readBytes(first)).equals(BYTES)).toBe(true);
+    expect(await pictureFiles.listFolder('Drafts')).toEqual([first, second]);
 
     await pictureFiles.removeFile(first);
     await expect(pictureFiles.readPicture(first)).rejects.toThrow();
     await pictureFiles.removeFolder('Drafts');
     await expect(pictureFiles.readPicture(second)).rejects.toThrow();
+    expect(await pictureFiles.listFolder('Drafts')).toEqual([]);
     expect(drawing).toBe('/Orvanta/9.jpg');
     expect((await bytesAt(`file://${drawing}`)).equals(BYTES)).toBe(true);
   });

@@ -3,7 +3,13 @@ import type { RequestOptions } from '../../request';
 import { backoffMs } from '../backoff';
 import type { OutboxSend } from '../entries';
 import { type KeyValue, keyedStore } from '../keyedStore';
-import { createOutbox, type Outbox, type OutboxDeps, type SendRequest } from '../outbox';
+import {
+  createOutbox,
+  type Outbox,
+  type OutboxDeps,
+  type OutboxPage,
+  type SendRequest,
+} from '../outbox';
 
 /**
  * What the stand-in service does with the next send: answer, refuse, reject,
@@ -173,7 +179,11 @@ let token: string | null;
 
 let account: string | null;
 
-function outboxOn(random = () => 0, exclusive?: OutboxDeps['exclusive']): Outbox {
+function outboxOn(
+  random = () => 0,
+  exclusive?: OutboxDeps['exclusive'],
+  page?: OutboxPage,
+): Outbox {
   const deps: OutboxDeps = {
     // Each page reads and writes the device's storage through a store of its own.
     store: keyedStore(phone.storage.kv, RECORDS, OLD_LIST),
@@ -183,6 +193,7 @@ function outboxOn(random = () => 0, exclusive?: OutboxDeps['exclusive']): Outbox
     account: async () => account,
     random,
     ...(exclusive === undefined ? {} : { exclusive }),
+    ...(page === undefined ? {} : { page }),
   };
   return createOutbox(deps);
 }
@@ -568,6 +579,72 @@ describe('kept on the device', () => {
     expect(service.bodies()).toEqual(['made before', 'never made']);
     expect(service.sends.map((s) => s.values.replyMessage)).toEqual(['never made']);
     expect([...phone.storage.items.keys()]).toEqual([]);
+  });
+
+  test('a send made in an open page goes at once, outside the turn; the other pages leave it alone until that page closes', async () => {
+    const open = new Set<string>();
+    const pageNamed = (id: string): OutboxPage => ({
+      id,
+      announce: async () => open.add(id).has(id),
+      isOpen: async (other) => open.has(other),
+    });
+    let turnsAsked = 0;
+    const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+      turnsAsked += 1;
+      return work();
+    };
+    // The service makes the post and never answers.
+    service.turns.push('hangs');
+    const first = outboxOn(() => 0, exclusive, pageNamed('first'));
+    first.ready();
+    await settle();
+    await add(first, 'Poured');
+    await settle();
+    expect(service.sends).toHaveLength(1);
+    expect(turnsAsked).toBe(0);
+
+    const second = outboxOn(() => 0, exclusive, pageNamed('second'));
+    await second.start();
+    await settle();
+    expect(service.sends).toHaveLength(1);
+    expect(second.snapshot().items).toHaveLength(1);
+
+    // Closed mid-attempt: the other page looks for the post before anything else.
+    open.delete('first');
+    second.nudge();
+    await settle();
+    expect(service.sends).toHaveLength(1);
+    expect(second.snapshot().items).toHaveLength(0);
+  });
+
+  test.each<[string, boolean, boolean, string[], number]>([
+    ['a page the others cannot tell is open', false, false, ['Gate'], 1],
+    // The older one goes again first (the tap is a sign of connection), each in a turn.
+    ['a page where an older send waits', true, true, ['Older', 'Gate'], 2],
+  ])('a send from %s takes its turn', async (_, announced, olderWaits, sent, turns) => {
+    let turnsAsked = 0;
+    const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+      turnsAsked += 1;
+      return work();
+    };
+    const page: OutboxPage = {
+      id: 'this',
+      announce: async () => announced,
+      isOpen: async () => false,
+    };
+    const outbox = outboxOn(() => 0, exclusive, page);
+    outbox.ready();
+    await settle();
+    if (olderWaits) {
+      service.turns.push('offline');
+      await add(outbox, 'Older');
+      await settle();
+      turnsAsked = 0;
+    }
+    await add(outbox, 'Gate');
+    await settle();
+    expect(turnsAsked).toBe(turns);
+    expect(service.bodies()).toEqual(sent);
   });
 
   test('the first attempt sends the picture handed in, written first; a later one reads the kept file', async () => {
