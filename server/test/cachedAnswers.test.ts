@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { DemoWorld, UserKey } from '../src/demo/worldIds.ts';
+import { AnswerCache } from '../src/service/answerCache.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 let s: RunningService;
@@ -65,4 +66,33 @@ describe('a kept answer of a long list', () => {
       assert.deepEqual(afterFirst, ownView);
     });
   }
+});
+
+describe('answers missed by many requests at once', () => {
+  it('are built once and then kept, within the cache size', async () => {
+    const body = { list: 'x'.repeat(1000) };
+    const cache = new AnswerCache(10 * 1024);
+    let builds = 0;
+    const build = async () => {
+      builds += 1;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return body;
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => cache.answer('threads:1:2', 7, build)),
+    );
+    assert.equal(builds, 1, 'one build for the requests that missed together');
+    assert.ok(answers.every((a) => a === answers[0]));
+    await cache.answer('threads:1:2', 7, build);
+    assert.equal(builds, 1, 'kept afterwards');
+
+    // Other answers fill the cache; the least recently used go, the newest stay.
+    for (let key = 0; key < 20; key += 1) await cache.answer(`other:${key}`, 7, build);
+    builds = 0;
+    await cache.answer('other:19', 7, build);
+    await cache.answer('threads:1:2', 7, build);
+    assert.equal(builds, 1, 'the newest kept, the oldest gone');
+    await cache.answer('other:19', 8, build);
+    assert.equal(builds, 2, 'a later generation builds afresh');
+  });
 });
