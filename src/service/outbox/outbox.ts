@@ -86,6 +86,8 @@ export interface OutboxDeps {
     readPicture(location: string): Promise<PictureData>;
     removeFile(location: string): Promise<void>;
     removeFolder(folder: string): Promise<void>;
+    /** The locations of the files in a folder; without it, pictures no entry names stay. */
+    listFolder?(folder: string): Promise<string[]>;
   };
   request: SendRequest;
   /** The session token now in the store, or null when signed out. */
@@ -132,11 +134,27 @@ export function sessionMark(token: string): string {
 }
 
 let made = 0;
+/** The time of the tap, then what tells entries of the same moment apart. */
 function newId(random: () => number, now: number): string {
   made += 1;
   let suffix = made.toString(36);
   for (let i = 0; i < 10; i += 1) suffix += Math.floor(random() * 36).toString(36);
-  return `${now.toString(36)}${suffix}`;
+  return `${now.toString(36)}-${suffix}`;
+}
+
+/**
+ * A picture of the outbox's folder that no entry names is removed once its entry is this old:
+ * a page writes the picture just before the entry's record, and "Edit" hands one back to a
+ * composer, which keeps its own copy if it sends again.
+ */
+export const UNNAMED_PICTURE_AGE_MS = 60 * 60_000;
+
+/** When the entry a picture of the outbox's folder was kept for was made; null when unknown. */
+function keptAtTime(location: string): number | null {
+  const name = location.slice(location.lastIndexOf('/') + 1);
+  const dash = name.indexOf('-');
+  const time = dash > 0 ? parseInt(name.slice(0, dash), 36) : NaN;
+  return Number.isSafeInteger(time) ? time : null;
 }
 
 /** The id an answer names: a number or a text of digits. */
@@ -350,8 +368,26 @@ export function createOutbox(deps: OutboxDeps) {
       entries = (stored ?? []).sort(byTap);
       for (const entry of entries) kept.add(entry.id);
       emit();
+      void removeUnnamedPictures().catch((error: unknown) =>
+        log.error('The outbox could not tidy its pictures:', error),
+      );
     });
     return loaded;
+  }
+
+  /** The pictures of the outbox's folder that no entry of any page names any more. */
+  async function removeUnnamedPictures(): Promise<void> {
+    const listed = (await deps.files.listFolder?.(OUTBOX_FOLDER)) ?? [];
+    if (listed.length === 0) return;
+    const stored = await readKept();
+    if (stored === null) return;
+    const named = new Set([...stored, ...entries].map((e) => e.picture));
+    const cutoff = now() - UNNAMED_PICTURE_AGE_MS;
+    for (const location of listed) {
+      const keptAt = keptAtTime(location);
+      if (!named.has(location) && keptAt !== null && keptAt < cutoff)
+        await deps.files.removeFile(location);
+    }
   }
 
   function update(id: string, change: Partial<OutboxEntry>): OutboxEntry | undefined {

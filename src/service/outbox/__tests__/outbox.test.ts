@@ -8,7 +8,9 @@ import {
   type Outbox,
   type OutboxDeps,
   type OutboxPage,
+  OUTBOX_FOLDER,
   type SendRequest,
+  UNNAMED_PICTURE_AGE_MS,
 } from '../outbox';
 
 /**
@@ -168,8 +170,11 @@ function device() {
         for (const location of [...files.keys()])
           if (location.includes(`/${folder}/`)) files.delete(location);
       },
+      listFolder: async (folder: string) =>
+        [...files.keys()].filter((location) => location.includes(`/${folder}/`)),
     },
     fileCount: () => files.size,
+    fileNames: () => [...files.keys()],
   };
 }
 
@@ -735,5 +740,28 @@ describe('kept on the device', () => {
     expect(await outbox.count()).toBe(0);
     expect(phone.fileCount()).toBe(0);
     expect(await outboxOn().count()).toBe(0);
+  });
+
+  test('a picture no entry names goes at a later start once its entry is an hour old', async () => {
+    service.state.online = false;
+    const first = outboxOn();
+    await add(first, 'kept waiting', { picture: 'waiting bytes' });
+    // What "Edit" leaves: the entry gone, its picture handed back to a composer that keeps its own copy.
+    const handedBack = `${Date.now().toString(36)}-2handed.jpg`;
+    await phone.files.writeFile(OUTBOX_FOLDER, handedBack, 'edited bytes');
+    // A file whose name tells no time is never taken for an old one.
+    await phone.files.writeFile(OUTBOX_FOLDER, 'unknown.jpg', 'kept by someone');
+
+    jest.setSystemTime(Date.now() + UNNAMED_PICTURE_AGE_MS + 1);
+    // Another page has just kept a picture and not yet written its entry.
+    await phone.files.writeFile(OUTBOX_FOLDER, `${Date.now().toString(36)}-1abc.jpg`, 'new');
+    await outboxOn().count();
+    await settle();
+
+    const left = phone.fileNames().map((location) => location.slice(location.lastIndexOf('/') + 1));
+    expect(left).toHaveLength(3);
+    expect(left).toContain('unknown.jpg');
+    expect(left).not.toContain(handedBack);
+    expect(await phone.files.readPicture(phone.fileNames()[0]!)).toBe('waiting bytes');
   });
 });
