@@ -90,7 +90,8 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: UPLOAD_LIMIT,
     ...deadlines(config.connections),
-    trustProxy: false,
+    // X-Forwarded-For names the client only on connections from the load balancers named.
+    trustProxy: config.trustedProxies.length === 0 ? false : config.trustedProxies,
     // Fastify's own answers to these are JSON, which the app would read as success.
     return503OnClosing: false,
     frameworkErrors: (_error, _request, reply) => faultAnswer(reply, 400),
@@ -101,6 +102,7 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
     app.server,
     connectionCap(config.connections.total, descriptorLimit()),
     config.connections.perClient,
+    config.trustedProxies,
   );
 
   // The database and the pictures are for the service's user alone.

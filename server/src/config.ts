@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** The server's own folder (server/), whatever the working directory. */
@@ -19,6 +20,11 @@ export interface Config {
   /** A PostgreSQL database (postgres://...) that holds the data instead of the SQLite file of the data folder. */
   databaseUrl: string | undefined;
   webDir: string;
+  /**
+   * Addresses or subnets (CIDR) of the load balancers in front of the nodes:
+   * from these alone X-Forwarded-For names the client.
+   */
+  trustedProxies: string[];
   /** Origins (scheme://host:port) whose pages may call the service. */
   webOrigins: string[];
   /** Address under which invitation links are given out; ends with "/". */
@@ -112,6 +118,24 @@ export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = text('ORVANTA_DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
     problems.push('ORVANTA_DATABASE_URL must be a postgres:// address');
+
+  const trustedProxies: string[] = [];
+  for (const entry of (text('ORVANTA_TRUSTED_PROXIES') ?? '').split(',')) {
+    const proxy = entry.trim();
+    if (proxy === '') continue;
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > maxBits))
+    )
+      problems.push(
+        `ORVANTA_TRUSTED_PROXIES: "${proxy}" is not an address or a subnet like 10.0.0.0/24`,
+      );
+    else trustedProxies.push(proxy);
+  }
 
   const shownHost =
     host === '0.0.0.0' || host === '::'
@@ -225,6 +249,7 @@ export function loadConfig(env: Env = process.env): Config {
     pictureDir,
     databaseUrl,
     webDir,
+    trustedProxies,
     webOrigins: [...webOrigins],
     publicUrl,
     timeZone,

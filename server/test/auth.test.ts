@@ -165,6 +165,26 @@ describe('sessions and limits', () => {
     clock = Date.now();
   });
 
+  it('behind a load balancer named in ORVANTA_TRUSTED_PROXIES, counts each forwarded client apart', async () => {
+    const behind = await startService({
+      env: { ORVANTA_TRUSTED_PROXIES: '127.0.0.0/8', ORVANTA_LOGIN_LIMIT_PER_ADDRESS: '3' },
+    });
+    try {
+      const email = behind.world.users.jordan.Email;
+      const from = (client: string, password: string) =>
+        behind.post('LoginUser.php', { email, password }, { 'X-Forwarded-For': client });
+      for (let i = 0; i < 3; i += 1)
+        assert.equal((await from('203.0.113.9', `wrong ${i}`)).json, -1);
+      assert.equal((await from('203.0.113.9', DEMO_PASSWORD)).status, 429);
+      // The balancer adds the address it saw last: what a client wrote before it changes nothing.
+      assert.equal((await from('198.51.100.7, 203.0.113.9', DEMO_PASSWORD)).status, 429);
+      const other = await from('198.51.100.7', DEMO_PASSWORD);
+      assert.equal(typeof other.json, 'string', 'another client behind the balancer signs in');
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('caps writes per token with an answer that is not JSON', async () => {
     await s.reset();
     const token = await s.signIn('alex');

@@ -261,7 +261,11 @@ describe('connection caps', () => {
   let s: RunningService;
   before(async () => {
     s = await startService({
-      env: { ORVANTA_MAX_CONNECTIONS: '12', ORVANTA_MAX_CONNECTIONS_PER_CLIENT: '4' },
+      env: {
+        ORVANTA_MAX_CONNECTIONS: '12',
+        ORVANTA_MAX_CONNECTIONS_PER_CLIENT: '4',
+        ORVANTA_TRUSTED_PROXIES: '127.0.0.6',
+      },
     });
   });
   after(() => s.close());
@@ -270,7 +274,7 @@ describe('connection caps', () => {
   const occupations = async () =>
     (await postFrom(s.url, '127.0.0.1', 'GetOccupationList.php', { dummy: 'dummy' })).status;
 
-  it('hold at most 4 connections per client address and 12 in all, and serve others meanwhile', async () => {
+  it('hold at most 4 connections per client address (a load balancer aside) and 12 in all, and serve others meanwhile', async () => {
     const held: { socket: Socket; closed: boolean }[] = [];
     const open = async (address: string, count: number) => {
       const opened = await Promise.all(
@@ -300,6 +304,9 @@ describe('connection caps', () => {
       for (const c of held.splice(0)) c.socket.destroy();
       await sleep(100);
       assert.equal(await occupations(), 200, 'served again once the flood has gone');
+
+      // A load balancer carries many clients' connections: only the cap of all holds it.
+      assert.deepEqual(await open('127.0.0.6', 6), [false, false, false, false, false, false]);
     } finally {
       for (const c of held) c.socket.destroy();
     }

@@ -3,7 +3,7 @@
 // them together, may hold more connections than the service can afford.
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 import type { ConnectionLimits } from '../config.ts';
 
 /** Descriptors kept back for the database, pictures being written or read, and the log. */
@@ -52,11 +52,38 @@ export function deadlines(limits: ConnectionLimits) {
  * Caps the open connections, in all and per client address. A connection
  * over a cap is closed before anything of it is read.
  */
-export function capConnections(server: Server, total: number, perClient: number): void {
+/** The addresses and subnets of ORVANTA_TRUSTED_PROXIES, to look addresses up in. */
+function proxyList(proxies: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const proxy of proxies) {
+    const [address = '', bits] = proxy.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return list;
+}
+
+function isProxy(list: BlockList, address: string): boolean {
+  // An IPv4 client of a socket listening on IPv6 shows as ::ffff:a.b.c.d.
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  const family = isIP(plain);
+  return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+export function capConnections(
+  server: Server,
+  total: number,
+  perClient: number,
+  /** Load balancers: each carries many clients' connections, and has no cap of its own. */
+  proxies: readonly string[] = [],
+): void {
   server.maxConnections = total;
   const open = new Map<string, number>();
+  const trusted = proxyList(proxies);
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (isProxy(trusted, address)) return;
     const count = open.get(address) ?? 0;
     if (count >= perClient) {
       socket.destroy();
