@@ -37,21 +37,6 @@ async function keepPage(response) {
 }
 
 /**
- * The page handed over whole rather than streamed through: a page whose body
- * streams in from the worker started with a long task (about 90 ms on the
- * development machine, 500 ms of blocking time in the mobile audit against
- * 220 ms); the page is small, so nothing is lost by reading it first.
- */
-async function whole(response) {
-  const body = await response.blob();
-  return new Response(body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
-}
-
-/**
  * The page from the network; the kept one when the network fails, or has not
  * answered within PAGE_WAIT_MS (one bar of signal), while the network's page
  * is still kept for the next opening once it comes.
@@ -125,6 +110,6 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || NOT_THE_APP.test(url.pathname)) return;
-  if (request.mode === 'navigate') event.respondWith(pageFromNetwork(event).then(whole));
+  if (request.mode === 'navigate') event.respondWith(pageFromNetwork(event));
   else if (HASHED.test(url.pathname)) event.respondWith(fileFromCache(request));
 });
