@@ -34,8 +34,10 @@
  *   never kept over a newer one.
  * - The screen start-up opens on takes over the device read start-up began
  *   for it: when that copy is already read, the screen's first frame draws it.
+ *   An answer that replaces a copy on screen is drawn as a transition, so
+ *   that it never holds up the frame that shows the copy.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AnswerOf, ScreenValues, ScriptName } from '@/service/catalogue';
 import type { Outcome } from '@/service/outcome';
@@ -121,6 +123,10 @@ export function useSceneData<S extends ScriptName>(
   const [state, setState] = useState<SceneDataState<AnswerOf<S>>>(() =>
     primed?.copy ? fromDevice(primed.copy, false) : { status: 'busy' },
   );
+  const drawnFromDevice = useRef(false);
+  useEffect(() => {
+    drawnFromDevice.current = state.status === 'ready' && state.source === 'device';
+  });
   const latestOptions = useRef(options);
   const latestLoad = useRef(0);
   const shownLoad = useRef(0);
@@ -156,7 +162,10 @@ export function useSceneData<S extends ScriptName>(
         setState(fresh(latestOptions.current.empty));
         followRejection(script);
       } else {
-        setState(fresh(outcome.value));
+        const replace = () => setState(fresh(outcome.value));
+        // Over a copy already drawn the answer is not urgent: the copy's frame comes first.
+        if (drawnFromDevice.current) startTransition(replace);
+        else replace();
       }
     },
     [script],

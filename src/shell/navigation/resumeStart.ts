@@ -9,7 +9,7 @@ import { log } from '@/platform/log';
 import { deviceAccount } from '@/session/deviceAccount';
 import { sessionStore, type SessionKey, type StoreResult } from '@/session/sessionStore';
 import { dropPrimedRead, primeDeviceFirst } from '@/shell/hooks/deviceFirst';
-import { prepareShownTime } from '@/shell/scene/savedTime';
+import { loadTimePattern } from '@/shell/scene/savedTime';
 
 import { dispatchSkipPages } from './dispatch';
 import { resumeRoutes, type ResumeState } from './resumeRoutes';
@@ -42,10 +42,8 @@ let priming: Promise<void> = Promise.resolve();
 async function primeFirstList(): Promise<void> {
   const project = await sessionStore.read('activeProjectId');
   if (!project.ok) return;
-  // While a copy is read, where one can be kept: its "Saved at" time is then formatted at once.
-  void deviceAccount.current().then((account) => {
-    if (account !== null) setTimeout(prepareShownTime, 0);
-  });
+  // Where a copy can be kept, its "Saved at" time is formatted with the kept pattern.
+  void deviceAccount.current().then((account) => (account === null ? null : loadTimePattern()));
   if (project.value === null) await primeDeviceFirst('GetProjects.php', {});
   else await primeDeviceFirst('GetThreads.php', {});
 }

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colours } from '@/shell/controls/theme';
 import { RELOAD_FAILED, savedAtText, savedOfflineText } from '@/shell/texts';
 
-import { shownTime } from './savedTime';
+import { refreshTimePattern, shownTime } from './savedTime';
 
 /** How long the notice stays; it needs no tap to go. */
 export const RELOAD_NOTICE_MS = 4000;
@@ -28,6 +28,9 @@ export function ReloadFailedNotice({ failedReloads, savedAt = null }: ReloadNoti
   // The count of failed reloads whose notice has had its time; an answer starts the count again.
   const [expired, setExpired] = useState(0);
   if (failedReloads === 0 && expired !== 0) setExpired(0);
+  useEffect(() => {
+    if (savedAt !== null) refreshTimePattern();
+  }, [savedAt]);
   useEffect(() => {
     if (failedReloads === 0 || savedAt !== null) return;
     const timer = setTimeout(() => setExpired(failedReloads), RELOAD_NOTICE_MS);

@@ -1,20 +1,152 @@
 // The time a list was saved, as the phone shows times (its locale, its 12- or
-// 24-hour clock). The first formatting of a time loads the locale's data,
-// which takes a while: start-up does it before the first frame, while it
-// waits for the stored lists (`prepareShownTime`), not while it draws.
+// 24-hour clock). The first use of the locale's formats in a page takes a
+// while (about 20 ms in a browser), on the way to the first frame of a resume.
+// So the pattern of the locale's time (its parts in order, its clock, its
+// words for morning and afternoon) is kept on the device: start-up reads it
+// (`loadTimePattern`) and the first frame formats with it; once a saved time
+// has been shown and the app is idle, the locale's own format is asked again
+// and the pattern kept anew (`refreshTimePattern`). A pattern is kept only
+// when it gives exactly what the locale's format gives.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '@/platform/log';
+import { whenIdle } from '@/platform/whenIdle';
+
+export const TIME_PATTERN_KEY = 'orvanta.timePattern';
+
+type Part = { type: 'hour' | 'minute' | 'dayPeriod' } | { type: 'literal'; value: string };
+
+export interface TimePattern {
+  parts: Part[];
+  hourCycle: 'h11' | 'h12' | 'h23' | 'h24';
+  twoDigitHour: boolean;
+  /** The words for before and after noon, where the clock has them. */
+  dayPeriods: [string, string];
+}
+
+const OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+
 let format: Intl.DateTimeFormat | null = null;
+let pattern: TimePattern | null = null;
 
 function formatter(): Intl.DateTimeFormat {
-  format ??= new Intl.DateTimeFormat([], { hour: 'numeric', minute: '2-digit' });
+  format ??= new Intl.DateTimeFormat([], OPTIONS);
   return format;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+function clockHour(hours: number, hourCycle: TimePattern['hourCycle']): number {
+  if (hourCycle === 'h23') return hours;
+  if (hourCycle === 'h24') return hours === 0 ? 24 : hours;
+  if (hourCycle === 'h11') return hours % 12;
+  return hours % 12 === 0 ? 12 : hours % 12;
+}
+
+/** The time formatted with a kept pattern. */
+export function withPattern(kept: TimePattern, date: Date): string {
+  const hours = date.getHours();
+  return kept.parts
+    .map((part) => {
+      if (part.type === 'literal') return part.value;
+      if (part.type === 'minute') return twoDigits(date.getMinutes());
+      if (part.type === 'dayPeriod') return kept.dayPeriods[hours < 12 ? 0 : 1];
+      const hour = clockHour(hours, kept.hourCycle);
+      return kept.twoDigitHour ? twoDigits(hour) : String(hour);
+    })
+    .join('');
+}
+
+/** The pattern of the locale's time, or null when a pattern cannot give what its format gives. */
+export function patternOf(locales: string[] = []): TimePattern | null {
+  const localeFormat = new Intl.DateTimeFormat(locales, OPTIONS);
+  const { hourCycle, numberingSystem } = localeFormat.resolvedOptions();
+  if (numberingSystem !== 'latn' || hourCycle === undefined) return null;
+  const morning = new Date(2000, 0, 3, 9, 5);
+  const evening = new Date(2000, 0, 3, 21, 5);
+  const period = (date: Date) =>
+    localeFormat.formatToParts(date).find((part) => part.type === 'dayPeriod')?.value ?? '';
+  // The fields in the order of the parts; what lies between them as the format writes it
+  // (its parts may space with other characters than its text does).
+  const text = localeFormat.format(morning);
+  const parts: Part[] = [];
+  let twoDigitHour = false;
+  let at = 0;
+  for (const part of localeFormat.formatToParts(morning)) {
+    if (part.type !== 'hour' && part.type !== 'minute' && part.type !== 'dayPeriod') continue;
+    const found = text.indexOf(part.value, at);
+    if (found < 0) return null;
+    if (found > at) parts.push({ type: 'literal', value: text.slice(at, found) });
+    if (part.type === 'hour') twoDigitHour = part.value.length === 2;
+    parts.push({ type: part.type });
+    at = found + part.value.length;
+  }
+  if (at < text.length) parts.push({ type: 'literal', value: text.slice(at) });
+  const found: TimePattern = {
+    parts,
+    hourCycle,
+    twoDigitHour,
+    dayPeriods: [period(morning), period(evening)],
+  };
+  const samples = [morning, evening, new Date(2000, 0, 3, 0, 30), new Date(2000, 0, 3, 12, 59)];
+  const fits = samples.every((date) => withPattern(found, date) === localeFormat.format(date));
+  return fits ? found : null;
+}
+
+function isPattern(value: unknown): value is TimePattern {
+  if (typeof value !== 'object' || value === null) return false;
+  const { parts, hourCycle, twoDigitHour, dayPeriods } = value as Partial<TimePattern>;
+  return (
+    Array.isArray(parts) &&
+    parts.every(
+      (part) =>
+        ['hour', 'minute', 'dayPeriod'].includes(part.type) ||
+        (part.type === 'literal' && typeof part.value === 'string'),
+    ) &&
+    ['h11', 'h12', 'h23', 'h24'].includes(String(hourCycle)) &&
+    typeof twoDigitHour === 'boolean' &&
+    Array.isArray(dayPeriods) &&
+    dayPeriods.length === 2 &&
+    dayPeriods.every((word) => typeof word === 'string')
+  );
+}
+
+/** The locale's pattern asked afresh, and kept for the next start when it changed. */
+async function keepPattern(): Promise<void> {
+  const fresh = patternOf();
+  pattern = fresh;
+  const text = fresh === null ? null : JSON.stringify(fresh);
+  if ((await AsyncStorage.getItem(TIME_PATTERN_KEY)) === text) return;
+  if (text === null) await AsyncStorage.removeItem(TIME_PATTERN_KEY);
+  else await AsyncStorage.setItem(TIME_PATTERN_KEY, text);
+}
+
+/** Reads the kept pattern, for the first list drawn from the device. */
+export async function loadTimePattern(): Promise<void> {
+  try {
+    const text = await AsyncStorage.getItem(TIME_PATTERN_KEY);
+    const kept: unknown = text === null ? null : JSON.parse(text);
+    if (pattern === null && isPattern(kept)) pattern = kept;
+  } catch (error) {
+    log.error('The time pattern could not be read:', error);
+  }
+}
+
+let refreshed = false;
+
+/** After a saved time was shown: the locale's pattern is kept anew once the app is idle, once a run. */
+export function refreshTimePattern(): void {
+  if (refreshed) return;
+  refreshed = true;
+  whenIdle(() => {
+    keepPattern().catch((error: unknown) =>
+      log.error('The time pattern could not be kept:', error),
+    );
+  });
 }
 
 /** A saved list's time, as the phone shows times. */
 export function shownTime(savedAt: number): string {
-  return formatter().format(new Date(savedAt));
-}
-
-/** Loads the locale's time data ahead of the first list drawn from the device. */
-export function prepareShownTime(): void {
-  shownTime(Date.now());
+  const date = new Date(savedAt);
+  return pattern === null ? formatter().format(date) : withPattern(pattern, date);
 }
