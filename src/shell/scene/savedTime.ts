@@ -6,11 +6,13 @@
 // (`loadTimePattern`) and the first frame formats with it; once a saved time
 // has been shown and the app is idle, the locale's own format is asked again
 // and the pattern kept anew (`refreshTimePattern`). A pattern is kept only
-// when it gives exactly what the locale's format gives.
+// when it gives exactly what the locale's format gives; a sign-out leaves
+// nothing behind, this pattern included.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '@/platform/log';
 import { whenIdle } from '@/platform/whenIdle';
+import { onSignOut } from '@/session/signOut';
 
 export const TIME_PATTERN_KEY = 'orvanta.timePattern';
 
@@ -150,3 +152,8 @@ export function shownTime(savedAt: number): string {
   const date = new Date(savedAt);
   return pattern === null ? formatter().format(date) : withPattern(pattern, date);
 }
+
+onSignOut(async () => {
+  refreshed = false;
+  await AsyncStorage.removeItem(TIME_PATTERN_KEY);
+});
