@@ -17,7 +17,7 @@ import { SqliteDriver } from './db/sqliteDriver.ts';
 import type { Storage } from './db/storage.ts';
 import { openStorage } from './db/stores.ts';
 import { applyDemoPassword, makeDemoPassword, type DemoPassword } from './demo/demoAccounts.ts';
-import { seedWorld } from './demo/world.ts';
+import { AlreadySeeded, seedWorld } from './demo/world.ts';
 import type { DemoWorld } from './demo/worldIds.ts';
 import { capConnections, connectionCap, deadlines, descriptorLimit } from './http/connections.ts';
 import { BodyDrain } from './http/drain.ts';
@@ -194,8 +194,17 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
       now: now(),
       today: services.presenter.day(now()),
     });
-  if ((await storage.countUsers()) === 0) await seed();
-  else await applyDemoPassword(storage, demo, hasher);
+  // Several nodes may start at once on an empty database: one builds the world, the others find it.
+  const seeded =
+    (await storage.countUsers()) === 0 &&
+    (await seed().then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof AlreadySeeded) return false;
+        throw error;
+      },
+    ));
+  if (!seeded) await applyDemoPassword(storage, demo, hasher);
 
   // With the test routes on, the pictures of the uploads are kept as they arrived, until a reset.
   const receivedPictures: { script: string; base64: string }[] = [];

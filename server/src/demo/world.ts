@@ -110,9 +110,20 @@ export interface SeedOptions {
   today: string;
 }
 
-/** Builds the demo world into a database that holds no users but the system user. */
+/** The database held users already: another node built the world first (several started at once). */
+export class AlreadySeeded extends Error {
+  constructor() {
+    super('the database holds users already');
+    this.name = 'AlreadySeeded';
+  }
+}
+
+/**
+ * Builds the demo world into a database that holds no users but the system
+ * user; AlreadySeeded, with nothing written, when it holds others by the time
+ * the world's transaction runs.
+ */
 export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
-  const { storage, now, today } = o;
   const picture = async (name: keyof typeof PICTURES): Promise<PictureRef> => {
     const stored = await o.pictures.accept(await demoPicture(PICTURES[name]));
     if (stored === 'busy') throw new Error('the demo pictures could not be decoded now');
@@ -127,7 +138,22 @@ export async function seedWorld(o: SeedOptions): Promise<DemoWorld> {
     topping: await picture('topping'),
   };
 
+  try {
+    return await build(o, pics);
+  } catch (error) {
+    if (error instanceof AlreadySeeded)
+      for (const picture of Object.values(pics)) await o.pictures.discard(picture);
+    throw error;
+  }
+}
+
+async function build(
+  o: SeedOptions,
+  pics: Record<keyof typeof PICTURES, PictureRef>,
+): Promise<DemoWorld> {
+  const { storage, now, today } = o;
   return storage.batch(async (tx) => {
+    if ((await tx.countUsers()) > 0) throw new AlreadySeeded();
     let clock = now - 8 * DAY;
     const tick = (hours = 3) => (clock += hours * HOUR);
     const occupations = new Map((await tx.listOccupations()).map((e) => [e.label, e.id]));
