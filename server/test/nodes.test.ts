@@ -59,19 +59,23 @@ before(async () => {
   if (!onPostgres) return;
   database = await freshDatabase();
   folder = mkdtempSync(path.join(tmpdir(), 'orvanta-nodes-'));
-  // The first node makes the schema and the demo world; the second finds them.
-  for (const name of ['one', 'two']) {
-    const started = await startProcess({
-      ...database.env,
-      ORVANTA_DATA_DIR: path.join(folder, name),
-      ORVANTA_PICTURE_DIR: path.join(folder, 'pictures'),
-      ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
-      ORVANTA_TIME_ZONE: 'Europe/London',
-      ORVANTA_TEST_RESET: '1',
-      ORVANTA_REPEAT_WINDOW_SECONDS: '0',
-    });
-    nodes.push(node(started.url, started.child));
-  }
+  // Started at once on the empty database: one makes the schema and the demo world, the other finds them.
+  const started = await Promise.allSettled(
+    ['one', 'two'].map((name) =>
+      startProcess({
+        ...database.env,
+        ORVANTA_DATA_DIR: path.join(folder, name),
+        ORVANTA_PICTURE_DIR: path.join(folder, 'pictures'),
+        ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
+        ORVANTA_TIME_ZONE: 'Europe/London',
+        ORVANTA_TEST_RESET: '1',
+      }),
+    ),
+  );
+  // Those that did start are stopped afterwards, whatever happened to the other.
+  for (const one of started)
+    if (one.status === 'fulfilled') nodes.push(node(one.value.url, one.value.child));
+  for (const one of started) if (one.status === 'rejected') throw one.reason;
   const reset = await fetch(`${nodes[0]!.url}/__test__/reset`, { method: 'POST' });
   world = (await reset.json()) as DemoWorld;
 });
@@ -91,6 +95,23 @@ async function signIn(on: Node, email: string): Promise<string> {
   const answer = await on.post('LoginUser.php', { email, password: DEMO_PASSWORD });
   assert.equal(typeof answer.json, 'string', `sign-in: ${JSON.stringify(answer.json)}`);
   return answer.json as string;
+}
+
+/** The app's reply upload, with a picture or without (an empty part). */
+async function reply(on: Node, token: string, thread: string, picture: Buffer = Buffer.alloc(0)) {
+  const { type, body } = multipartBody(picture, [
+    ['mToken', token],
+    ['activeProjectId', String(world.projects.main.ProjectId)],
+    ['activeThreadId', thread],
+    ['replyMessage', 'Scaffold tags are up on every lift.'],
+    ['image_attached', picture.length > 0 ? '1' : '0'],
+  ]);
+  const answer = await fetch(`${on.url}/service/CreateNewReply.php`, {
+    method: 'POST',
+    headers: { Authorization: token, otherHeader: 'NewMessage', 'Content-Type': type },
+    body,
+  });
+  return { status: answer.status, text: await answer.text() };
 }
 
 type Threads = { Threads: { ThreadId: number; NewMessages: number }[] };
@@ -120,20 +141,8 @@ describe('two nodes over one database', { skip: !onPostgres && 'runs on PostgreS
     assert.deepEqual(await threads(), before.threads);
     assert.equal(newInPlain(before.threads.json), 0);
 
-    const picture = await samplePicture(120, 80);
-    const { type, body } = multipartBody(picture, [
-      ['mToken', alex],
-      ['activeProjectId', project],
-      ['activeThreadId', thread],
-      ['replyMessage', 'Scaffold tags are up on every lift.'],
-      ['image_attached', '1'],
-    ]);
-    const posted = await fetch(`${one.url}/service/CreateNewReply.php`, {
-      method: 'POST',
-      headers: { Authorization: alex, otherHeader: 'NewMessage', 'Content-Type': type },
-      body,
-    });
-    assert.equal(posted.status, 200, await posted.text());
+    const posted = await reply(one, alex, thread, await samplePicture(120, 80));
+    assert.equal(posted.status, 200, posted.text);
 
     const [heard] = await events.waitForNotices(1, 5000);
     assert.deepEqual(heard?.notice, {
@@ -170,6 +179,23 @@ describe('two nodes over one database', { skip: !onPostgres && 'runs on PostgreS
     streams.push(resumed);
     const [again] = await resumed.waitForNotices(1);
     assert.deepEqual(again, heard);
+  });
+
+  it('answer a send repeated through the other node as the first, and make nothing new', async () => {
+    const [one, two] = nodes as [Node, Node];
+    const thread = String(world.threads.quiet.ThreadId);
+    const alex = await signIn(one, world.users.alex.Email);
+    const count = async () =>
+      (
+        (await two.post('GetMessages.php', { mToken: alex, activeThreadId: thread }))
+          .json as Messages
+      ).Messages.length;
+    const before = await count();
+    // Sent at once through both, as a browser resends a request whose answer it lost.
+    const [first, again] = await Promise.all([reply(one, alex, thread), reply(two, alex, thread)]);
+    assert.equal(first.status, 200, first.text);
+    assert.equal(again.text, first.text);
+    assert.equal(await count(), before + 1);
   });
 
   it('limit a wrong-password flood spread over both nodes as one node would', async () => {

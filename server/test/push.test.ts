@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { UserKey } from '../src/demo/worldIds.ts';
+import { StreamHub } from '../src/push/streams.ts';
 import { openStream, type OpenStream } from './support/eventStream.ts';
 import { startService, type Answer, type RunningService } from './support/service.ts';
 
@@ -746,5 +749,47 @@ describe('stream places', () => {
     assert.deepEqual(statuses, [200, 200, 503], 'two streams for one session');
     assert.equal(await listen(await device('sam')), 200);
     assert.equal(await listen(await device('jordan')), 503, 'three from one address');
+  });
+});
+
+describe("a stream's events", () => {
+  it('go out each once and in order; one past a gap waits for the backlog', () => {
+    const hub = new StreamHub({
+      heartbeatMs: 60_000,
+      maxStreams: 10,
+      perClient: 10,
+      perSession: 10,
+      perDevice: 3,
+    });
+    const written: string[] = [];
+    const emitter = new EventEmitter();
+    const response = Object.assign(emitter, {
+      writeHead: () => undefined,
+      write: (text: string) => written.push(text) > 0,
+      end: () => emitter.emit('close'),
+      writableLength: 0,
+    });
+    hub.open(
+      'd',
+      { client: 'c', externalId: 'x' },
+      response as unknown as ServerResponse,
+      {},
+      [],
+      4,
+    );
+    const sent = () =>
+      written.flatMap((text) => /^id: (\d+)\nevent: notice/.exec(text)?.[1] ?? []).map(Number);
+    const event = (id: number) => ({ id, payload: '{}' });
+
+    assert.equal(hub.send('d', event(5)), true);
+    assert.equal(hub.send('d', event(5)), true, 'heard twice (its own node, then the news)');
+    assert.equal(hub.send('d', event(7)), false, 'recorded elsewhere after one not heard of yet');
+    assert.equal(hub.behind('d'), 5);
+    for (const id of [6, 7]) hub.send('d', event(id), true);
+    // The backlog keeps the last 20: a stream further behind goes on from what it holds.
+    hub.send('d', event(30), true);
+    assert.deepEqual(sent(), [5, 6, 7, 30]);
+    response.end();
+    assert.equal(hub.behind('d'), undefined, 'no stream of the device is open any more');
   });
 });
