@@ -5,7 +5,8 @@
 // words for morning and afternoon) is kept on the device: start-up reads it
 // (`loadTimePattern`) and the first frame formats with it; once a saved time
 // has been shown and the app is idle, the locale's own format is asked again
-// and the pattern kept anew (`refreshTimePattern`). A pattern is kept only
+// and the pattern kept anew (`refreshTimePattern`, with the code of
+// `keepTimePattern` fetched then). A pattern is kept only
 // when it gives exactly what the locale's format gives; a sign-out leaves
 // nothing behind, this pattern included.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -26,13 +27,13 @@ export interface TimePattern {
   dayPeriods: [string, string];
 }
 
-const OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+export const TIME_OPTIONS: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
 
 let format: Intl.DateTimeFormat | null = null;
 let pattern: TimePattern | null = null;
 
 function formatter(): Intl.DateTimeFormat {
-  format ??= new Intl.DateTimeFormat([], OPTIONS);
+  format ??= new Intl.DateTimeFormat([], TIME_OPTIONS);
   return format;
 }
 
@@ -59,42 +60,6 @@ export function withPattern(kept: TimePattern, date: Date): string {
     .join('');
 }
 
-/** The pattern of the locale's time, or null when a pattern cannot give what its format gives. */
-export function patternOf(locales: string[] = []): TimePattern | null {
-  const localeFormat = new Intl.DateTimeFormat(locales, OPTIONS);
-  const { hourCycle, numberingSystem } = localeFormat.resolvedOptions();
-  if (numberingSystem !== 'latn' || hourCycle === undefined) return null;
-  const morning = new Date(2000, 0, 3, 9, 5);
-  const evening = new Date(2000, 0, 3, 21, 5);
-  const period = (date: Date) =>
-    localeFormat.formatToParts(date).find((part) => part.type === 'dayPeriod')?.value ?? '';
-  // The fields in the order of the parts; what lies between them as the format writes it
-  // (its parts may space with other characters than its text does).
-  const text = localeFormat.format(morning);
-  const parts: Part[] = [];
-  let twoDigitHour = false;
-  let at = 0;
-  for (const part of localeFormat.formatToParts(morning)) {
-    if (part.type !== 'hour' && part.type !== 'minute' && part.type !== 'dayPeriod') continue;
-    const found = text.indexOf(part.value, at);
-    if (found < 0) return null;
-    if (found > at) parts.push({ type: 'literal', value: text.slice(at, found) });
-    if (part.type === 'hour') twoDigitHour = part.value.length === 2;
-    parts.push({ type: part.type });
-    at = found + part.value.length;
-  }
-  if (at < text.length) parts.push({ type: 'literal', value: text.slice(at) });
-  const found: TimePattern = {
-    parts,
-    hourCycle,
-    twoDigitHour,
-    dayPeriods: [period(morning), period(evening)],
-  };
-  const samples = [morning, evening, new Date(2000, 0, 3, 0, 30), new Date(2000, 0, 3, 12, 59)];
-  const fits = samples.every((date) => withPattern(found, date) === localeFormat.format(date));
-  return fits ? found : null;
-}
-
 function isPattern(value: unknown): value is TimePattern {
   if (typeof value !== 'object' || value === null) return false;
   const { parts, hourCycle, twoDigitHour, dayPeriods } = value as Partial<TimePattern>;
@@ -111,16 +76,6 @@ function isPattern(value: unknown): value is TimePattern {
     dayPeriods.length === 2 &&
     dayPeriods.every((word) => typeof word === 'string')
   );
-}
-
-/** The locale's pattern asked afresh, and kept for the next start when it changed. */
-async function keepPattern(): Promise<void> {
-  const fresh = patternOf();
-  pattern = fresh;
-  const text = fresh === null ? null : JSON.stringify(fresh);
-  if ((await AsyncStorage.getItem(TIME_PATTERN_KEY)) === text) return;
-  if (text === null) await AsyncStorage.removeItem(TIME_PATTERN_KEY);
-  else await AsyncStorage.setItem(TIME_PATTERN_KEY, text);
 }
 
 /** Reads the kept pattern, for the first list drawn from the device. */
@@ -141,9 +96,13 @@ export function refreshTimePattern(): void {
   if (refreshed) return;
   refreshed = true;
   whenIdle(() => {
-    keepPattern().catch((error: unknown) =>
-      log.error('The time pattern could not be kept:', error),
-    );
+    // Fetched then, not with the start-up bundle.
+    import('./keepTimePattern')
+      .then(({ keepTimePattern }) => keepTimePattern())
+      .then((fresh) => {
+        pattern = fresh;
+      })
+      .catch((error: unknown) => log.error('The time pattern could not be kept:', error));
   });
 }
 

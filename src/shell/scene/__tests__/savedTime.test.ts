@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
+import { patternOf } from '../keepTimePattern';
 import {
   loadTimePattern,
-  patternOf,
   refreshTimePattern,
   shownTime,
   TIME_PATTERN_KEY,
