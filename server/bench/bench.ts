@@ -220,6 +220,11 @@ class Clients {
     }),
   );
 
+  /** The client processes' ids. */
+  get pids(): number[] {
+    return this.processes.map((child) => child.pid ?? 0);
+  }
+
   private ask(child: ChildProcess, order: LoadOrder): Promise<number[]> {
     return new Promise((resolve, reject) => {
       child.once('message', (answer: { times?: number[]; error?: string }) =>
@@ -273,6 +278,8 @@ type Measured = {
   /** How busy each node was, and the database's server processes together, in % of one core. */
   nodesCpu: number[];
   databaseCpu: number | undefined;
+  /** The client processes together. */
+  clientsCpu: number;
 };
 
 /** The processes whose CPU time is counted: the nodes, and the database's backends of the run. */
@@ -332,11 +339,13 @@ async function measure(
   const measured: Measured[] = [];
   for (const s of served.scenarios) {
     const nodesBefore = watched.nodes.map(cpuMs);
+    const clientsBefore = clients.pids.map(cpuMs);
     const databaseBefore = new Map((await watched.database()).map((pid) => [pid, cpuMs(pid)]));
     const { times, seconds } = await clients.load(served, s);
     const nodesCpu = watched.nodes.map(
       (pid, i) => ((cpuMs(pid) - nodesBefore[i]!) / (seconds * 1000)) * 100,
     );
+    const clientsMs = clients.pids.reduce((sum, pid, i) => sum + cpuMs(pid) - clientsBefore[i]!, 0);
     // A backend that opened during the run spent all of its time on it.
     const backends = await watched.database();
     const databaseMs = backends.reduce(
@@ -352,6 +361,7 @@ async function measure(
       static: s.script === undefined,
       nodesCpu,
       databaseCpu: backends.length === 0 ? undefined : (databaseMs / (seconds * 1000)) * 100,
+      clientsCpu: (clientsMs / (seconds * 1000)) * 100,
     });
     // Each script's figures are printed beside the static file's, measured right after it.
     if (s.script !== undefined) continue;
@@ -361,7 +371,9 @@ async function measure(
         `${label.padEnd(44)} ${String(s.requests).padStart(8)} ${m.p50.toFixed(1).padStart(10)} ${m.p99.toFixed(1).padStart(9)} ${m.perSecond.toFixed(0).padStart(8)} ${ratios.padEnd(13)} ${m.nodesCpu
           .map((c) => c.toFixed(0))
           .join(' + ')
-          .padStart(9)} ${(m.databaseCpu?.toFixed(0) ?? '').padStart(6)}`,
+          .padStart(
+            10,
+          )} ${(m.databaseCpu?.toFixed(0) ?? '').padStart(8)} ${m.clientsCpu.toFixed(0).padStart(13)}`,
       );
     line(
       script,
@@ -402,7 +414,7 @@ async function run(adminUrl: string): Promise<void> {
     `Node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), ${CLIENTS} concurrent clients on loopback`,
   );
   console.log(
-    `\n${'scenario'.padEnd(44)} ${'requests'.padStart(8)} ${'median ms'.padStart(10)} ${'p99 ms'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ×'.padStart(6)} ${'p99 ×'.padStart(6)} ${'node CPU %'.padStart(10)} ${'db CPU %'.padStart(8)}`,
+    `\n${'scenario'.padEnd(44)} ${'requests'.padStart(8)} ${'median ms'.padStart(10)} ${'p99 ms'.padStart(9)} ${'req/s'.padStart(8)} ${'p50 ×'.padStart(6)} ${'p99 ×'.padStart(6)} ${'node CPU %'.padStart(10)} ${'db CPU %'.padStart(8)} ${'clients CPU %'.padStart(13)}`,
   );
   const folder = mkdtempSync(path.join(tmpdir(), 'orvanta-bench-web-'));
   const children: ChildProcess[] = [];
