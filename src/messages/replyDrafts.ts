@@ -9,22 +9,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { pictureFiles } from '@/attachment/files/pictureFiles';
 import { outbox } from '@/attachment/outbox';
-import type { PictureFiles } from '@/attachment/files/pictureFiles.types';
-import { log } from '@/platform/log';
 import type { PictureData } from '@/service/pictureData';
-import { optional, readWith, recordOf, text, unfit } from '@/service/shape';
-import { deviceAccount, onAccountLeaving } from '@/session/deviceAccount';
+import { deviceAccount } from '@/session/deviceAccount';
 
-export const DRAFT_FOLDER = 'OrvantaDrafts';
-const KEY_PREFIX = 'orvanta.draft.';
+import {
+  accountPart,
+  DRAFT_FOLDER,
+  type DraftFiles,
+  inDraftTurn as inTurn,
+  KEY_PREFIX,
+  parseDraft as parse,
+  removeAllDrafts,
+  removeOtherDrafts,
+  type StoredDraft,
+} from './draftStore';
+
+export { DRAFT_FOLDER } from './draftStore';
 
 export interface ReplyDraft {
   text: string;
   /** Where the draft's picture is kept, or null when it has none. */
   picture: string | null;
 }
-
-type DraftFiles = Pick<PictureFiles, 'writeFile' | 'removeFile' | 'removeFolder' | 'listFolder'>;
 
 /** A file of the folder that no draft and no waiting send names is removed once it is this old. */
 export const ORPHAN_AGE_MS = 10 * 60_000;
@@ -38,29 +44,6 @@ function madeAt(location: string): number {
 // A thread id names a store key and a file: anything but a plain id keeps no draft.
 function usable(threadId: string | null): threadId is string {
   return threadId !== null && /^\w{1,40}$/.test(threadId);
-}
-
-/** The account's part of a key: a session opened before accounts were kept shares "none". */
-function accountPart(account: string | null): string {
-  return account === null ? 'none' : account.slice(0, 16);
-}
-
-interface StoredDraft {
-  text: string;
-  picture: string | null;
-}
-
-// A draft needs its text; a picture that is not a location is no picture.
-const storedShape = recordOf({ text, picture: optional(text) });
-
-function parse(stored: string | null): StoredDraft | null {
-  if (stored === null) return null;
-  try {
-    const draft = readWith(storedShape, JSON.parse(stored)).value;
-    return draft === unfit ? null : { text: draft.text, picture: draft.picture ?? null };
-  } catch {
-    return null;
-  }
 }
 
 export interface DraftWorld {
@@ -95,18 +78,6 @@ export function createReplyDrafts(
   }
 
   let made = 0;
-
-  // One change at a time, in the order made: a picture written after a later
-  // removal must not come back.
-  let queue: Promise<unknown> = Promise.resolve();
-  function inTurn<T>(step: () => Promise<T>, fallback: T): Promise<T> {
-    const next = queue.then(step).catch((error: unknown) => {
-      log.error('A reply draft could not be kept:', error);
-      return fallback;
-    });
-    queue = next;
-    return next;
-  }
 
   /**
    * Removes the folder's files that neither a draft of any account nor a waiting send names
@@ -193,42 +164,22 @@ export function createReplyDrafts(
     },
 
     /** At logout: every draft of every thread. False when some could not be removed. */
-    removeAll(): Promise<boolean> {
-      return inTurn(async () => {
-        const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(KEY_PREFIX));
-        await AsyncStorage.multiRemove(keys);
-        await files.removeFolder(DRAFT_FOLDER);
-        return true;
-      }, false);
-    },
+    removeAll: (): Promise<boolean> => removeAllDrafts(files),
 
     /** At a sign-in: the drafts of every other account, with their pictures. */
-    removeOthers(account: string): Promise<boolean> {
-      const own = `${KEY_PREFIX}${accountPart(account)}.`;
-      return inTurn(async () => {
-        const keys = (await AsyncStorage.getAllKeys()).filter(
-          (key) => key.startsWith(KEY_PREFIX) && !key.startsWith(own),
-        );
-        const stored = await AsyncStorage.multiGet(keys);
-        await AsyncStorage.multiRemove(keys);
-        for (const [, value] of stored) {
-          const picture = parse(value)?.picture;
-          if (picture) await files.removeFile(picture);
-        }
-        return true;
-      }, false);
-    },
+    removeOthers: (account: string): Promise<boolean> => removeOtherDrafts(files, account),
   };
 }
 
 export type ReplyDrafts = ReturnType<typeof createReplyDrafts>;
 
-export const replyDrafts: ReplyDrafts = createReplyDrafts(pictureFiles, {
-  sending: () => outbox.keptPictures(),
-});
+/** The pictures of the waiting sends, those that other pages (browser tabs) added included. */
+async function waitingPictures(): Promise<ReadonlySet<string>> {
+  // Counting takes in what other pages changed.
+  await outbox.count();
+  return new Set(outbox.snapshot().items.flatMap(({ entry }) => entry.picture ?? []));
+}
 
-// Every draft goes with the session (found by its key's prefix and its folder,
-// whichever threads this run opened), and another account's at a sign-in.
-onAccountLeaving((kept) =>
-  kept === null ? replyDrafts.removeAll() : replyDrafts.removeOthers(kept),
-);
+export const replyDrafts: ReplyDrafts = createReplyDrafts(pictureFiles, {
+  sending: waitingPictures,
+});

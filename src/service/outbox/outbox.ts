@@ -819,16 +819,6 @@ export function createOutbox(deps: OutboxDeps) {
       emit();
     },
 
-    /** The locations of the pictures the kept entries hold, as the store has them now. */
-    async keptPictures(): Promise<ReadonlySet<string>> {
-      await load();
-      // Another page (a browser tab) may have kept an entry since this one read the store.
-      const stored = (await readKept()) ?? [];
-      return new Set(
-        [...entries, ...stored].flatMap((entry) => (entry.picture === null ? [] : [entry.picture])),
-      );
-    },
-
     async count(): Promise<number> {
       await load();
       // Those another page added count too.

@@ -11,7 +11,7 @@ import { Threads } from '@/threads/Threads';
 // logout must find it registered though its screen never opened in this run;
 // the outbox starts sending what waits from the last run.
 import '@/account/pushIdentity';
-import '@/messages/replyDrafts';
+import '@/messages/draftStore';
 import '@/attachment/outbox';
 
 import { Dispatcher } from './Dispatcher';
