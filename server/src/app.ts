@@ -209,15 +209,23 @@ export async function buildApp(config: Config, hooks: TestHooks = {}): Promise<A
   // With the test routes on, the pictures of the uploads are kept as they arrived, until a reset.
   const receivedPictures: { script: string; base64: string }[] = [];
   const resetWorld = async (): Promise<DemoWorld> => {
-    receivedPictures.length = 0;
-    await storage.wipe();
-    await services.pictures.clear();
-    await services.signIns.clear();
-    await services.writesBySession.clear();
-    services.answers.clear();
-    await services.repeats.clear();
-    services.sparseRecords.leaveOut([]);
-    return seed();
+    // A request still on its way from before the reset (a registration, say) may make a
+    // user between the wipe and the world's transaction: the reset then wipes again.
+    for (let attempt = 1; ; attempt += 1) {
+      receivedPictures.length = 0;
+      await storage.wipe();
+      await services.pictures.clear();
+      await services.signIns.clear();
+      await services.writesBySession.clear();
+      services.answers.clear();
+      await services.repeats.clear();
+      services.sparseRecords.leaveOut([]);
+      try {
+        return await seed();
+      } catch (error) {
+        if (!(error instanceof AlreadySeeded) || attempt === 3) throw error;
+      }
+    }
   };
 
   installFaultAnswers(app, refusals);

@@ -260,6 +260,27 @@ describe('the test reset route', () => {
     ]);
   });
 
+  it('builds the world afresh even when a registration lands in the middle of the reset', async () => {
+    const register = (i: number) =>
+      s.post('RegisterUser.php', {
+        email: `straggler.${i}@example.com`,
+        password: 'long enough',
+        password2: 'long enough',
+        first_name: 'Late',
+        last_name: 'Request',
+        company: 'Stragglers Ltd',
+        occupation: 'Carpenter',
+        telephone: '0123',
+      });
+    for (let i = 0; i < 6; i += 1) {
+      const reset = fetch(`${s.url}/__test__/reset`, { method: 'POST' });
+      await new Promise((resolve) => setTimeout(resolve, i * 4));
+      const [answer] = await Promise.all([reset, register(i)]);
+      assert.equal(answer.status, 200, await answer.text());
+    }
+    await s.reset();
+  });
+
   it('keeps the picture part of each upload as it arrived, until the next reset', async () => {
     await s.reset();
     const token = await s.signIn('alex');
