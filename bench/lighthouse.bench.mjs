@@ -96,10 +96,8 @@ function summarise(runs) {
   };
 }
 
-/** Three audits of each page the served folder has, in one browser that keeps its storage. */
-async function auditServed(webDir, pages, log) {
-  const service = await startService(webDir);
-  const profile = mkdtempSync(path.join(tmpdir(), 'orvanta-lighthouse-'));
+/** The browser on the bench's profile, for one piece of work; the profile outlives it. */
+async function inBrowser(profile, work) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
     headless: true,
@@ -107,22 +105,42 @@ async function auditServed(webDir, pages, log) {
   });
   try {
     const helper = context.pages()[0] ?? (await context.newPage());
-    const devtools = await context.newCDPSession(helper);
+    return await work(helper, await context.newCDPSession(helper));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Three audits of each page the served folder has, on one profile that keeps its storage,
+ * the web app's worker and the worker's caches. Each audit has a browser started afresh on
+ * that profile, as Lighthouse's own command line starts one per run: in a browser it has
+ * audited before, each audit begins with a longer task of Lighthouse's own (about 90, 340,
+ * 450, 560 ms in turn), which it counts as the page's blocking time.
+ */
+async function auditServed(webDir, pages, log) {
+  const service = await startService(webDir);
+  const profile = mkdtempSync(path.join(tmpdir(), 'orvanta-lighthouse-'));
+  try {
     const results = {};
     for (const { name, resumed } of pages) {
-      if (resumed) {
-        await storeSession(helper, await signIn());
-        await helper.reload();
-        // The stored session must really resume on the thread list.
-        await helper.locator('[data-testid="scene-Threads"]:visible').waitFor();
-        await helper.goto('about:blank');
-      }
+      if (resumed)
+        await inBrowser(profile, async (helper) => {
+          await storeSession(helper, await signIn());
+          await helper.reload();
+          // The stored session must really resume on the thread list.
+          await helper.locator('[data-testid="scene-Threads"]:visible').waitFor();
+          await helper.goto('about:blank');
+        });
       const runs = [];
-      for (let index = 0; index < RUNS; index += 1) {
-        // Lighthouse keeps the storage of a resumed page, and with it the cache.
-        await devtools.send('Network.clearBrowserCache');
-        runs.push(await audit(`${origin}/`, { keepStorage: resumed }));
-      }
+      for (let index = 0; index < RUNS; index += 1)
+        runs.push(
+          await inBrowser(profile, async (_helper, devtools) => {
+            // Lighthouse keeps the storage of a resumed page, and with it the cache.
+            await devtools.send('Network.clearBrowserCache');
+            return audit(`${origin}/`, { keepStorage: resumed });
+          }),
+        );
       log(
         `lighthouse: ${name} from ${path.basename(webDir)}: ${runs.map((r) => r.score).join(', ')}`,
       );
@@ -130,7 +148,6 @@ async function auditServed(webDir, pages, log) {
     }
     return results;
   } finally {
-    await context.close();
     rmSync(profile, { recursive: true, force: true });
     await service.stop();
   }
