@@ -12,6 +12,7 @@ import {
   test,
   type DemoWorld,
 } from './support/app';
+import { dayAhead, pickDay } from './support/targetCalendar';
 
 const PENDING_GREEN = 'rgb(40, 140, 97)';
 
@@ -33,21 +34,6 @@ async function confirmAlert(page: Page, text: string) {
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText(text);
   await alert.getByRole('button', { name: 'OK' }).click();
-}
-
-/** A day two weeks ahead, so that it can always be picked. */
-function dayAhead(days: number): string {
-  const day = new Date(Date.now() + days * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
-
-async function pickDay(composer: Locator, day: string) {
-  const cell = composer.getByTestId(`target-calendar.day_${day}`);
-  // The day may lie in the next month.
-  if ((await cell.count()) === 0)
-    await composer.getByTestId('target-calendar.header.rightArrow').click();
-  await composer.getByTestId(`target-calendar.day_${day}`).click();
 }
 
 test.describe('the new-thread composer', () => {

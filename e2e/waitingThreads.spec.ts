@@ -14,6 +14,7 @@ import {
   test,
   type DemoWorld,
 } from './support/app';
+import { dayAhead, pickDay } from './support/targetCalendar';
 
 const threads = (page: Page): Locator => scene(page, 'Threads');
 const waitingRow = (page: Page) => threads(page).getByTestId('waiting-row');
@@ -42,21 +43,6 @@ async function heldOnService(
   });
   const { Threads } = (await answer.json()) as { Threads: { ThreadTitle: string }[] };
   return Threads.filter((t) => t.ThreadTitle === title).length;
-}
-
-/** A day two weeks ahead, so that it can always be picked. */
-function dayAhead(days: number): string {
-  const day = new Date(Date.now() + days * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
-
-async function pickDay(composer: Locator, day: string) {
-  const cell = composer.getByTestId(`target-calendar.day_${day}`);
-  // The day may lie in the next month.
-  if ((await cell.count()) === 0)
-    await composer.getByTestId('target-calendar.header.rightArrow').click();
-  await composer.getByTestId(`target-calendar.day_${day}`).click();
 }
 
 test('an image thread made offline waits in the thread list, then goes once with its picture intact', async ({
