@@ -2,7 +2,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { DemoWorld, UserKey } from '../src/demo/worldIds.ts';
+import { Writes } from '../src/db/writes.ts';
 import { AnswerCache } from '../src/service/answerCache.ts';
+import { onPostgres } from './support/database.ts';
 import { startService, type RunningService } from './support/service.ts';
 
 let s: RunningService;
@@ -94,5 +96,34 @@ describe('answers missed by many requests at once', () => {
     assert.equal(builds, 1, 'the newest kept, the oldest gone');
     await cache.answer('other:19', 8, build);
     assert.equal(builds, 2, 'a later generation builds afresh');
+  });
+});
+
+describe('the count the nodes of one database share', { skip: !onPostgres }, () => {
+  it('is never left behind by a committed write', async () => {
+    const db = s.app.db;
+    const writes = new Writes(undefined, db);
+    await db.run('CREATE TABLE IF NOT EXISTS counted_probe (n INTEGER NOT NULL)');
+    const rows = async () =>
+      Number((await db.get('SELECT COUNT(*) AS n FROM counted_probe'))?.['n']);
+    const insert = () =>
+      writes.atomic(db, 'probe', (tx) => tx.run('INSERT INTO counted_probe (n) VALUES (1)'));
+
+    const before = await writes.generation();
+    await insert();
+    assert.equal(await writes.generation(), before + 1);
+
+    // With the count out of reach, the write must not stand uncounted.
+    await db.run('ALTER TABLE answer_generation RENAME TO answer_generation_away');
+    const rowsBefore = await rows();
+    try {
+      await insert().catch(() => undefined);
+    } finally {
+      await db.run('ALTER TABLE answer_generation_away RENAME TO answer_generation');
+    }
+    const committed = (await rows()) > rowsBefore;
+    assert.equal(await writes.generation(), before + 1 + (committed ? 1 : 0));
+    assert.equal(committed, false, 'a write whose count fails is taken back');
+    await db.run('DROP TABLE counted_probe');
   });
 });

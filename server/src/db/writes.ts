@@ -3,9 +3,9 @@ import { num, type Db } from './driver.ts';
 /**
  * The service's writes, each in one transaction, counted: the count is the
  * storage's generation, which cached answers compare. One node counts in its
- * memory; the nodes of one PostgreSQL database count in it (`shared`), each
- * write once it is committed and before it is answered, so that no node
- * answers from a cached list built before a write that was answered.
+ * memory; the nodes of one PostgreSQL database count in it (`shared`), inside
+ * the write's own transaction, so that a write is never committed without its
+ * count and no node answers from a cached list built before it.
  */
 export class Writes {
   private changes = 0;
@@ -38,30 +38,15 @@ export class Writes {
     try {
       return await db.transaction(async (tx) => {
         const result = await work(tx);
+        // A count that cannot be made fails the write: committed uncounted,
+        // it would leave the other nodes' cached lists stale.
+        if (changesAnswers && this.shared !== undefined)
+          await tx.run('UPDATE answer_generation SET n = n + 1 WHERE id = 1');
         this.beforeCommit?.(operation);
         return result;
       });
     } finally {
-      if (changesAnswers) {
-        this.changes += 1;
-        await this.countShared();
-      }
-    }
-  }
-
-  /**
-   * Counts a write that may have been committed (when it failed, one count
-   * too many costs a cached answer, nothing more). A count that cannot be made
-   * is tried once more, then left to the next write: the write stands.
-   */
-  private async countShared(): Promise<void> {
-    for (let attempt = 0; this.shared !== undefined && attempt < 2; attempt += 1) {
-      try {
-        await this.shared.run('UPDATE answer_generation SET n = n + 1 WHERE id = 1');
-        return;
-      } catch {
-        // Tried again, once.
-      }
+      if (changesAnswers) this.changes += 1;
     }
   }
 }
