@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, scene, shot, signIn, test } from './support/app';
+import { type DemoWorld, expect, scene, shot, signIn, test } from './support/app';
 
 const BOARD = 'Project Announcements';
 
@@ -15,18 +15,40 @@ async function answer(page: Page, text: string, choice: 'Cancel' | 'Discard') {
   await expect(dialog).toHaveCount(0);
 }
 
+/** Where the browser stands: the address, how many entries it holds and the app's entry on show. */
+function whereInHistory(page: Page) {
+  return page.evaluate(() => ({
+    href: location.href,
+    length: history.length,
+    state: JSON.stringify(history.state),
+  }));
+}
+
+const historyPosition = (page: Page) =>
+  page.evaluate(() => (history.state as { position?: number } | null)?.position);
+
+const jump = (page: Page, steps: number) => page.evaluate((delta) => history.go(delta), steps);
+
+/** Signs in as Alex and opens the main project's thread list; gives its heading. */
+async function openThreadList(page: Page, world: DemoWorld): Promise<Locator> {
+  const { ProjectName } = world.projects.main;
+  await signIn(page, world.users.alex.Email, world.password);
+  await scene(page, 'Projects')
+    .getByRole('button', { name: new RegExp(ProjectName) })
+    .click();
+  const heading = scene(page, 'Threads').getByRole('heading', { name: ProjectName });
+  await expect(heading).toBeVisible();
+  return heading;
+}
+
 test.describe('a half-written draft', () => {
   test('is thrown away only once the user says so, from the close control and from Back', async ({
     page,
     world,
   }) => {
-    const { ProjectName } = world.projects.main;
-    await signIn(page, world.users.alex.Email, world.password);
+    const heading = await openThreadList(page, world);
     const projects = scene(page, 'Projects');
-    await projects.getByRole('button', { name: new RegExp(ProjectName) }).click();
     const threads = scene(page, 'Threads');
-    const heading = threads.getByRole('heading', { name: ProjectName });
-    await expect(heading).toBeVisible();
 
     // Nothing written: the composer closes at once.
     await threads.getByRole('button', { name: 'New message thread' }).click();
@@ -64,6 +86,73 @@ test.describe('a half-written draft', () => {
     await projects.getByRole('button', { name: 'New project' }).click();
     await scene(page, 'NewProject').getByPlaceholder('Project Name').fill('Quay Wall');
     await scene(page, 'NewProject').getByRole('button', { name: 'Back' }).click();
+    await answer(page, 'Discard this project?', 'Discard');
+    await expect(projects.getByTestId('project-card').first()).toBeVisible();
+    await expect(projects.getByText('Quay Wall')).toHaveCount(0);
+  });
+
+  test('a jump of several steps through the history asks too; Cancel puts the history back', async ({
+    page,
+    world,
+  }) => {
+    await openThreadList(page, world);
+    const projects = scene(page, 'Projects');
+    await scene(page, 'Threads').getByRole('button', { name: 'New message thread' }).click();
+    const subject = scene(page, 'NewThread').getByPlaceholder('Subject');
+    await subject.fill('Crane lift at 7');
+    const before = await whereInHistory(page);
+    const composerAt = await historyPosition(page);
+
+    // A further Back while the question waits asks nothing more; Cancel undoes both moves.
+    await jump(page, -2);
+    await expect(question(page, 'Discard this thread?')).toBeVisible();
+    await expect.poll(() => historyPosition(page)).toBe(composerAt! - 2);
+    await page.goBack();
+    await expect(question(page, 'Discard this thread?')).toHaveCount(1);
+    await answer(page, 'Discard this thread?', 'Cancel');
+    await expect(subject).toHaveValue('Crane lift at 7');
+    await expect.poll(() => whereInHistory(page)).toEqual(before);
+
+    // Discard goes where the user jumped to: the project list, two entries back.
+    await jump(page, -2);
+    await answer(page, 'Discard this thread?', 'Discard');
+    await expect(projects.getByTestId('project-card').first()).toBeVisible();
+    await expect.poll(() => historyPosition(page)).toBe(composerAt! - 2);
+    expect(await page.evaluate(() => history.length)).toBe(before.length);
+  });
+
+  test('a draft under another screen stays through Back and Forward, and a jump past it asks', async ({
+    page,
+    world,
+  }) => {
+    await signIn(page, world.users.alex.Email, world.password);
+    const projects = scene(page, 'Projects');
+    await projects.getByRole('button', { name: 'New project' }).click();
+    const name = scene(page, 'NewProject').getByPlaceholder('Project Name');
+    await name.fill('Quay Wall');
+    await scene(page, 'NewProject').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'My Profile' }).click();
+    const profile = scene(page, 'MyProfile');
+    await expect(profile).toBeVisible();
+    const onProfile = await whereInHistory(page);
+
+    // Neither move leaves the composer: no question.
+    await jump(page, -1);
+    await expect(name).toHaveValue('Quay Wall');
+    await jump(page, 1);
+    await expect(profile).toBeVisible();
+    await expect(question(page, 'Discard this project?')).toHaveCount(0);
+
+    await jump(page, -2);
+    await answer(page, 'Discard this project?', 'Cancel');
+    await expect(profile).toBeVisible();
+    await expect.poll(() => whereInHistory(page)).toEqual(onProfile);
+    await jump(page, -1);
+    await expect(name).toHaveValue('Quay Wall');
+
+    await jump(page, 1);
+    await expect(profile).toBeVisible();
+    await jump(page, -2);
     await answer(page, 'Discard this project?', 'Discard');
     await expect(projects.getByTestId('project-card').first()).toBeVisible();
     await expect(projects.getByText('Quay Wall')).toHaveCount(0);

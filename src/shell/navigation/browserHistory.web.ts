@@ -3,9 +3,12 @@
 // through the stack as the screens' own back controls do (with the same leave
 // and refresh steps), and never leave the app from inside it. A reload starts
 // again from the stored session, as an app does; the entries before it stay
-// usable.
-import { router, type StackEntry } from './router';
+// usable. A move that would take a screen holding a draft off the stack
+// asks first, however many entries it spans: "Cancel" brings the browser back
+// to the entry it left, "Discard" completes the move.
 import { type HistoryEntry, historyEntry, readHistoryEntry } from './historyEntries';
+import { isAskingToLeave, leaveAbove } from './leaveGuard';
+import { router, type StackEntry } from './router';
 
 // A traversal of our own that has not been reported within this time is taken as done.
 const TRAVERSAL_WAIT_MS = 1000;
@@ -18,6 +21,12 @@ let started = false;
 /** The position our own `history.go` is on its way to. */
 let traversing: number | null = null;
 let traversalTimer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * While the user is asked whether a move may discard a draft: the position
+ * the browser left. The stack stays as it is until the answer, and the
+ * browser on the entry the user chose last.
+ */
+let heldFrom: number | null = null;
 
 const depthOf = (stack: StackEntry[]): number => stack.length - 1;
 
@@ -52,7 +61,7 @@ function traverse(to: number): void {
 
 /** Brings the browser's history to the stack after the app moved by itself. */
 function stackChanged(): void {
-  if (traversing !== null) return;
+  if (traversing !== null || heldFrom !== null) return;
   const stack = router.stack();
   const depth = depthOf(stack);
   if (depth < 1) return;
@@ -72,6 +81,21 @@ function stackChanged(): void {
   }
 }
 
+/** The stack takes the entry's place: popped down to it, or its scenes pushed above. */
+function follow(entry: HistoryEntry): void {
+  const depth = depthOf(router.stack());
+  const wanted = Math.max(1, entry.position - offset);
+  if (wanted < depth) router.popAbove(wanted + 1);
+  else if (wanted > depth) router.pushAll(entry.chain.slice(depth));
+}
+
+/** The answer to the question a move raised: the move goes on, or the browser goes back where it was. */
+function answered(leaving: boolean): void {
+  const left = heldFrom ?? shown;
+  heldFrom = null;
+  if (!leaving) traverse(left);
+}
+
 /** The user moved through the browser's history: the stack follows. */
 function onPopState(event: PopStateEvent): void {
   const entry = readHistoryEntry(event.state);
@@ -83,21 +107,25 @@ function onPopState(event: PopStateEvent): void {
     stackChanged();
     return;
   }
-  const stack = router.stack();
-  const depth = depthOf(stack);
-  const wanted = Math.max(1, entry.position - offset);
+  const left = shown;
   shown = entry.position;
-  if (wanted < depth) {
-    if (depth - wanted > 1) {
-      router.popSteps(depth - wanted);
-    } else if (router.systemBack() === 'kept') {
-      // The screen stays (it asks first, or there is nothing below it): so does its entry.
-      shown += 1;
-      write('pushState', shown, stack);
-    }
-  } else if (wanted > depth) {
-    router.pushAll(entry.chain.slice(depth));
+  // A move made while its question waits takes the place of the one asked about.
+  if (heldFrom !== null) return;
+  // A composer's close control asks: the move is undone, and the answer decides.
+  if (isAskingToLeave()) {
+    traverse(left);
+    return;
   }
+  const wanted = Math.max(1, entry.position - offset);
+  if (wanted >= depthOf(router.stack())) {
+    follow(entry);
+    return;
+  }
+  const leave = () => {
+    const chosen = readHistoryEntry(window.history.state);
+    if (chosen !== null) follow(chosen);
+  };
+  if (leaveAbove(wanted + 1, leave, answered)) heldFrom = left;
 }
 
 /** Starts following; the returned call stops it. */
@@ -111,6 +139,7 @@ export function followBrowserHistory(): () => void {
     clearTimeout(traversalTimer);
     started = false;
     traversing = null;
+    heldFrom = null;
     shown = 0;
     offset = 0;
   };

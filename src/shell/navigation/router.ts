@@ -19,9 +19,9 @@ type LeaveHandler = () => void;
 const leaveHandlers = new Map<string, LeaveHandler>();
 let lastTopKey: string | undefined;
 
-/** What a screen does with the system's back (the browser's Back): `kept` when it stays. */
-export type SystemBackHandler = () => 'popped' | 'kept';
-const systemBackHandlers = new Map<string, SystemBackHandler>();
+/** What a screen asks before it goes (a composer holding a draft), or null while it may go at once. */
+export type LeaveQuestion = () => string | null;
+const leaveQuestions = new Map<string, LeaveQuestion>();
 
 type StackListener = () => void;
 const stackListeners = new Set<StackListener>();
@@ -136,31 +136,31 @@ export const router = {
       navigationRef.dispatch(StackActions.push(entry.name, entry.params));
   },
 
-  /** Removes this many screens from the top, keeping the bottom screen and the one above it. */
-  popSteps(steps: number): void {
-    const removable = Math.min(steps, stackRoutes().length - 2);
+  /** Removes the screens above the bottom `kept`, keeping at least the bottom one and the one above it. */
+  popAbove(kept: number): void {
+    const removable = stackRoutes().length - Math.max(kept, 2);
     if (removable > 0) navigationRef.dispatch(StackActions.pop(removable));
   },
 
-  /**
-   * The system's back on the screen on top: its own handler where it has one
-   * (a composer that asks before its draft goes), otherwise a pop.
-   */
-  systemBack(): 'popped' | 'kept' {
-    const key = router.currentKey();
-    const handler = key === undefined ? undefined : systemBackHandlers.get(key);
-    if (handler) return handler();
-    if (stackRoutes().length <= 2) return 'kept';
-    router.pop();
-    return 'popped';
+  /** The screen with this route key asks this before it goes, until the returned call. */
+  onLeaveQuestion(routeKey: string, question: LeaveQuestion): () => void {
+    leaveQuestions.set(routeKey, question);
+    return () => {
+      if (leaveQuestions.get(routeKey) === question) leaveQuestions.delete(routeKey);
+    };
   },
 
-  /** The screen with this route key answers the system's back itself, until the returned call. */
-  onSystemBack(routeKey: string, handler: SystemBackHandler): () => void {
-    systemBackHandlers.set(routeKey, handler);
-    return () => {
-      if (systemBackHandlers.get(routeKey) === handler) systemBackHandlers.delete(routeKey);
-    };
+  /**
+   * What must be asked before only the bottom `kept` screens stay: the
+   * question of the highest screen above them that has one, or null.
+   */
+  leaveQuestion(kept: number): string | null {
+    const leaving = stackRoutes().slice(kept).reverse();
+    for (const route of leaving) {
+      const question = leaveQuestions.get(route.key)?.() ?? null;
+      if (question !== null) return question;
+    }
+    return null;
   },
 
   /** The listener hears every change of the stack, until the returned call. */
@@ -172,7 +172,7 @@ export const router = {
   /** The container has gone: its screens' leave handlers go with it. */
   detach(): void {
     leaveHandlers.clear();
-    systemBackHandlers.clear();
+    leaveQuestions.clear();
     lastTopKey = undefined;
   },
 
