@@ -1,5 +1,6 @@
 // What the app does with the push client's events.
 import { log } from '@/platform/log';
+import { isAskingToLeave, leaveAbove } from '@/shell/navigation/leaveGuard';
 import { router } from '@/shell/navigation/router';
 import { sessionStore } from '@/session/sessionStore';
 
@@ -44,6 +45,8 @@ let openedQueue: Promise<void> = Promise.resolve();
  * must not stay in place (a reply from it would go out with the new project
  * and the old thread), so the user is brought to the new project's thread
  * list; a notice of the project already active refreshes the scene on top.
+ * A composer holding a draft that would go asks first; kept, it stays in its
+ * own project and the notice is let go.
  */
 export function onNoticeOpened(opened: NoticeOpened): Promise<void> {
   const projectId = noticeProjectId(opened.notice.data);
@@ -58,16 +61,38 @@ export function onNoticeOpened(opened: NoticeOpened): Promise<void> {
 
 async function activateProject(projectId: string): Promise<void> {
   const before = await sessionStore.read('activeProjectId');
+  const sameProject = before.ok && before.value === projectId;
+  if (!sameProject && !(await mayLeaveForThreadList())) return;
   const written = await sessionStore.write('activeProjectId', projectId);
   if (!written.ok) {
     log.error(`Could not write activeProjectId: ${written.error}`);
     return;
   }
-  if (before.ok && before.value === projectId) {
-    router.refreshCurrent({ isLoading: true });
-    return;
-  }
-  showThreadsOfActiveProject();
+  if (sameProject) router.refreshCurrent({ isLoading: true });
+  else showThreadsOfActiveProject();
+}
+
+/** How many screens from the bottom stay on the way to the thread list: up to it, or the project list. */
+function keptForThreadList(): number {
+  const scenes = router.stack().map((entry) => entry.name);
+  const list = scenes.lastIndexOf('Threads');
+  const below = list >= 0 ? list : scenes.lastIndexOf('Projects');
+  // Signed out, nothing goes.
+  return below >= 0 ? below + 1 : scenes.length;
+}
+
+/** Whether the screens above the thread list may go; a question already waiting keeps them. */
+function mayLeaveForThreadList(): Promise<boolean> {
+  if (isAskingToLeave()) return Promise.resolve(false);
+  return new Promise((settle) => {
+    leaveAbove(
+      keptForThreadList(),
+      () => settle(true),
+      (leaving) => {
+        if (!leaving) settle(false);
+      },
+    );
+  });
 }
 
 function showThreadsOfActiveProject(): void {

@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { askQuestion } from '@/platform/alert';
 import { AppRoot } from '@/shell/AppRoot';
 import { router } from '@/shell/navigation/router';
 import type { NoticeOpened, PushNotice } from '@/shell/push/pushClientTypes';
 import { sessionStore } from '@/session/sessionStore';
 import { emitPush, pushCalls } from '@/testSupport/fakePushClient';
 import { fakeService, openScene } from '@/testSupport/fakeService';
+
+jest.mock('@/platform/alert', () => ({
+  ...jest.requireActual<object>('@/platform/alert'),
+  askQuestion: jest.fn(),
+}));
 
 const threadsAnswer = { ProjectName: 'Harbour Street', Threads: [] };
 const session = { mToken: 'token-1', activeProjectId: '12' };
@@ -26,8 +32,8 @@ async function storedProject(): Promise<string | null> {
   return read.ok ? read.value : 'unreadable';
 }
 
-async function openThreads() {
-  const service = fakeService({ 'GetThreads.php': { answer: threadsAnswer } });
+async function openThreads(replies: Parameters<typeof fakeService>[0] = {}) {
+  const service = fakeService({ 'GetThreads.php': { answer: threadsAnswer }, ...replies });
   await openScene('Threads', { skipPages: 0 }, session);
   await within(screen.getByTestId('scene-Threads')).findByText('Harbour Street');
   return service;
@@ -198,4 +204,32 @@ describe('a notice opened', () => {
     expect(router.currentScene()).toBe('Threads');
     await waitFor(() => expect(loadedProjects(service).at(-1)).toBe('15'));
   });
+
+  test.each([
+    ['Cancel', false, 'NewThread', '12'],
+    ['Discard', true, 'Threads', '14'],
+  ])(
+    'of another project asks before it passes a composer holding a draft; %s',
+    async (_answer, discard, after, stored) => {
+      const service = await openThreads({
+        'GetNewThreadInputs.php': {
+          answer: { ProjectUsers: [], isSafetyOfficer: 0, SafetyCategories: [] },
+        },
+      });
+      jest.mocked(askQuestion).mockResolvedValue(discard);
+      act(() => router.navigate('NewThread', { ThreadType: 'Message' }));
+      const composer = within(await screen.findByTestId('scene-NewThread'));
+      fireEvent.changeText(await composer.findByPlaceholderText('Subject'), 'Gate code');
+      act(() => emitPush('noticeOpened', open({ activeProjectId: '14' })));
+      await waitFor(() => expect(router.currentScene()).toBe(after));
+      await settle();
+      expect(askQuestion).toHaveBeenCalledWith('Discard this thread?', {
+        cancel: 'Cancel',
+        confirm: 'Discard',
+      });
+      expect(await storedProject()).toBe(stored);
+      expect(loadedProjects(service).at(-1)).toBe(stored);
+      if (!discard) expect(composer.getByDisplayValue('Gate code')).toBeTruthy();
+    },
+  );
 });
