@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '@/platform/log';
 
+import { accountSeen } from './accountSeen';
 import { onSignOut } from './signOut';
 
 export const ACCOUNT_KEY = 'orvanta.account';
@@ -73,6 +74,14 @@ export const deviceAccount = {
       return null;
     });
     return known;
+  },
+
+  /**
+   * Whether an account may be kept, told without waiting where the store can
+   * tell it (the web); false otherwise. For fetching code early only.
+   */
+  maybeKept(): boolean {
+    return known === null && accountSeen(ACCOUNT_KEY);
   },
 
   /**

@@ -11,6 +11,7 @@ import { isKept } from '@/service/keptScripts';
 import type { Outcome } from '@/service/outcome';
 import { log } from '@/platform/log';
 import { deviceAccount, onAccountLeaving } from '@/session/deviceAccount';
+import { refreshTimePattern } from '@/shell/scene/savedTime';
 
 export interface DeviceSide<T> {
   /** The copy kept on the device, or null when none is kept (or it cannot be read). */
@@ -23,6 +24,15 @@ export interface DeviceSide<T> {
 async function deviceCopies(): Promise<typeof import('@/service/deviceCopies') | null> {
   if ((await deviceAccount.current()) === null) return null;
   return import('@/service/deviceCopies');
+}
+
+/**
+ * Asks for the cache's code at once when an account seems kept: called while
+ * the rest of the app's code is evaluated, its fetch then runs beside that
+ * evaluation instead of after it.
+ */
+export function fetchDeviceCopiesEarly(): void {
+  if (deviceAccount.maybeKept()) import('@/service/deviceCopies').catch(() => undefined);
 }
 
 /** Starts reading the device's copy of the script's answer for these values. */
@@ -45,8 +55,11 @@ export function readDeviceFirst<S extends ScriptName>(
       Promise.all([copies, place])
         .then(async ([kept, at]) => {
           if (kept === null || at === null) return;
-          if (outcome.kind === 'answer') await kept.keepAnswer(script, at, outcome.value);
-          else if (outcome.kind === 'rejected') await kept.forgetAnswer(at);
+          if (outcome.kind === 'answer') {
+            await kept.keepAnswer(script, at, outcome.value);
+            // The next start may draw this copy with its time: the time's pattern is kept for it.
+            refreshTimePattern();
+          } else if (outcome.kind === 'rejected') await kept.forgetAnswer(at);
         })
         .catch(failed)
         .then(() => undefined),

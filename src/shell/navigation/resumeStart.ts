@@ -8,7 +8,11 @@
 import { log } from '@/platform/log';
 import { deviceAccount } from '@/session/deviceAccount';
 import { sessionStore, type SessionKey, type StoreResult } from '@/session/sessionStore';
-import { dropPrimedRead, primeDeviceFirst } from '@/shell/hooks/deviceFirst';
+import {
+  dropPrimedRead,
+  fetchDeviceCopiesEarly,
+  primeDeviceFirst,
+} from '@/shell/hooks/deviceFirst';
 import { loadTimePattern } from '@/shell/scene/savedTime';
 
 import { dispatchSkipPages } from './dispatch';
@@ -52,6 +56,7 @@ export const resumeStart = {
   /** Starts the reads; once per page (or app) life. */
   begin(): void {
     if (started !== null) return;
+    fetchDeviceCopiesEarly();
     priming = primeFirstList().catch((error: unknown) =>
       log.error('The saved list could not be read at start:', error),
     );

@@ -18,6 +18,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sceneLayerId } from './sceneLayer';
@@ -30,6 +31,13 @@ function SceneStackNavigator(props: NativeStackNavigatorProps) {
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
   >(StackRouter, props);
+  // A stack opened on a resumed chain draws its top screen in the first frame; the screens
+  // below it, which no one sees until the way back, come in the frame after.
+  const [belowDrawn, setBelowDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setBelowDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return render(
     <View style={styles.fill}>
       {state.routes.map((route, index) => (
@@ -38,7 +46,7 @@ function SceneStackNavigator(props: NativeStackNavigatorProps) {
           nativeID={sceneLayerId(route.key)}
           style={[StyleSheet.absoluteFill, index === state.index ? null : styles.hidden]}
         >
-          {descriptors[route.key]?.render()}
+          {index === state.index || belowDrawn ? descriptors[route.key]?.render() : null}
         </View>
       ))}
     </View>,

@@ -3,9 +3,9 @@
 // while (about 20 ms in a browser), on the way to the first frame of a resume.
 // So the pattern of the locale's time (its parts in order, its clock, its
 // words for morning and afternoon) is kept on the device: start-up reads it
-// (`loadTimePattern`) and the first frame formats with it; once a saved time
-// has been shown and the app is idle, the locale's own format is asked again
-// and the pattern kept anew (`refreshTimePattern`, with the code of
+// (`loadTimePattern`) and the first frame formats with it; once a list has
+// been kept or a saved time shown, and the app is idle, the locale's own
+// format is asked again and the pattern kept anew (`refreshTimePattern`, with the code of
 // `keepTimePattern` fetched then). A pattern is kept only
 // when it gives exactly what the locale's format gives; a sign-out leaves
 // nothing behind, this pattern included.
@@ -91,7 +91,7 @@ export async function loadTimePattern(): Promise<void> {
 
 let refreshed = false;
 
-/** After a saved time was shown: the locale's pattern is kept anew once the app is idle, once a run. */
+/** After a list was kept or a saved time shown: the locale's pattern is kept anew once the app is idle, once a run. */
 export function refreshTimePattern(): void {
   if (refreshed) return;
   refreshed = true;
