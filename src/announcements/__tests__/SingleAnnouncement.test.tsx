@@ -49,7 +49,7 @@ test('the announcement named by activeMessageId, its picture at the width in pro
   expect(service.bodiesOf('GetSingleAnnouncement.php')).toEqual([
     { mToken: 'token-1', activeMessageId: '2' },
   ]);
-  expect(view().getByText('Fri 12:00')).toBeTruthy();
+  expect(await view().findByText('Fri 12:00')).toBeTruthy();
   expect(view().getByText('Alex Moreau')).toBeTruthy();
   expect(view().getByText('The crane is up')).toBeTruthy();
   const picture = view().getByLabelText('Picture');
@@ -59,7 +59,8 @@ test('the announcement named by activeMessageId, its picture at the width in pro
 
 test('two records show in order; one without a picture draws no picture box', async () => {
   await openSingle({ 'GetSingleAnnouncement.php': { answer: [crane, gate] } });
-  const records = view().getAllByTestId('single-announcement');
+  // The bar is drawn before the answer comes.
+  const records = await view().findAllByTestId('single-announcement');
   expect(records).toHaveLength(2);
   expect(within(records[0]!).getByText('The crane is up')).toBeTruthy();
   expect(within(records[1]!).getByText('Gate closed')).toBeTruthy();
