@@ -108,7 +108,17 @@ const result = spawnSync(
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
     // Each output folder has its own bundler cache, so two builds can run at once.
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVANTA_BUILD_NAME: path.basename(outDir) },
+    // The web build drops the exports nothing imports (the phone bundles are
+    // built without this): about 13 KB less gzip before the first frame,
+    // mostly of the navigation and web view packages.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ORVANTA_BUILD_NAME: path.basename(outDir),
+    },
   },
 );
 if (result.status !== 0) {

@@ -11,6 +11,10 @@ import type { MarkupCanvasProps } from './MarkupCanvas';
 const MarkupCanvas = lazy(async () => {
   const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb');
   await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
+  // The engine's views register with a global that this module sets up when
+  // it runs. The web build drops unused exports, and with them the package's
+  // only import of it (its export is used on phones alone), so it is run here.
+  await import('@shopify/react-native-skia/lib/module/specs/NativeSkiaModule.web');
   return { default: (await import('./MarkupCanvas')).MarkupCanvas };
 });
 
