@@ -7,7 +7,15 @@ export type Refusal = 'notAllowed' | 'tooManyAttempts' | 'commonPassword';
 
 /** What every request ends in. Screens switch on `kind`; nothing is thrown at them. */
 export type Outcome<T> =
-  | { readonly kind: 'answer'; readonly value: T }
+  | {
+      readonly kind: 'answer';
+      readonly value: T;
+      /**
+       * Set when the request asked for its first rows (`firstRows`) and a list
+       * had more: `value` holds the first rows, and this reads the whole answer.
+       */
+      readonly whole?: () => T;
+    }
   | { readonly kind: 'rejected' }
   | {
       readonly kind: 'failure';

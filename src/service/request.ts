@@ -19,7 +19,7 @@ import {
   retryAfterSeconds,
 } from './outcome';
 import { NO_PICTURE_DATA, type PictureData } from './pictureData';
-import { readWith, unfit } from './shape';
+import { readFirstRows, readWith, unfit } from './shape';
 import { postJson, postMultipart, type TransportResult } from './transport';
 
 /** What a caller may ask of a request beyond its values; only uploads report progress. */
@@ -30,6 +30,11 @@ export interface RequestOptions {
    * project and thread of its tap): these keys are not read from the store.
    */
   stored?: Partial<Record<StoreKey, string | null>>;
+  /**
+   * Reads only this many rows of each list of the answer at first, for a
+   * screen's first frame; the answer's `whole` then reads the rest.
+   */
+  firstRows?: number;
 }
 
 type AnswerListener = () => void;
@@ -90,6 +95,7 @@ async function bodyFields<S extends ScriptName>(
 function readAnswer<S extends ScriptName>(
   script: S,
   result: TransportResult,
+  firstRows?: number,
 ): Outcome<AnswerOf<S>> {
   if (!result.ok) return fail(script, result.reason);
   // An error status is never read as an answer, whatever its body holds.
@@ -108,7 +114,27 @@ function readAnswer<S extends ScriptName>(
     return fail(script, 'the answer is not JSON');
   }
   if (isRejection(value)) return { kind: 'rejected' };
-  const read = readWith(catalogueEntries[script].answer, value);
+  const check = catalogueEntries[script].answer;
+  if (firstRows === undefined) return checkedAnswer(script, readWith(check, value));
+  const first = readFirstRows(check, value, firstRows);
+  if (first.whole === null) return checkedAnswer(script, first);
+  const { whole } = first;
+  if (first.value === unfit) return fail(script, 'the answer has an unexpected shape');
+  return {
+    kind: 'answer',
+    value: first.value as AnswerOf<S>,
+    whole: () => {
+      const read = checkedAnswer(script, whole());
+      // The first rows fitted, and a row that does not fit is only left out: the whole fits too.
+      return read.kind === 'answer' ? read.value : (first.value as AnswerOf<S>);
+    },
+  };
+}
+
+function checkedAnswer<S extends ScriptName>(
+  script: S,
+  read: { value: unknown; leftOut: number },
+): Outcome<AnswerOf<S>> {
   if (read.value === unfit) return fail(script, 'the answer has an unexpected shape');
   if (read.leftOut > 0)
     log.error(`${script}: ${read.leftOut} of its records lacked their id and were left out`);
@@ -159,7 +185,7 @@ async function send<S extends ScriptName>(
 
   if (entry.body === 'json') {
     const body = JSON.stringify(Object.fromEntries(prepared.fields));
-    return readAnswer(script, answered(await postJson(url, body)));
+    return readAnswer(script, answered(await postJson(url, body)), options.firstRows);
   }
 
   const image = (values as { image?: PictureData }).image ?? NO_PICTURE_DATA;

@@ -13,6 +13,11 @@ export type Unfit = typeof unfit;
 /** What a read notes on its way: rows a list left out because they did not fit. */
 export interface ReadNotes {
   leftOut: number;
+  /** Set for a first read: a list of rows reads this many, and counts in `cuts` each list it cut short. */
+  firstRows?: number;
+  cuts?: number;
+  /** Rows read whole, by the entry they were read from: a later read of the same value reuses them. */
+  readRows?: WeakMap<object, unknown>;
 }
 
 export type Check<T> = (value: unknown, notes: ReadNotes) => T | Unfit;
@@ -25,6 +30,37 @@ export function readWith<T>(
 ): { value: T | Unfit; leftOut: number } {
   const notes: ReadNotes = { leftOut: 0 };
   return { value: check(value, notes), leftOut: notes.leftOut };
+}
+
+/**
+ * Reads an answer as far as a screen draws at first: each list of rows up to
+ * its first `firstRows` rows that fit. When a list had more, `whole` reads the
+ * whole answer, reusing the rows already read; otherwise the first read is the
+ * whole one. Whether the answer fits never depends on the rows left for later:
+ * a row that does not fit is only left out.
+ */
+export function readFirstRows<T>(
+  check: Check<T>,
+  value: unknown,
+  firstRows: number,
+): {
+  value: T | Unfit;
+  leftOut: number;
+  whole: (() => { value: T | Unfit; leftOut: number }) | null;
+} {
+  const readRows = new WeakMap<object, unknown>();
+  const notes: ReadNotes = { leftOut: 0, firstRows, cuts: 0, readRows };
+  const first = check(value, notes);
+  if (first === unfit || notes.cuts === 0)
+    return { value: first, leftOut: notes.leftOut, whole: null };
+  return {
+    value: first,
+    leftOut: notes.leftOut,
+    whole: () => {
+      const all: ReadNotes = { leftOut: 0, readRows };
+      return { value: check(value, all), leftOut: all.leftOut };
+    },
+  };
 }
 
 /** Whether the value passes the check (for values that are only tested, never read). */
@@ -69,8 +105,9 @@ export function listOf<T>(item: Check<T>): Check<T[]> {
   return (value, notes) => {
     if (!Array.isArray(value)) return unfit;
     const items: T[] = [];
-    for (const entry of value) {
-      const read = item(entry, notes);
+    // Indexed loops: answers of thousands of rows are read once per page, before the code is warm.
+    for (let index = 0; index < value.length; index += 1) {
+      const read = item(value[index], notes);
       if (read === unfit) return unfit;
       items.push(read);
     }
@@ -86,10 +123,30 @@ export function rowsOf<T>(row: Check<T>): Check<T[]> {
   return (value, notes) => {
     if (!Array.isArray(value)) return unfit;
     const rows: T[] = [];
-    for (const entry of value) {
+    const limit = notes.firstRows ?? Infinity;
+    const { readRows } = notes;
+    for (let index = 0; index < value.length; index += 1) {
+      if (rows.length === limit) {
+        notes.cuts = (notes.cuts ?? 0) + 1;
+        break;
+      }
+      const entry: unknown = value[index];
+      const isObject = typeof entry === 'object' && entry !== null;
+      const kept = isObject ? readRows?.get(entry) : undefined;
+      if (kept !== undefined) {
+        rows.push(kept as T);
+        continue;
+      }
+      const cutsBefore = notes.cuts;
       const read = row(entry, notes);
-      if (read === unfit) notes.leftOut += 1;
-      else rows.push(read);
+      if (read === unfit) {
+        notes.leftOut += 1;
+        continue;
+      }
+      // Only a first read keeps its rows, and only those that had nothing cut from them.
+      if (isObject && notes.firstRows !== undefined && notes.cuts === cutsBefore)
+        readRows?.set(entry, read);
+      rows.push(read);
     }
     return rows;
   };
@@ -129,12 +186,16 @@ export type RecordOf<S extends Shape> = Simplify<
  * and nothing else. A required field that does not fit makes it unfit.
  */
 export function recordOf<const S extends Shape>(shape: S): Check<RecordOf<S>> {
-  const fields = Object.entries(shape);
+  const names = Object.keys(shape);
+  const checks = names.map((name) => shape[name]);
   return (value, notes) => {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return unfit;
     const source = value as Record<string, unknown>;
     const record: Record<string, unknown> = {};
-    for (const [name, check] of fields) {
+    for (let index = 0; index < names.length; index += 1) {
+      const name = names[index];
+      const check = checks[index];
+      if (name === undefined || check === undefined) continue;
       const read = check(source[name], notes);
       if (read === unfit) return unfit;
       if (read !== undefined) record[name] = read;

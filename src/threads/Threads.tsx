@@ -34,12 +34,16 @@ import { ThreadMenu } from './ThreadMenu';
 import { composerChoices, isThreadSend, waitingThreadText } from './threadOutbox';
 import { useThreadMenu } from './useThreadMenu';
 
+/** Rows read before the first frame of a long list: twice what that frame draws. */
+const FIRST_ROWS = 20;
+
 /** The threads of the active project: last screen of the resume chain. */
 export function Threads() {
   const threads = useSceneData('GetThreads.php', {
     values: {},
     empty: { ProjectName: '', Threads: [] },
     loadsOnFirstShow: false,
+    firstRows: FIRST_ROWS,
   });
   const [menuVisible, setMenuVisible] = useState(false);
   const short = useShortWindow();
@@ -56,9 +60,12 @@ export function Threads() {
   }, []);
   const ready = threads.status === 'ready' ? threads.data : null;
   const shownThreads = useMemo(() => ready?.Threads ?? [], [ready]);
+  // A composer opened from here tells its post from the user's older ones by the whole list.
+  const wholeList = threads.status === 'ready' && !threads.firstRowsOnly;
   useEffect(() => {
-    if (projectId !== null) rememberShown(threadListOf(projectId), seenThreads(shownThreads));
-  }, [projectId, shownThreads]);
+    if (projectId !== null && wholeList)
+      rememberShown(threadListOf(projectId), seenThreads(shownThreads));
+  }, [projectId, shownThreads, wholeList]);
   const belongs = useCallback(
     (entry: OutboxEntry) =>
       isThreadSend(entry.send) && projectId !== null && entry.projectId === projectId,
@@ -157,7 +164,7 @@ export function Threads() {
           compact={short}
         />
       )}
-      initialNumToRender={10}
+      initialNumToRender={FIRST_ROWS / 2}
       // Beyond the first ten, rows are drawn only near what is shown: a list of 2,000
       // comes to rest as soon as one of 20, and scrolling draws the rest in batches.
       windowSize={3}

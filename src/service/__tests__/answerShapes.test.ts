@@ -12,7 +12,15 @@ import {
   threadListAnswer,
   userProfile,
 } from '@/service/records';
-import { type Check, readWith, unfit } from '@/service/shape';
+import {
+  type Check,
+  readFirstRows,
+  readWith,
+  recordOf,
+  rowsOf,
+  text,
+  unfit,
+} from '@/service/shape';
 import { type FieldKind, spoil, spoiltCases } from '@/testSupport/sparseRecords';
 
 const read = (script: ScriptName, answer: unknown) =>
@@ -241,6 +249,48 @@ test.each([
   ['null', { Threads: null }],
 ])('a thread list answer with its threads %s is an empty list', (_case, answer) => {
   expect(read('GetThreads.php', answer).value).toEqual({ Threads: [] });
+});
+
+describe('a first read of a long answer', () => {
+  const threads = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ ...thread, ThreadId: String(index) }));
+  const firstOf = (script: ScriptName, answer: unknown, firstRows: number) =>
+    readFirstRows(catalogueEntries[script].answer, answer, firstRows);
+
+  test('reads the first rows that fit; the whole is read as a full read would, with those rows kept', () => {
+    const answer = {
+      ProjectName: 'Depot',
+      Threads: [{ ThreadTitle: 'no id' }, ...threads(5), { ThreadTitle: 'no id' }],
+    };
+    const first = firstOf('GetThreads.php', answer, 3);
+    const firstThreads = (first.value as { Threads: { ThreadId: string }[] }).Threads;
+    expect(firstThreads.map((row) => row.ThreadId)).toEqual(['0', '1', '2']);
+    expect(first.leftOut).toBe(1);
+
+    const whole = first.whole!();
+    expect(whole).toEqual(read('GetThreads.php', answer));
+    expect(whole.leftOut).toBe(2);
+    const wholeThreads = (whole.value as { Threads: unknown[] }).Threads;
+    expect(wholeThreads.slice(0, 3).every((row, index) => row === firstThreads[index])).toBe(true);
+  });
+
+  test.each([
+    ['a list no longer than the first rows', { Threads: threads(3) }],
+    ['an answer that does not fit', { Threads: { ThreadId: '1' } }],
+  ])('%s is read whole at once', (_case, answer) => {
+    const first = firstOf('GetThreads.php', answer, 3);
+    expect(first.whole).toBeNull();
+    expect(first.value).toEqual(read('GetThreads.php', answer).value);
+  });
+
+  test('a row whose own list was cut short is read again in the whole', () => {
+    const check = rowsOf(recordOf({ Id: text, Items: rowsOf(recordOf({ Name: text })) }));
+    const items = [{ Name: 'a' }, { Name: 'b' }, { Name: 'c' }];
+    const answer = [{ Id: '1', Items: items }];
+    const first = readFirstRows(check, answer, 2);
+    expect(first.value).toEqual([{ Id: '1', Items: items.slice(0, 2) }]);
+    expect(first.whole!().value).toEqual(answer);
+  });
 });
 
 test('a script whose answer is only told apart from the rejection takes any answer', () => {

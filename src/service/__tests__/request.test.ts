@@ -130,6 +130,22 @@ describe('JSON requests', () => {
     ]);
   });
 
+  test('asked for its first rows, a long answer gives them and then the whole, logged once', async () => {
+    answerWith(
+      '{"Threads":[{"ThreadId":1},{"ThreadTitle":"secret-1"},{"ThreadId":2},{"ThreadId":3}]}',
+    );
+    const outcome = await request('GetThreads.php', {}, { firstRows: 2 });
+    if (outcome.kind !== 'answer' || outcome.whole === undefined) throw new Error('no first rows');
+    expect(outcome.value).toEqual({ Threads: [{ ThreadId: 1 }, { ThreadId: 2 }] });
+    expect(console.error).not.toHaveBeenCalled();
+    expect(outcome.whole()).toEqual({
+      Threads: [{ ThreadId: 1 }, { ThreadId: 2 }, { ThreadId: 3 }],
+    });
+    expect(jest.mocked(console.error).mock.calls).toEqual([
+      ['GetThreads.php: 1 of its records lacked their id and were left out'],
+    ]);
+  });
+
   test('no connection is a failure, written to the console', async () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');

@@ -32,6 +32,10 @@
  *   (`reloadFailed`), the rejection answer removes it. A copy never covers a
  *   fresh answer, whichever load that came from, and an overtaken answer is
  *   never kept over a newer one.
+ * - First rows (`firstRows`): a screen that shows nothing yet draws a long
+ *   answer with only that many rows of each list read, and the whole after
+ *   that frame (`firstRowsOnly` until then). Only the whole answer is kept on
+ *   the device; over a list already drawn the whole comes at once.
  * - The screen start-up opens on takes over the device read start-up began
  *   for it: when that copy is already read, the screen's first frame draws it.
  *   An answer that replaces a copy on screen is drawn as a transition, so
@@ -42,6 +46,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import type { AnswerOf, ScreenValues, ScriptName } from '@/service/catalogue';
 import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
+import { afterNextFrame } from '@/platform/afterFrame';
 import { showAlert } from '@/platform/alert';
 import { sendFailedText } from '@/shell/texts';
 
@@ -65,6 +70,8 @@ export type SceneDataState<T> =
       readonly reloadFailed: boolean;
       /** Reloads failed since the last answer: each one tells the user again. */
       readonly failedReloads: number;
+      /** Only the first rows of a long answer are read yet (`firstRows`); the rest follow. */
+      readonly firstRowsOnly: boolean;
     };
 
 export interface SceneDataControls {
@@ -87,6 +94,11 @@ export interface SceneDataOptions<S extends ScriptName> {
   loadsOnFirstShow?: boolean;
   /** What a refresh does: load again (default), only while no answer is shown, or nothing. */
   onRefresh?: 'reload' | 'untilReady' | 'ignore';
+  /**
+   * A list whose answer may be long: while nothing is shown, the first frame
+   * draws the answer with this many rows read, and the whole follows after it.
+   */
+  firstRows?: number;
 }
 
 function fromDevice<T>(copy: DeviceCopy<T>, failed: boolean): SceneDataState<T> {
@@ -97,10 +109,11 @@ function fromDevice<T>(copy: DeviceCopy<T>, failed: boolean): SceneDataState<T> 
     savedAt: copy.savedAt,
     reloadFailed: failed,
     failedReloads: failed ? 1 : 0,
+    firstRowsOnly: false,
   };
 }
 
-function fresh<T>(data: T): SceneDataState<T> {
+function fresh<T>(data: T, firstRowsOnly = false): SceneDataState<T> {
   return {
     status: 'ready',
     data,
@@ -108,6 +121,7 @@ function fresh<T>(data: T): SceneDataState<T> {
     savedAt: null,
     reloadFailed: false,
     failedReloads: 0,
+    firstRowsOnly,
   };
 }
 
@@ -124,8 +138,10 @@ export function useSceneData<S extends ScriptName>(
     primed?.copy ? fromDevice(primed.copy, false) : { status: 'busy' },
   );
   const drawnFromDevice = useRef(false);
+  const drawn = useRef(state.status === 'ready');
   useEffect(() => {
     drawnFromDevice.current = state.status === 'ready' && state.source === 'device';
+    drawn.current = state.status === 'ready';
   });
   const latestOptions = useRef(options);
   const latestLoad = useRef(0);
@@ -171,6 +187,13 @@ export function useSceneData<S extends ScriptName>(
     [script],
   );
 
+  /** The first rows of a long answer, while nothing is shown yet. */
+  const showFirstRows = useCallback((load: number, value: AnswerOf<S>) => {
+    if (!mounted.current || load < shownLoad.current) return;
+    shownLoad.current = load;
+    setState((shown) => (shown.status === 'ready' ? shown : fresh(value, true)));
+  }, []);
+
   /** The device's copy, unless this load was answered, a newer one runs or a fresh answer is shown. */
   const showCopy = useCallback(
     (load: number, copy: DeviceCopy<AnswerOf<S>>, settled: Outcome<unknown>['kind'] | null) => {
@@ -189,28 +212,42 @@ export function useSceneData<S extends ScriptName>(
 
   const reloadChanged = useCallback(() => {
     const load = (latestLoad.current += 1);
-    const { values } = latestOptions.current;
+    const { values, firstRows } = latestOptions.current;
     const device = primedSide.current ?? readDeviceFirst(script, values);
     primedSide.current = null;
     let settled: Outcome<unknown>['kind'] | null = null;
     void device.copy.then((copy) => {
       if (copy !== null) showCopy(load, copy, settled);
     });
-    const running = request(script, values).then((outcome) => {
-      settled = outcome.kind;
+    // Over a list already drawn, the whole answer comes at once: the list never shrinks.
+    const firstFrame = firstRows !== undefined && !drawn.current;
+    const asking = firstFrame ? request(script, values, { firstRows }) : request(script, values);
+    const running = asking.then(async (answer) => {
+      settled = answer.kind;
+      let outcome = answer;
+      let afterFirstRows = false;
+      if (answer.kind === 'answer' && answer.whole !== undefined) {
+        showFirstRows(load, answer.value);
+        await afterNextFrame();
+        outcome = { kind: 'answer', value: answer.whole() };
+        afterFirstRows = true;
+      }
       if (inFlight.current === running) inFlight.current = null;
       if (outcome.kind === 'rejected' || (outcome.kind === 'answer' && load >= shownLoad.current))
         void device.settle(outcome);
-      show(load, outcome);
+      // The rest of the rows is not urgent either: what the first frame drew stays in place.
+      if (afterFirstRows) startTransition(() => show(load, outcome));
+      else show(load, outcome);
     });
     inFlight.current = running;
     return running;
-  }, [script, show, showCopy]);
+  }, [script, show, showCopy, showFirstRows]);
 
   const reload = useCallback(() => inFlight.current ?? reloadChanged(), [reloadChanged]);
 
   const restart = useCallback(() => {
     setState({ status: 'busy' });
+    drawn.current = false;
     return reload();
   }, [reload]);
 

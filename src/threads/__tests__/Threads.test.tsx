@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import * as outboxModule from '@/attachment/outbox';
 import { fakeService, openScene } from '@/testSupport/fakeService';
 import { threadRecord } from '@/testSupport/records';
 import { showAlert } from '@/platform/alert';
@@ -199,6 +200,19 @@ describe('loading', () => {
     act(() => router.refreshCurrent({ isLoading: true }));
     await waitFor(() => expect(service.bodiesOf('GetThreads.php')).toHaveLength(2));
     expect(threads().getByText('Scaffold')).toBeTruthy();
+  });
+
+  test('a long list draws its first rows; what a composer opened from it holds is the whole list', async () => {
+    const remembered = jest.spyOn(outboxModule, 'rememberShown');
+    const many = Array.from({ length: 45 }, (_, index) =>
+      thread({ ThreadId: String(100 + index), ThreadTitle: `Thread ${index}` }),
+    );
+    fakeService({ 'GetThreads.php': { answer: { ProjectName: 'Big', Threads: many } } });
+    await openScene('Threads', { skipPages: 0 }, session);
+    await threads().findByText('Thread 0');
+    await waitFor(() => expect(remembered).toHaveBeenCalled());
+    expect(remembered.mock.calls.map(([, posts]) => posts.length)).toEqual([45]);
+    expect(outboxModule.shownIn(outboxModule.threadListOf('12'))).toHaveLength(45);
   });
 
   test('the first ten entries are drawn at once, hidden ones among them', async () => {

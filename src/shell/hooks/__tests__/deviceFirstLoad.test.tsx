@@ -210,3 +210,49 @@ describe('a read start-up began for the screen it opens on', () => {
     expect(screen.getByText('device ["Ben"] saved 1700000000000 (reload failed)')).toBeTruthy();
   });
 });
+
+describe('a long list drawn by its first rows', () => {
+  function FirstRowsProbe() {
+    const data = useSceneData('GetProjectUserList.php', { values: {}, empty: [], firstRows: 2 });
+    if (data.status !== 'ready') return <Text>{data.status}</Text>;
+    return (
+      <Text>{`${data.source} ${JSON.stringify(data.data)}${data.firstRowsOnly ? ' (first rows)' : ''}`}</Text>
+    );
+  }
+  const firstRows: Outcome<unknown> = {
+    kind: 'answer',
+    value: ['Ada', 'Ben'],
+    whole: () => ['Ada', 'Ben', 'Cy'],
+  };
+
+  async function openLongList() {
+    const requests = heldRequests(requestMock);
+    const device = heldCopies();
+    renderScenes({ ProjectUserList: FirstRowsProbe }, 'Home');
+    await waitFor(() => expect(router.currentScene()).toBe('Home'));
+    await act(async () => router.navigate('ProjectUserList'));
+    return { requests, device };
+  }
+
+  test('the first frame draws the first rows, the whole follows, and only the whole is kept', async () => {
+    const { requests, device } = await openLongList();
+    expect(requestMock).toHaveBeenLastCalledWith('GetProjectUserList.php', {}, { firstRows: 2 });
+    await requests.answer(0, firstRows);
+    expect(screen.getByText('service ["Ada","Ben"] (first rows)')).toBeTruthy();
+    expect(device.settled[0]).toEqual([]);
+
+    expect(await screen.findByText('service ["Ada","Ben","Cy"]')).toBeTruthy();
+    expect(device.settled[0]).toEqual([answer(['Ada', 'Ben', 'Cy'])]);
+    // Over the list now drawn, a reload asks for the whole answer.
+    act(() => router.refreshCurrent({ isLoading: true }));
+    expect(requestMock).toHaveBeenLastCalledWith('GetProjectUserList.php', {});
+  });
+
+  test('a copy already drawn is never shrunk to the first rows', async () => {
+    const { requests, device } = await openLongList();
+    await device.deliver(0, ['Old 1', 'Old 2', 'Old 3']);
+    await requests.answer(0, firstRows);
+    expect(screen.getByText('device ["Old 1","Old 2","Old 3"]')).toBeTruthy();
+    expect(await screen.findByText('service ["Ada","Ben","Cy"]')).toBeTruthy();
+  });
+});
