@@ -2,14 +2,6 @@
 // which keeps the drawing library's web layer (about 46 KB) out of start-up.
 import { createElement, type SVGProps } from 'react';
 
-type ElementProps = SVGProps<SVGElement>;
-
-function element(tag: string) {
-  const Drawn = (props: ElementProps) => createElement(tag, props);
-  Drawn.displayName = tag;
-  return Drawn;
-}
-
 /** A picture with a label is an image to screen readers; one without is decoration. */
 export function Svg({
   accessibilityLabel,
@@ -22,10 +14,12 @@ export function Svg({
   return createElement('svg', { ...props, ...named });
 }
 
-export const Circle = element('circle');
-export const Defs = element('defs');
-export const LinearGradient = element('linearGradient');
-export const Path = element('path');
-export const Rect = element('rect');
-export const Stop = element('stop');
-export const Text = element('text');
+// The drawing elements are the page's own tags, with no component between: a
+// list's first frame draws a few hundred of them.
+export const Circle = 'circle';
+export const Defs = 'defs';
+export const LinearGradient = 'linearGradient';
+export const Path = 'path';
+export const Rect = 'rect';
+export const Stop = 'stop';
+export const Text = 'text';
