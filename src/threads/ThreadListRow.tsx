@@ -70,64 +70,62 @@ export const ThreadListRow = memo(function ThreadListRow({
       {group !== null && <WorkRequestMarks group={group} />}
     </>
   );
+  // The row's lower edge is its separator.
   return (
-    <View testID="thread-row">
-      <View style={styles.row}>
-        <Pressable
-          role="button"
-          onPress={() => onOpen(thread)}
-          style={({ pressed }) => [
-            styles.open,
-            compact && styles.compactOpen,
-            pressed && styles.pressed,
-          ]}
-        >
-          <View style={[styles.pictureColumn, compact && styles.compactPicture]}>
-            <Picture picture={threadPicture(thread)} />
-            {badge !== null && (
-              <View style={styles.badge} role="img" accessibilityLabel={`${badge} new messages`}>
-                <NewMessageCircle size={23} />
-                <Text style={styles.badgeText} numberOfLines={1}>
-                  {badge}
-                </Text>
-              </View>
-            )}
-          </View>
-          <View style={styles.textColumn}>
-            {compact ? (
-              <>
-                <View style={styles.footer}>
-                  <Text style={[styles.creator, styles.compactCreator]}>{thread.CreatorName}</Text>
-                  {renderMarks()}
-                </View>
-                <Text style={styles.title}>{thread.ThreadTitle}</Text>
-              </>
-            ) : (
-              <>
-                <Text style={styles.creator}>{thread.CreatorName}</Text>
-                <Text style={styles.title}>{thread.ThreadTitle}</Text>
-              </>
-            )}
-            {waiting !== undefined && (
-              <Text style={styles.waiting} testID="thread-waiting">
-                {waiting === 'notSent' ? NOT_SENT : WAITING}
+    <View testID="thread-row" style={styles.row}>
+      <Pressable
+        role="button"
+        onPress={() => onOpen(thread)}
+        style={({ pressed }) => [
+          styles.open,
+          compact && styles.compactOpen,
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={[styles.pictureColumn, compact && styles.compactPicture]}>
+          <Picture picture={threadPicture(thread)} />
+          {badge !== null && (
+            <View style={styles.badge} role="img" accessibilityLabel={`${badge} new messages`}>
+              <NewMessageCircle size={23} />
+              <Text style={styles.badgeText} numberOfLines={1}>
+                {badge}
               </Text>
-            )}
-            {!compact && <View style={[styles.footer, styles.footerLine]}>{renderMarks()}</View>}
-          </View>
-        </Pressable>
-        {!isAnnouncementThread(thread) && (
-          <PictureButton
-            label="Thread options"
-            size={36}
-            onPress={() => onOpenMenu(thread)}
-            style={styles.menuButton}
-          >
-            <SubMenu size={36} />
-          </PictureButton>
-        )}
-      </View>
-      <View style={styles.separator} />
+            </View>
+          )}
+        </View>
+        <View style={styles.textColumn}>
+          {compact ? (
+            <>
+              <View style={styles.footer}>
+                <Text style={[styles.creator, styles.compactCreator]}>{thread.CreatorName}</Text>
+                {renderMarks()}
+              </View>
+              <Text style={styles.title}>{thread.ThreadTitle}</Text>
+            </>
+          ) : (
+            <>
+              <Text style={styles.creator}>{thread.CreatorName}</Text>
+              <Text style={styles.title}>{thread.ThreadTitle}</Text>
+            </>
+          )}
+          {waiting !== undefined && (
+            <Text style={styles.waiting} testID="thread-waiting">
+              {waiting === 'notSent' ? NOT_SENT : WAITING}
+            </Text>
+          )}
+          {!compact && <View style={[styles.footer, styles.footerLine]}>{renderMarks()}</View>}
+        </View>
+      </Pressable>
+      {!isAnnouncementThread(thread) && (
+        <PictureButton
+          label="Thread options"
+          size={36}
+          onPress={() => onOpenMenu(thread)}
+          style={styles.menuButton}
+        >
+          <SubMenu size={36} />
+        </PictureButton>
+      )}
     </View>
   );
 });
@@ -192,7 +190,13 @@ function DirectionMark({ direction, children }: { direction: WorkDirection; chil
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colours.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colours.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colours.separator,
+  },
   open: {
     flex: 1,
     flexDirection: 'row',
@@ -242,6 +246,5 @@ const styles = StyleSheet.create({
   // The state colours are fixed; bold at 19 or more is large text, which needs only 3:1.
   workText: { fontSize: 19, fontWeight: 'bold', flexShrink: 1 },
   menuButton: { marginHorizontal: 2 },
-  separator: { height: 1, backgroundColor: colours.separator },
   waiting: { fontSize: 13, color: '#595959', marginTop: 2 },
 });
