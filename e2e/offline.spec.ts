@@ -42,6 +42,28 @@ test.describe('with no connection', () => {
   });
 });
 
+test('a scene first opened once the worker is in charge comes from the network, and is kept', async ({
+  page,
+}) => {
+  const registerCode = /\/Register-[0-9a-f]{32}\.js$/;
+  await page.goto('/');
+  await keptForOffline(page);
+  await page.reload();
+  await expect(scene(page, 'Home')).toBeVisible();
+  const cache = () =>
+    page.evaluate(
+      async (pattern) =>
+        (await (await caches.open('orvanta-app-1')).keys()).some((kept) =>
+          new RegExp(pattern).test(kept.url),
+        ),
+      registerCode.source,
+    );
+  expect(await cache()).toBe(false);
+  await scene(page, 'Home').getByRole('button', { name: 'REGISTER' }).click();
+  await expect(scene(page, 'Register').getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect.poll(cache).toBe(true);
+});
+
 test('a page that is slow to come draws the kept one after a few seconds', async ({
   page,
   context,

@@ -10,6 +10,8 @@ const PAGE = '/';
 const PAGE_WAIT_MS = 3000;
 const HASHED = /[.-][0-9a-f]{32}(@[0-9.]+x)?\.[a-z0-9]+$/i;
 const NOT_THE_APP = /^\/(service|images|push|join|__test__)(\/|$)/;
+/** The built scripts: every one of them is named by its content's hash. */
+const SCRIPTS = '/_expo/static/js/*';
 
 function scriptsOf(html) {
   const names = new Set();
@@ -82,7 +84,24 @@ async function keepFiles(urls) {
   }
 }
 
+/**
+ * The browser reads the scripts from the cache itself, without a turn through
+ * this worker's code (which a page's start would otherwise wait for); one not
+ * kept yet comes from the network, and the page hands it over to be kept.
+ * Where the browser has no such routes, the fetch handler below serves them.
+ */
+function routeScriptsToCache(event) {
+  if (typeof event.addRoutes !== 'function') return Promise.resolve();
+  return event
+    .addRoutes({
+      condition: { urlPattern: { pathname: SCRIPTS }, requestMethod: 'GET' },
+      source: { cacheName: CACHE },
+    })
+    .catch(() => undefined);
+}
+
 self.addEventListener('install', (event) => {
+  event.waitUntil(routeScriptsToCache(event));
   event.waitUntil(
     fetch(PAGE)
       .then((response) => (response.ok ? keepPage(response) : undefined))
