@@ -139,22 +139,31 @@ export async function storeSession(page, { mToken, activeProjectId }, at = origi
   );
 }
 
-/** From the start of the page's navigation to the frame after `selector` is first drawn. */
+/**
+ * From the start of the page's navigation to the frame after `selector` is
+ * first drawn. The page tells it through a binding: polling from here would
+ * have the test driver evaluate its own script in the page (8-22 ms of the
+ * page's main thread) while the page is still starting.
+ */
 export async function firstRender(context, at, selector) {
   const page = await context.newPage();
+  let drawn;
+  const told = new Promise((resolve) => (drawn = resolve));
+  await page.exposeFunction('benchDrawn', (ms) => drawn(ms));
   await page.addInitScript((wanted) => {
     const seen = () => {
       if (window.benchFirst !== undefined || document.querySelector(wanted) === null) return;
       window.benchFirst = null;
-      requestAnimationFrame(() => (window.benchFirst = performance.now()));
+      requestAnimationFrame(() => window.benchDrawn(performance.now()));
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
   }, selector);
   await page.goto(at);
-  await page.waitForFunction(() => typeof window.benchFirst === 'number', null, {
-    timeout: 30_000,
+  let timer;
+  const late = new Promise((resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${selector} was not drawn at ${at}`)), 30_000);
   });
-  const ms = await page.evaluate(() => window.benchFirst);
+  const ms = await Promise.race([told, late]).finally(() => clearTimeout(timer));
   await page.close();
   return ms;
 }
