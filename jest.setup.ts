@@ -52,3 +52,12 @@ jest.mock('expo-crypto', () => {
     ),
   };
 });
+
+// The camera and photo permissions are the native modules' to answer; tests find both decided.
+jest.mock('@/projects/platformPermissions', () => ({
+  platformPermissions: {
+    states: jest.fn(async () => ({ camera: 'granted', photo: 'granted' })),
+    requestCamera: jest.fn(async () => 'granted'),
+    requestPhoto: jest.fn(async () => 'granted'),
+  },
+}));

@@ -1,5 +1,8 @@
 import { platformPermissions } from '@/projects/platformPermissions.web';
 
+// The browser's own answers are what is tested here, not the setup's stand-in.
+jest.unmock('@/projects/platformPermissions.web');
+
 function browser({
   query,
   getUserMedia,
