@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PictureButton } from '@/shell/controls/PictureButton';
@@ -21,12 +21,28 @@ interface Props {
   inset?: number;
 }
 
-/** The picture's own size as a phone reports it with the load; the browser's event has none. */
-function reportedSize(event: unknown): Size | null {
-  const source = (event as { nativeEvent?: { source?: Partial<Size> } } | null)?.nativeEvent
-    ?.source;
+interface LoadEvent {
+  nativeEvent?: {
+    /** A phone's report of the picture. */
+    source?: Partial<Size>;
+    /** The browser's loaded picture element. */
+    target?: { naturalWidth?: unknown; naturalHeight?: unknown } | null;
+  };
+}
+
+/**
+ * The picture's own size as the load reports it: a phone with the event, the
+ * browser on the loaded element, so that the picture is not read a second time.
+ */
+export function reportedSize(event: unknown): Size | null {
+  const loaded = (event as LoadEvent | null)?.nativeEvent;
+  const source = loaded?.source;
   if (typeof source?.width === 'number' && typeof source.height === 'number')
     return { width: source.width, height: source.height };
+  const width = loaded?.target?.naturalWidth;
+  const height = loaded?.target?.naturalHeight;
+  if (typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0)
+    return { width, height };
   return null;
 }
 
@@ -42,6 +58,22 @@ export function AttachmentPreview({ uri, onOpen, onRemove, inset = 40 }: Props) 
   const [loaded, setLoaded] = useState<{ address: string; size: Size } | null>(null);
   const pictureSize = loaded !== null && loaded.address === address ? loaded.size : null;
   const drawn = pictureSize === null ? room : fittedSize(pictureSize, room);
+  // One handler per picture: a new one would make the image load (and decode) the picture again.
+  const onLoad = useCallback(
+    (event: unknown) => {
+      if (address === null) return;
+      const keep = (picture: Size) => setLoaded({ address, size: picture });
+      const size = reportedSize(event);
+      if (size !== null) keep(size);
+      else
+        Image.getSize(
+          address,
+          (w, h) => keep({ width: w, height: h }),
+          () => {},
+        );
+    },
+    [address, setLoaded],
+  );
   return (
     <View style={{ width: previewWidth, height: PREVIEW_HEIGHT }}>
       <PictureButton
@@ -57,17 +89,7 @@ export function AttachmentPreview({ uri, onOpen, onRemove, inset = 40 }: Props) 
               source={{ uri: address }}
               style={drawn}
               resizeMode="contain"
-              onLoad={(event) => {
-                const size = reportedSize(event);
-                const keep = (picture: Size) => setLoaded({ address, size: picture });
-                if (size !== null) keep(size);
-                else
-                  Image.getSize(
-                    address,
-                    (w, h) => keep({ width: w, height: h }),
-                    () => {},
-                  );
-              }}
+              onLoad={onLoad}
             />
           )}
         </View>

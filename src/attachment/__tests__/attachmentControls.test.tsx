@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AttachmentPreview } from '../AttachmentPreview';
+import { AttachmentPreview, reportedSize } from '../AttachmentPreview';
 import { UploadProgress, uploadProgressLabel } from '../UploadProgress';
 
 describe('the upload progress bar', () => {
@@ -34,5 +34,33 @@ describe('the preview', () => {
     render(<AttachmentPreview uri="file:///a.jpg" onOpen={() => {}} />);
     expect(screen.queryByRole('button', { name: 'Remove picture' })).toBeNull();
     expect(screen.getByLabelText('Picture attached')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a phone reports it with the load',
+      { nativeEvent: { source: { width: 40, height: 30 } } },
+      { width: 40, height: 30 },
+    ],
+    [
+      'the browser has it on the loaded picture',
+      { nativeEvent: { target: { naturalWidth: 4000, naturalHeight: 3000 } } },
+      { width: 4000, height: 3000 },
+    ],
+    [
+      'a picture not decoded yet has none',
+      { nativeEvent: { target: { naturalWidth: 0, naturalHeight: 0 } } },
+      null,
+    ],
+    ['an event without either has none', { nativeEvent: {} }, null],
+  ])("the picture's size: %s", (_case, event, size) => {
+    expect(reportedSize(event)).toEqual(size);
+  });
+
+  test('a redraw keeps the load handler, so the picture is not loaded again', () => {
+    const { rerender } = render(<AttachmentPreview uri="blob:a" onOpen={() => {}} />);
+    const first: unknown = screen.getByTestId('attached-picture').props.onLoad;
+    rerender(<AttachmentPreview uri="blob:a" onOpen={() => {}} inset={20} />);
+    expect(screen.getByTestId('attached-picture').props.onLoad).toBe(first);
   });
 });
