@@ -146,24 +146,44 @@ export async function storeSession(page, { mToken, activeProjectId }, at = origi
  * page's main thread) while the page is still starting.
  */
 export async function firstRender(context, at, selector) {
+  const [ms] = await firstRenders(context, at, [selector]);
+  return ms;
+}
+
+/**
+ * The same for several selectors in one opening of the page: for each, the
+ * frame after the first element it matches was put in the page.
+ */
+export async function firstRenders(context, at, selectors) {
   const page = await context.newPage();
-  let drawn;
-  const told = new Promise((resolve) => (drawn = resolve));
-  await page.exposeFunction('benchDrawn', (ms) => drawn(ms));
+  const times = selectors.map(() => {
+    let drawn;
+    const told = new Promise((resolve) => (drawn = resolve));
+    return { told, drawn };
+  });
+  await page.exposeFunction('benchDrawn', (index, ms) => times[index].drawn(ms));
   await page.addInitScript((wanted) => {
-    const seen = () => {
-      if (window.benchFirst !== undefined || document.querySelector(wanted) === null) return;
-      window.benchFirst = null;
-      requestAnimationFrame(() => window.benchDrawn(performance.now()));
+    const seen = wanted.map(() => false);
+    const look = () => {
+      wanted.forEach((selector, index) => {
+        if (seen[index] || document.querySelector(selector) === null) return;
+        seen[index] = true;
+        requestAnimationFrame(() => window.benchDrawn(index, performance.now()));
+      });
     };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-  }, selector);
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  }, selectors);
   await page.goto(at);
   let timer;
   const late = new Promise((resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${selector} was not drawn at ${at}`)), 30_000);
+    timer = setTimeout(
+      () => reject(new Error(`${selectors.join(' / ')} not drawn at ${at}`)),
+      30_000,
+    );
   });
-  const ms = await Promise.race([told, late]).finally(() => clearTimeout(timer));
+  const ms = await Promise.race([Promise.all(times.map((time) => time.told)), late]).finally(() =>
+    clearTimeout(timer),
+  );
   await page.close();
   return ms;
 }

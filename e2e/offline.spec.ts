@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, scene, shot, signIn, test } from './support/app';
+import { earlyPaintSeen, recordEarlyPaint, snapshotKept } from './support/earlyPaint';
 
 // The app's own service worker is what these tests are about.
 test.use({ serviceWorkers: 'allow' });
@@ -89,7 +90,7 @@ test('a page that is slow to come draws the kept one after a few seconds', async
   await context.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
-/** Lists sealed on the device by this browser, of every account. */
+/** Lists sealed on the device by this browser, of every account (not the snapshots of a screen). */
 function savedListCount(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -99,12 +100,12 @@ function savedListCount(page: Page): Promise<number> {
           for (const store of ['keys', 'sealed', 'index']) opening.result.createObjectStore(store);
         };
         opening.onsuccess = () => {
-          const count = opening.result.transaction('sealed').objectStore('sealed').count();
-          count.onsuccess = () => {
+          const keys = opening.result.transaction('sealed').objectStore('sealed').getAllKeys();
+          keys.onsuccess = () => {
             opening.result.close();
-            resolve(count.result);
+            resolve(keys.result.filter((key) => !String(key).startsWith('screen:')).length);
           };
-          count.onerror = () => reject(count.error);
+          keys.onerror = () => reject(keys.error);
         };
         opening.onerror = () => reject(opening.error);
       }),
@@ -140,10 +141,13 @@ test.describe('lists saved on the device', () => {
     await expect.poll(() => savedListCount(page)).toBe(3);
 
     await context.setOffline(true);
+    await recordEarlyPaint(page);
     await page.reload();
     const threads = scene(page, 'Threads');
     await expect(threads.getByText(quiet.ThreadTitle)).toBeVisible();
     await expect(threads.getByRole('status')).toHaveText(SAVED_OFFLINE);
+    // The thread list was drawn from its snapshot before the app drew it.
+    expect((await earlyPaintSeen(page))?.rows.join('\n')).toContain(quiet.ThreadTitle);
     await threads.getByText(quiet.ThreadTitle).click();
     await expect(messages.getByText(/Bricks on Monday/)).toBeVisible();
     await expect(messages.getByRole('status')).toHaveText(SAVED_OFFLINE);
@@ -168,17 +172,22 @@ test.describe('lists saved on the device', () => {
     await openProject(page, main.ProjectName);
     await expect(scene(page, 'Threads').getByText(world.threads.quiet.ThreadTitle)).toBeVisible();
     await expect.poll(() => savedListCount(page)).toBe(2);
+    await expect.poll(() => snapshotKept(page)).toBe(true);
     await scene(page, 'Threads').getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await expect(scene(page, 'Home').getByPlaceholder(/mail/i)).toBeVisible();
     await expect.poll(() => savedListCount(page)).toBe(0);
+    expect(await snapshotKept(page)).toBe(false);
 
+    // Nothing of the first member's is drawn early for the next one either.
+    await recordEarlyPaint(page);
     await signIn(page, world.users.riley.Email, world.password);
     const projects = scene(page, 'Projects');
     await expect(
       projects.getByRole('button', { name: new RegExp(outside.ProjectName) }),
     ).toBeVisible();
     await expect(projects.getByText(main.ProjectName)).toHaveCount(0);
+    expect((await earlyPaintSeen(page))?.rows).toEqual([]);
     await openProject(page, outside.ProjectName);
     await keptForOffline(page);
     await expect.poll(() => savedListCount(page)).toBe(2);
@@ -192,6 +201,7 @@ test.describe('lists saved on the device', () => {
     await page.reload();
     await expect(page.getByText('Could not reach the service.')).toBeVisible();
     await expect(page.getByText(world.threads.quiet.ThreadTitle)).toHaveCount(0);
+    expect((await earlyPaintSeen(page))?.rows).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).click();
     const offlineProjects = scene(page, 'Projects');
     await expect(offlineProjects.getByText(outside.ProjectName)).toBeVisible();

@@ -11,6 +11,10 @@
 // into the output) first. After the export every text file gets a Brotli
 // (.br) and a gzip (.gz) copy beside it, which the service sends to browsers
 // that accept them: nothing is compressed while a phone waits.
+// The page's start script (src/session/earlyPaint/startScript.ts, which draws
+// the last thread list before the app's code has run) is built on its own,
+// named by its content's hash beside the app's scripts, and named by the page
+// before them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -92,6 +96,31 @@ function drawingCanvasWasm() {
   }
 }
 
+const START_SCRIPT = 'src/session/earlyPaint/startScript.ts';
+const SCRIPTS_DIR = '_expo/static/js/web';
+
+/** Builds the start script into the export and names it in the page, before the app's scripts. */
+async function writeStartScript(webDir) {
+  const ts = require('typescript');
+  const { minify } = require('terser');
+  const { outputText } = ts.transpileModule(readFileSync(path.join(root, START_SCRIPT), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  });
+  const { code } = await minify(`(function(exports){${outputText}\nexports.paintEarly();})({});`, {
+    ecma: 2020,
+    compress: { passes: 2 },
+    mangle: true,
+  });
+  const name = `early-paint-${createHash('md5').update(code).digest('hex')}.js`;
+  writeFileSync(path.join(webDir, SCRIPTS_DIR, name), code);
+  const page = path.join(webDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const first = html.indexOf('<script src=');
+  if (first < 0) throw new Error('the page names no script');
+  const tag = `<script src="/${SCRIPTS_DIR}/${name}"></script>`;
+  writeFileSync(page, html.slice(0, first) + tag + html.slice(first));
+}
+
 const wasm = drawingCanvasWasm();
 if (wasm !== null) {
   mkdirSync(path.join(root, 'public'), { recursive: true });
@@ -126,5 +155,6 @@ if (result.status !== 0) {
   process.exit(result.status ?? 1);
 }
 
+await writeStartScript(path.join(root, outDir));
 await writeCompressedCopies(path.join(root, outDir), { quiet });
 writeFileSync(stampFile, wanted);

@@ -6,6 +6,7 @@ import { useWaitingMarks, useWaitingPosts } from '@/attachment/useOutbox';
 import { WaitingRow } from '@/attachment/WaitingRow';
 import type { OutboxEntry } from '@/service/outbox/entries';
 import { seenThreads } from '@/service/outbox/matching';
+import { keepThreadsSnapshot } from '@/session/earlyPaint/keepSnapshot';
 import { sessionStore } from '@/session/sessionStore';
 import { whenIdle } from '@/platform/whenIdle';
 import type { ThreadRecord } from '@/service/records';
@@ -110,6 +111,11 @@ export function Threads() {
   const { modalVisible, threadMenu, OpenThreadMenu, chooseItem, closeThreadMenu } = useThreadMenu(
     threads.reloadChanged,
   );
+
+  // A fresh list at rest, as a start opens on it (no filter, no menu), is kept for the next start.
+  const fresh = threads.status === 'ready' && threads.source === 'service' && wholeList;
+  const atRest = fresh && currentThreadFilter === 0 && !menuVisible && !modalVisible;
+  useEffect(() => (atRest ? keepThreadsSnapshot() : undefined), [atRest, ready, waitingMarks]);
 
   // A new filter empties the list and shows only the busy indicator until the answer.
   const chooseFilter = (key: ThreadFilterKey) => {
