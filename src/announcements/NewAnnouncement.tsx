@@ -9,6 +9,7 @@ import { clearHandedBack, handedBackFor, outbox, shownIn } from '@/attachment/ou
 import { PROFILES } from '@/attachment/attachmentModes';
 import { UploadProgress } from '@/attachment/UploadProgress';
 import { useAttachment } from '@/attachment/useAttachment';
+import { usePreparedUpload } from '@/attachment/usePreparedUpload';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import { FormButton } from '@/shell/controls/FormButton';
 import { GrowingTextInput } from '@/shell/controls/GrowingTextInput';
@@ -39,6 +40,7 @@ export function NewAnnouncement() {
   const submitting = useRef(false);
   const attachment = useAttachment(PROFILES.NewAnnouncement);
   const { restore } = attachment;
+  usePreparedUpload('CreateNewAnnouncement.php', currentMessage, attachment.state);
   // Opened by "Edit" of a waiting announcement: its picture comes back with its text.
   const [editing] = useState(() => handedBackFor('CreateNewAnnouncement.php'));
   useEffect(() => {

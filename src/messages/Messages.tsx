@@ -5,6 +5,7 @@ import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
 import { PROFILES } from '@/attachment/attachmentModes';
 import { outbox } from '@/attachment/outbox';
 import { useAttachment } from '@/attachment/useAttachment';
+import { usePreparedUpload } from '@/attachment/usePreparedUpload';
 import { useWaitingPosts, type WaitingPost } from '@/attachment/useOutbox';
 import { WaitingRow } from '@/attachment/WaitingRow';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
@@ -70,6 +71,7 @@ export function Messages() {
   const [imageModal, setImageModal] = useState<ImageModal | null>(null);
   const attachment = useAttachment(PROFILES.Messages);
   const draft = useReplyDraft(attachment);
+  usePreparedUpload('CreateNewReply.php', draft.currentMessage, attachment.state);
   useRefreshSelfOnLeave();
   useEffect(() => outbox.ready(), []);
 

@@ -32,3 +32,11 @@ export function buildMultipartBody(
   bytes.set(tail, head.length + pictureLength);
   return { contentType, body: bytes };
 }
+
+/** Phones decode the picture's text into the body when it is sent: nothing is built ahead. */
+export function prepareMultipartBody(
+  _image: PictureData,
+  _textParts: readonly (readonly [string, string])[],
+): MultipartBody | null {
+  return null;
+}

@@ -6,7 +6,16 @@ import type { PictureData } from './pictureData';
 
 export type { MultipartBody } from './multipartFrame';
 
-/** The picture part "image" first (empty when no picture), then the text parts in order. */
+/** A body built ahead of its send (`prepareMultipartBody`), until a send of the same parts takes it. */
+let prepared: { image: Blob; parts: string; built: MultipartBody } | null = null;
+
+/**
+ * The picture part "image" first (empty when no picture), then the text parts
+ * in order. Built at the tap, the body costs one to two milliseconds before
+ * the first byte leaves (its code runs for the first time in the page, and the
+ * Blob is made): a body prepared for the same picture and parts is taken as it
+ * is, once.
+ */
 export function buildMultipartBody(
   image: PictureData,
   textParts: readonly (readonly [string, string])[],
@@ -15,6 +24,11 @@ export function buildMultipartBody(
   if (typeof image === 'string' && image !== '') {
     throw new TypeError('a picture in the browser is a Blob');
   }
+  if (prepared !== null && boundary === undefined) {
+    const ahead = prepared;
+    prepared = null;
+    if (ahead.image === image && ahead.parts === JSON.stringify(textParts)) return ahead.built;
+  }
   const { contentType, head, tail } = multipartFrame(textParts, boundary);
   if (typeof image !== 'string') return { contentType, body: new Blob([head, image, tail]) };
   // No picture: the text parts alone, as bytes.
@@ -22,4 +36,19 @@ export function buildMultipartBody(
   body.set(head, 0);
   body.set(tail, head.length);
   return { contentType, body };
+}
+
+/**
+ * Builds the body ahead, for a send of this picture and these parts that is likely to come,
+ * and gives it; only the latest is kept. No picture leaves nothing prepared.
+ */
+export function prepareMultipartBody(
+  image: PictureData,
+  textParts: readonly (readonly [string, string])[],
+): MultipartBody | null {
+  prepared = null;
+  if (typeof image === 'string') return null;
+  const built = buildMultipartBody(image, textParts);
+  prepared = { image, parts: JSON.stringify(textParts), built };
+  return built;
 }

@@ -9,7 +9,7 @@ import {
   type StoreKey,
 } from './catalogue';
 import { GetServerScriptLocation } from './locations';
-import { buildMultipartBody } from './multipart';
+import { buildMultipartBody, prepareMultipartBody } from './multipart';
 import {
   type Answered,
   isRejection,
@@ -188,11 +188,8 @@ async function send<S extends ScriptName>(
     return readAnswer(script, answered(await postJson(url, body)), options.firstRows);
   }
 
-  const image = (values as { image?: PictureData }).image ?? NO_PICTURE_DATA;
-  const textParts = prepared.fields.map(
-    ([name, value]) => [name, value === null ? '' : String(value)] as const,
-  );
-  const upload = buildMultipartBody(image, textParts);
+  const image = pictureOf(values);
+  const upload = buildMultipartBody(image, textPartsOf(prepared.fields));
   const headers = {
     Authorization: prepared.token ?? '',
     otherHeader: entry.otherHeader,
@@ -202,4 +199,40 @@ async function send<S extends ScriptName>(
     script,
     answered(await postMultipart(url, headers, upload.body, options.onProgress)),
   );
+}
+
+const pictureOf = (values: object): PictureData =>
+  (values as { image?: PictureData }).image ?? NO_PICTURE_DATA;
+
+const textPartsOf = (fields: readonly (readonly [string, FieldValue])[]) =>
+  fields.map(([name, value]) => [name, value === null ? '' : String(value)] as const);
+
+let preparing = 0;
+
+/**
+ * Builds ahead, where the platform can, the upload body that a send of these
+ * values would build, so that the send itself only sends it. Changes nothing
+ * a send does: a send whose body differs builds its own. Values without a
+ * picture the platform can frame ahead (phones' text, none) leave nothing
+ * prepared, and read nothing.
+ */
+export async function prepareUpload<S extends ScriptName>(
+  script: S,
+  values: ScreenValues<S>,
+): Promise<void> {
+  preparing += 1;
+  const turn = preparing;
+  const image = pictureOf(values);
+  if (catalogueEntries[script].body !== 'multipart' || typeof image === 'string') {
+    prepareMultipartBody(NO_PICTURE_DATA, []);
+    return;
+  }
+  const prepared = await bodyFields(script, values);
+  // A later call while the store was read: its values are the ones to prepare.
+  if ('failure' in prepared || turn !== preparing) return;
+  try {
+    prepareMultipartBody(image, textPartsOf(prepared.fields));
+  } catch {
+    // A picture the send could not take either: the send reports it.
+  }
 }
