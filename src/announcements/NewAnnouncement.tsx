@@ -41,6 +41,8 @@ export function NewAnnouncement() {
   const attachment = useAttachment(PROFILES.NewAnnouncement);
   const { restore } = attachment;
   usePreparedUpload('CreateNewAnnouncement.php', currentMessage, attachment.state);
+  // A send from here takes its first attempt at once, as a reply does.
+  useEffect(() => outbox.ready(), []);
   // Opened by "Edit" of a waiting announcement: its picture comes back with its text.
   const [editing] = useState(() => handedBackFor('CreateNewAnnouncement.php'));
   useEffect(() => {

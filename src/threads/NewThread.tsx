@@ -80,6 +80,8 @@ export function NewThread() {
   const messageField = useRef<TextInput>(null);
   const attachment = useAttachment(PROFILES.NewThread, closeComposer);
   const { restore } = attachment;
+  // A send from here takes its first attempt at once, as a reply does.
+  useEffect(() => outbox.ready(), []);
   useEffect(() => {
     clearHandedBack();
     if (editing?.picture) restore(editing.picture);
