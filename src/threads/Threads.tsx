@@ -112,8 +112,12 @@ export function Threads() {
     threads.reloadChanged,
   );
 
-  // A fresh list at rest, as a start opens on it (no filter, no menu), is kept for the next start.
-  const fresh = threads.status === 'ready' && threads.source === 'service' && wholeList;
+  // A fresh list at rest, as a start opens on it (no filter, no menu, no notice), is kept for the next start.
+  const fresh =
+    threads.status === 'ready' &&
+    threads.source === 'service' &&
+    !threads.reloadFailed &&
+    wholeList;
   const atRest = fresh && currentThreadFilter === 0 && !menuVisible && !modalVisible;
   useEffect(() => (atRest ? keepThreadsSnapshot() : undefined), [atRest, ready, waitingMarks]);
 
