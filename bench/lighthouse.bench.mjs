@@ -1,6 +1,7 @@
 // Start-up on a phone on a slow network: Lighthouse's mobile preset (a
 // mid-range phone, simulated slow 4G) on the login page and on a resumed
-// thread list (token and project in the browser's storage), three runs each,
+// thread list (token, project and account in the browser's storage, so that
+// the list is saved on the device and drawn early from its snapshot), three runs each,
 // as the reference service serves them, once with the build's compressed
 // copies and once without; beside a bare React Navigation page ("Hello,
 // world", from bench/bare/) built and served the same way in the same run.
@@ -127,9 +128,31 @@ async function auditServed(webDir, pages, log) {
       if (resumed)
         await inBrowser(profile, async (helper) => {
           await storeSession(helper, await signIn());
+          // Any account: the app keeps lists, and the screen's snapshot, for one it knows.
+          await helper.evaluate(() => localStorage.setItem('orvanta.account', 'b'.repeat(64)));
           await helper.reload();
-          // The stored session must really resume on the thread list.
+          // The stored session must really resume on the thread list, and keep it for the next start.
           await helper.locator('[data-testid="scene-Threads"]:visible').waitFor();
+          await helper.waitForFunction(
+            () =>
+              new Promise((resolve) => {
+                const opening = indexedDB.open('orvanta-lists');
+                opening.onsuccess = () => {
+                  const count = opening.result
+                    .transaction('sealed')
+                    .objectStore('sealed')
+                    .count(`screen:${'b'.repeat(64)}`);
+                  count.onsuccess = () => {
+                    opening.result.close();
+                    resolve(count.result > 0);
+                  };
+                  count.onerror = () => resolve(false);
+                };
+                opening.onerror = () => resolve(false);
+              }),
+            undefined,
+            { polling: 200, timeout: 30_000 },
+          );
           await helper.goto('about:blank');
         });
       const runs = [];

@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 import { expect, scene, shot, signIn, test, type DemoWorld } from './support/app';
 
 const CHUNKS = '**/_expo/static/js/web/';
-// The page's own script tags: the runtime, the shared code of the lazy parts, the app.
-const START_UP = ['__expo-metro-runtime', '__common', 'index'];
+// The page's own script tags: the start script that draws the last thread list early, the
+// runtime, the shared code of the lazy parts, the app.
+const START_UP = ['early-paint', '__expo-metro-runtime', '__common', 'index'];
 
 /** The names of the script files the page has fetched so far, hash and all. */
 function scriptLog(page: Page) {
