@@ -12,9 +12,10 @@ export type Outcome<T> =
       readonly value: T;
       /**
        * Set when the request asked for its first rows (`firstRows`) and a list
-       * had more: `value` holds the first rows, and this reads the whole answer.
+       * had more: `value` holds the first rows, and this reads the whole answer
+       * (which may still be arriving, and may then fail).
        */
-      readonly whole?: () => T;
+      readonly whole?: () => Promise<Outcome<T>>;
     }
   | { readonly kind: 'rejected' }
   | {

@@ -19,7 +19,8 @@ import {
   retryAfterSeconds,
 } from './outcome';
 import { NO_PICTURE_DATA, type PictureData } from './pictureData';
-import { readFirstRows, readWith, unfit } from './shape';
+import { jsonPrefixReader } from './jsonPrefix';
+import { readFirstRows, readPrefixRows, readWith, unfit } from './shape';
 import { postJson, postMultipart, type TransportResult } from './transport';
 
 /** What a caller may ask of a request beyond its values; only uploads report progress. */
@@ -123,12 +124,61 @@ function readAnswer<S extends ScriptName>(
   return {
     kind: 'answer',
     value: first.value as AnswerOf<S>,
-    whole: () => {
+    whole: async () => {
       const read = checkedAnswer(script, whole());
       // The first rows fitted, and a row that does not fit is only left out: the whole fits too.
-      return read.kind === 'answer' ? read.value : (first.value as AnswerOf<S>);
+      return read.kind === 'answer' ? read : { kind: 'answer', value: first.value as AnswerOf<S> };
     },
   };
+}
+
+/**
+ * Asks for a long answer's first rows: they are read from the beginning of
+ * the text as soon as it holds them (where the client streams the answer),
+ * and the outcome's `whole` reads the whole text once it is in. An answer
+ * whose beginning does not do (too short, or a field the screen reads comes
+ * after its rows) is read from its whole text, its first rows first.
+ */
+function firstRowsOnArrival<S extends ScriptName>(
+  script: S,
+  url: string,
+  body: string,
+  firstRows: number,
+): Promise<Outcome<AnswerOf<S>>> {
+  const check = catalogueEntries[script].answer;
+  const reader = jsonPrefixReader(firstRows);
+  return new Promise((resolve) => {
+    let watching = true;
+    let early = false;
+    const arriving = postJson(url, body, (piece) => {
+      if (!watching) return;
+      try {
+        // A piece may hold several beginnings: the next one is read when one does not do.
+        let prefix = reader.feed(piece);
+        let first = null;
+        for (; prefix !== null; prefix = reader.feed('')) {
+          first = readPrefixRows(check, prefix, firstRows);
+          if (first.more === 'another list') reader.passList();
+          else if (first.more !== 'rows') break;
+        }
+        if (first === null || prefix === null) return;
+        watching = false;
+        if (first.more === 'fields') return;
+        early = true;
+        resolve({
+          kind: 'answer',
+          value: first.value as AnswerOf<S>,
+          whole: () => arriving.then((result) => readAnswer(script, result)),
+        });
+      } catch {
+        // A beginning that cannot be read is left to the read of the whole text.
+        watching = false;
+      }
+    }).then(answered);
+    void arriving.then((result) => {
+      if (!early) resolve(readAnswer(script, result, firstRows));
+    });
+  });
 }
 
 function checkedAnswer<S extends ScriptName>(
@@ -185,7 +235,9 @@ async function send<S extends ScriptName>(
 
   if (entry.body === 'json') {
     const body = JSON.stringify(Object.fromEntries(prepared.fields));
-    return readAnswer(script, answered(await postJson(url, body)), options.firstRows);
+    if (options.firstRows !== undefined)
+      return firstRowsOnArrival(script, url, body, options.firstRows);
+    return readAnswer(script, answered(await postJson(url, body)));
   }
 
   const image = pictureOf(values);

@@ -18,6 +18,12 @@ export interface ReadNotes {
   cuts?: number;
   /** Rows read whole, by the entry they were read from: a later read of the same value reuses them. */
   readRows?: WeakMap<object, unknown>;
+  /** For a read of a text's beginning (`readPrefixRows`): the objects and list that go on in the text. */
+  open?: WeakSet<object>;
+  /** Set when the beginning is not enough: too few rows yet, or a field that comes later. */
+  more?: 'rows' | 'fields';
+  /** Set when the read met the list the beginning was cut in. */
+  metCut?: boolean;
 }
 
 export type Check<T> = (value: unknown, notes: ReadNotes) => T | Unfit;
@@ -63,6 +69,26 @@ export function readFirstRows<T>(
   };
 }
 
+/**
+ * Reads the beginning of an answer's text (`jsonPrefix`) as a first read:
+ * each list of rows up to its first `firstRows` rows. The read is only good
+ * when `more` is null. With 'rows' a longer beginning may do; with
+ * 'another list' the beginning was cut in a list the read does not take, and
+ * one cut in a later list may do; with 'fields' none will (a field the read
+ * takes comes after its rows, or a list that must be read whole is cut).
+ */
+export function readPrefixRows<T>(
+  check: Check<T>,
+  prefix: { value: unknown; open: WeakSet<object> },
+  firstRows: number,
+): { value: T | Unfit; more: 'rows' | 'another list' | 'fields' | null } {
+  const notes: ReadNotes = { leftOut: 0, firstRows, cuts: 0, open: prefix.open };
+  const value = check(prefix.value, notes);
+  if (notes.metCut !== true) return { value, more: 'another list' };
+  if (value === unfit) return { value, more: 'fields' };
+  return { value, more: notes.more ?? null };
+}
+
 /** Whether the value passes the check (for values that are only tested, never read). */
 export function fits(check: Check<unknown>, value: unknown): boolean {
   return check(value, { leftOut: 0 }) !== unfit;
@@ -82,8 +108,15 @@ export const loose: Check<Loose> = (value) =>
 export const anything: Check<unknown> = (value) => value;
 
 /** Any JSON object, copied whole: free-form data whose fields its reader picks. */
-export const anyObject: Check<Readonly<Record<string, unknown>>> = (value) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value } : unfit;
+export const anyObject: Check<Readonly<Record<string, unknown>>> = (value, notes) => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return unfit;
+  // Copied whole, with the list cut in it.
+  if (notes.open?.has(value)) {
+    notes.metCut = true;
+    notes.more = 'fields';
+  }
+  return { ...value };
+};
 
 export function exactly<const T extends string>(expected: T): Check<T> {
   return (value) => (value === expected ? expected : unfit);
@@ -104,6 +137,11 @@ export function either<A, B>(first: Check<A>, second: Check<B>): Check<A | B> {
 export function listOf<T>(item: Check<T>): Check<T[]> {
   return (value, notes) => {
     if (!Array.isArray(value)) return unfit;
+    // Such a list is read whole: one that goes on in the text is not read from its beginning.
+    if (notes.open?.has(value)) {
+      notes.metCut = true;
+      notes.more = 'fields';
+    }
     const items: T[] = [];
     // Indexed loops: answers of thousands of rows are read once per page, before the code is warm.
     for (let index = 0; index < value.length; index += 1) {
@@ -147,6 +185,11 @@ export function rowsOf<T>(row: Check<T>): Check<T[]> {
       if (isObject && notes.firstRows !== undefined && notes.cuts === cutsBefore)
         readRows?.set(entry, read);
       rows.push(read);
+    }
+    if (notes.open?.has(value)) {
+      notes.metCut = true;
+      // A list that goes on in the text must hold the rows asked for.
+      if (rows.length < limit) notes.more ??= 'rows';
     }
     return rows;
   };
@@ -192,10 +235,13 @@ export function recordOf<const S extends Shape>(shape: S): Check<RecordOf<S>> {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return unfit;
     const source = value as Record<string, unknown>;
     const record: Record<string, unknown> = {};
+    const open = notes.open?.has(value) === true;
     for (let index = 0; index < names.length; index += 1) {
       const name = names[index];
       const check = checks[index];
       if (name === undefined || check === undefined) continue;
+      // In an object that goes on in the text, a field not there yet may still come.
+      if (open && !(name in source)) notes.more = 'fields';
       const read = check(source[name], notes);
       if (read === unfit) return unfit;
       if (read !== undefined) record[name] = read;

@@ -19,8 +19,35 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A JSON POST with exactly the two headers; no answer within the deadline is a failure. */
-export async function postJson(url: string, body: string): Promise<TransportResult> {
+/** The answer's text as it arrives, each piece given to `onText` as well. */
+async function readArriving(
+  stream: ReadableStream<Uint8Array>,
+  onText: (piece: string) => void,
+): Promise<string> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    if (piece !== '') {
+      pieces.push(piece);
+      onText(piece);
+    }
+    if (done) return pieces.join('');
+  }
+}
+
+/**
+ * A JSON POST with exactly the two headers; no answer within the deadline is
+ * a failure. With `onText`, the text of a successful answer is also given
+ * piece by piece as it arrives, where the client can stream it.
+ */
+export async function postJson(
+  url: string,
+  body: string,
+  onText?: (piece: string) => void,
+): Promise<TransportResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_DEADLINE_MS);
   try {
@@ -30,7 +57,10 @@ export async function postJson(url: string, body: string): Promise<TransportResu
       body,
       signal: controller.signal,
     });
-    const text = await response.text();
+    const text =
+      onText !== undefined && response.ok && response.body
+        ? await readArriving(response.body, onText)
+        : await response.text();
     return WAIT_STATUSES.includes(response.status)
       ? { ok: true, status: response.status, text, retryAfter: response.headers.get('Retry-After') }
       : { ok: true, status: response.status, text };

@@ -12,9 +12,13 @@ import {
   threadListAnswer,
   userProfile,
 } from '@/service/records';
+import { jsonPrefixReader } from '@/service/jsonPrefix';
 import {
   type Check,
+  listOf,
+  optional,
   readFirstRows,
+  readPrefixRows,
   readWith,
   recordOf,
   rowsOf,
@@ -290,6 +294,45 @@ describe('a first read of a long answer', () => {
     const first = readFirstRows(check, answer, 2);
     expect(first.value).toEqual([{ Id: '1', Items: items.slice(0, 2) }]);
     expect(first.whole!().value).toEqual(answer);
+  });
+});
+
+describe('a first read of the beginning of a long answer', () => {
+  const row = (id: number) => JSON.stringify({ ...thread, ThreadId: String(id) });
+  const rows = (...ids: number[]) => ids.map(row).join(',');
+  const noId = JSON.stringify({ ThreadTitle: 'no id' });
+  const threadList = catalogueEntries['GetThreads.php'].answer;
+  const names = recordOf({ Title: optional(text), Names: listOf(text) });
+  const readBeginning = (check: Check<unknown>, beginning: string) => {
+    const prefix = jsonPrefixReader(3).feed(beginning);
+    if (prefix === null) throw new Error('no prefix');
+    return readPrefixRows(check, prefix, 3);
+  };
+
+  test.each([
+    ['the rows asked for', `{"ProjectName":"D","Threads":[${rows(0, 1, 2, 3)},`, null, 3],
+    [
+      'the rows asked for, one left out',
+      `{"ProjectName":"D","Threads":[${noId},${rows(0, 1, 2)},`,
+      null,
+      3,
+    ],
+    [
+      'too few rows that fit',
+      `{"ProjectName":"D","Threads":[${noId},${noId},${rows(0, 1)},`,
+      'rows',
+      2,
+    ],
+    ['a field the read takes after the rows', `{"Threads":[${rows(0, 1, 2, 3)},`, 'fields', 3],
+    ['a cut in a list the read does not take', `{"Other":[1,2,3,4,`, 'another list', 0],
+  ])('%s: %s', (_case, beginning, more, count) => {
+    const first = readBeginning(threadList, beginning);
+    expect(first.more).toBe(more);
+    expect((first.value as { Threads?: unknown[] }).Threads ?? []).toHaveLength(count);
+  });
+
+  test('a list that is read whole is never read from a beginning cut in it', () => {
+    expect(readBeginning(names, '{"Title":"t","Names":["a","b","c","d",').more).toBe('fields');
   });
 });
 

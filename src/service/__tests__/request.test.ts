@@ -138,8 +138,9 @@ describe('JSON requests', () => {
     if (outcome.kind !== 'answer' || outcome.whole === undefined) throw new Error('no first rows');
     expect(outcome.value).toEqual({ Threads: [{ ThreadId: 1 }, { ThreadId: 2 }] });
     expect(console.error).not.toHaveBeenCalled();
-    expect(outcome.whole()).toEqual({
-      Threads: [{ ThreadId: 1 }, { ThreadId: 2 }, { ThreadId: 3 }],
+    expect(await outcome.whole()).toEqual({
+      kind: 'answer',
+      value: { Threads: [{ ThreadId: 1 }, { ThreadId: 2 }, { ThreadId: 3 }] },
     });
     expect(jest.mocked(console.error).mock.calls).toEqual([
       ['GetThreads.php: 1 of its records lacked their id and were left out'],
@@ -179,6 +180,114 @@ describe('JSON requests', () => {
     const logged = (console.error as jest.Mock).mock.calls.flat().join(' ');
     expect(logged).toContain('not JSON');
     expect(logged).not.toMatch(/secret-token-value|hunter2-password/);
+  });
+});
+
+/** An answer whose bytes the test hands over piece by piece, as a streaming client reads them. */
+function streamedAnswer() {
+  type Read = { done: false; value: Uint8Array } | { done: true; value: undefined };
+  const arrived: (Read | Error)[] = [];
+  let waiting: (() => void) | null = null;
+  const hand = (item: Read | Error) => {
+    arrived.push(item);
+    waiting?.();
+  };
+  const read = async (): Promise<Read> => {
+    while (arrived.length === 0) await new Promise<void>((resolve) => (waiting = resolve));
+    const item = arrived.shift()!;
+    if (item instanceof Error) throw item;
+    return item;
+  };
+  global.fetch = jest.fn(async () => ({
+    ok: true,
+    status: 200,
+    headers: { get: () => null },
+    body: { getReader: () => ({ read }) },
+    text: async () => {
+      throw new Error('a streamed answer is not read as a whole');
+    },
+  })) as unknown as typeof fetch;
+  return {
+    send: (bytes: Uint8Array) => hand({ done: false, value: bytes }),
+    end: () => hand({ done: true, value: undefined }),
+    drop: () => hand(new TypeError('network error')),
+  };
+}
+
+describe('a long answer streamed', () => {
+  const rows = [1, 2, 3, 4].map((id) => ({ ThreadId: String(id), ThreadTitle: `Thread ${id}` }));
+  const bytesOf = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+  const settled = async <T>(promise: Promise<T>) => {
+    const state = { done: false };
+    void promise.then(() => (state.done = true));
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    return state.done;
+  };
+
+  test('gives its first rows once its beginning holds them; the whole once all of it is in', async () => {
+    const answer = streamedAnswer();
+    // Cut inside the é of the project's name, and again inside the fourth row: the third tells
+    // that the list is longer than the first rows.
+    const bytes = bytesOf({ ProjectName: 'Dépôt', Threads: rows });
+    const asking = request('GetThreads.php', {}, { firstRows: 2 });
+    answer.send(bytes.slice(0, 18));
+    expect(await settled(asking)).toBe(false);
+    // Two letters of two bytes each come before the fourth row.
+    const cut = new TextDecoder().decode(bytes).indexOf('{"ThreadId":"4"') + 2 + 5;
+    answer.send(bytes.slice(18, cut));
+    const outcome = await asking;
+    if (outcome.kind !== 'answer' || outcome.whole === undefined) throw new Error('no first rows');
+    expect(outcome.value).toEqual({ ProjectName: 'Dépôt', Threads: rows.slice(0, 2) });
+
+    const whole = outcome.whole();
+    expect(await settled(whole)).toBe(false);
+    answer.send(bytes.slice(cut));
+    answer.end();
+    expect(await whole).toEqual({ kind: 'answer', value: { ProjectName: 'Dépôt', Threads: rows } });
+  });
+
+  test('in one piece with rows left out, still gives its first rows before the answer ends', async () => {
+    const answer = streamedAnswer();
+    const noId = { ThreadTitle: 'no id' };
+    answer.send(
+      bytesOf({ ProjectName: 'Depot', Threads: [noId, rows[0], noId, ...rows.slice(1)] }),
+    );
+    const outcome = await request('GetThreads.php', {}, { firstRows: 2 });
+    if (outcome.kind !== 'answer' || outcome.whole === undefined) throw new Error('no first rows');
+    expect(outcome.value).toEqual({ ProjectName: 'Depot', Threads: rows.slice(0, 2) });
+    answer.end();
+    expect(await outcome.whole()).toEqual({
+      kind: 'answer',
+      value: { ProjectName: 'Depot', Threads: rows },
+    });
+  });
+
+  test('with a field it reads after the rows, waits for the whole and gives its first rows then', async () => {
+    const answer = streamedAnswer();
+    const bytes = bytesOf({ Threads: rows, ProjectName: 'Depot' });
+    const asking = request('GetThreads.php', {}, { firstRows: 2 });
+    answer.send(bytes.slice(0, bytes.length - 10));
+    expect(await settled(asking)).toBe(false);
+    answer.send(bytes.slice(bytes.length - 10));
+    answer.end();
+    const outcome = await asking;
+    if (outcome.kind !== 'answer' || outcome.whole === undefined) throw new Error('no first rows');
+    expect(outcome.value).toEqual({ ProjectName: 'Depot', Threads: rows.slice(0, 2) });
+    expect(await outcome.whole()).toEqual({
+      kind: 'answer',
+      value: { ProjectName: 'Depot', Threads: rows },
+    });
+  });
+
+  test('cut off after its first rows, its whole is a failure', async () => {
+    const answer = streamedAnswer();
+    const text = JSON.stringify({ ProjectName: 'Depot', Threads: rows });
+    answer.send(new TextEncoder().encode(text.slice(0, text.indexOf('{"ThreadId":"4"'))));
+    const outcome = await request('GetThreads.php', {}, { firstRows: 2 });
+    if (outcome.kind !== 'answer' || outcome.whole === undefined) throw new Error('no first rows');
+    expect(outcome.value).toEqual({ ProjectName: 'Depot', Threads: rows.slice(0, 2) });
+    answer.drop();
+    expect(await outcome.whole()).toEqual({ kind: 'failure', reason: 'network error' });
   });
 });
 

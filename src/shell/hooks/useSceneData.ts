@@ -33,9 +33,11 @@
  *   fresh answer, whichever load that came from, and an overtaken answer is
  *   never kept over a newer one.
  * - First rows (`firstRows`): a screen that shows nothing yet draws a long
- *   answer with only that many rows of each list read, and the whole after
- *   that frame (`firstRowsOnly` until then). Only the whole answer is kept on
- *   the device; over a list already drawn the whole comes at once.
+ *   answer with only that many rows of each list read, as soon as the
+ *   beginning of the answer holds them, and the whole after that frame
+ *   (`firstRowsOnly` until then; a whole that fails to arrive leaves the
+ *   first rows with `reloadFailed`). Only the whole answer is kept on the
+ *   device; over a list already drawn the whole comes at once.
  * - The screen start-up opens on takes over the device read start-up began
  *   for it: when that copy is already read, the screen's first frame draws it.
  *   An answer that replaces a copy on screen is drawn as a transition, so
@@ -229,7 +231,7 @@ export function useSceneData<S extends ScriptName>(
       if (answer.kind === 'answer' && answer.whole !== undefined) {
         showFirstRows(load, answer.value);
         await afterNextFrame();
-        outcome = { kind: 'answer', value: answer.whole() };
+        outcome = await answer.whole();
         afterFirstRows = true;
       }
       if (inFlight.current === running) inFlight.current = null;

@@ -216,13 +216,13 @@ describe('a long list drawn by its first rows', () => {
     const data = useSceneData('GetProjectUserList.php', { values: {}, empty: [], firstRows: 2 });
     if (data.status !== 'ready') return <Text>{data.status}</Text>;
     return (
-      <Text>{`${data.source} ${JSON.stringify(data.data)}${data.firstRowsOnly ? ' (first rows)' : ''}`}</Text>
+      <Text>{`${data.source} ${JSON.stringify(data.data)}${data.firstRowsOnly ? ' (first rows)' : ''}${data.reloadFailed ? ' (failed)' : ''}`}</Text>
     );
   }
   const firstRows: Outcome<unknown> = {
     kind: 'answer',
     value: ['Ada', 'Ben'],
-    whole: () => ['Ada', 'Ben', 'Cy'],
+    whole: async () => answer(['Ada', 'Ben', 'Cy']),
   };
 
   async function openLongList() {
@@ -246,6 +246,16 @@ describe('a long list drawn by its first rows', () => {
     // Over the list now drawn, a reload asks for the whole answer.
     act(() => router.refreshCurrent({ isLoading: true }));
     expect(requestMock).toHaveBeenLastCalledWith('GetProjectUserList.php', {});
+  });
+
+  test('a whole that fails to arrive leaves the first rows drawn, the failure told, nothing kept', async () => {
+    const { requests, device } = await openLongList();
+    await requests.answer(0, {
+      ...firstRows,
+      whole: async () => ({ kind: 'failure', reason: 'the connection dropped' }),
+    });
+    expect(await screen.findByText('service ["Ada","Ben"] (first rows) (failed)')).toBeTruthy();
+    expect(device.settled[0]).toEqual([]);
   });
 
   test('a copy already drawn is never shrunk to the first rows', async () => {
