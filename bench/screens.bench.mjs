@@ -402,7 +402,12 @@ export async function run({ log }) {
       for (const [index, size] of MESSAGE_SIZES.entries())
         threadsOpened.get(size).push(await openThread(page, index));
       replies.push(await replyRound(page, picturePath, picture, arrivals));
-      log(`screens: round ${round + 1} of ${rounds} done`);
+      const ms = (timing) => `${timing.firstMs.toFixed(1)}/${timing.restMs.toFixed(1)}`;
+      const opened = (map, label) =>
+        [...map].map(([size, timings]) => `${size} ${label} ${ms(timings.at(-1))}`).join(', ');
+      log(
+        `screens: round ${round + 1} of ${rounds} done (first/rest ms: ${opened(projectsOpened, 'threads')}, ${opened(threadsOpened, 'messages')})`,
+      );
     }
 
     // The login form: no session stored; a new page for each render.
@@ -414,6 +419,9 @@ export async function run({ log }) {
     for (let round = 0; round < rounds; round += 1) {
       loginRenders.push(await firstRender(context, origin, 'input[placeholder="Email"]'));
       bareRenders.push(await firstRender(context, bareOrigin, BARE_HELLO));
+      log(
+        `screens: login form ${loginRenders.at(-1).toFixed(1)} ms, bare page ${bareRenders.at(-1).toFixed(1)} ms`,
+      );
     }
 
     const of = (map, size, key) => median(map.get(size).map((timing) => timing[key]));
