@@ -61,7 +61,7 @@ export function ReplyBox({
     />
   );
   const sendButton = (
-    <PictureButton label="Send" size={SEND_SIZE} onPress={onSend}>
+    <PictureButton label="Send" size={SEND_SIZE} onPress={onSend} keepsFocus>
       <NewMessageMessage size={SEND_SIZE} />
     </PictureButton>
   );

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { keepFocusOnPress } from './keepFocus';
+
 /** What a screen reader says for each picture control. */
 export type PictureLabel =
   | 'Back'
@@ -34,6 +36,11 @@ interface Props {
   disabled?: boolean;
   /** For a control that is one of a set of choices: whether it is the chosen one. */
   chosen?: boolean;
+  /**
+   * A press leaves the focus where it is (the field being typed in keeps it, and the
+   * keyboard stays up), so that the tap redraws nothing but the control before its action.
+   */
+  keepsFocus?: boolean;
 }
 
 export const MIN_TARGET = 48;
@@ -43,10 +50,20 @@ export function touchSize(size: number): number {
   return Math.max(size, MIN_TARGET);
 }
 
-export function PictureButton({ label, onPress, children, size, style, disabled, chosen }: Props) {
+export function PictureButton({
+  label,
+  onPress,
+  children,
+  size,
+  style,
+  disabled,
+  chosen,
+  keepsFocus,
+}: Props) {
   const side = touchSize(size);
   return (
     <Pressable
+      {...(keepsFocus ? keepFocusOnPress : {})}
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
