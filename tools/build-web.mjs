@@ -14,7 +14,8 @@
 // The page's start script (src/session/earlyPaint/startScript.ts, which draws
 // the last thread list before the app's code has run) is built on its own,
 // named by its content's hash beside the app's scripts, and named by the page
-// before them.
+// after them; the page preloads the app's scripts and the start script runs
+// them once it has drawn.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -97,28 +98,41 @@ function drawingCanvasWasm() {
 }
 
 const START_SCRIPT = 'src/session/earlyPaint/startScript.ts';
+/** The type of the app's scripts in the page: fetched, run by the start script (APP_SCRIPT_TYPE there). */
+const APP_SCRIPT_TYPE = 'text/x-app-after-early-paint';
 const SCRIPTS_DIR = '_expo/static/js/web';
 
-/** Builds the start script into the export and names it in the page, before the app's scripts. */
+/** Builds the start script into the export and names it in the page after the app's scripts, which it runs. */
 async function writeStartScript(webDir) {
   const ts = require('typescript');
   const { minify } = require('terser');
   const { outputText } = ts.transpileModule(readFileSync(path.join(root, START_SCRIPT), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
   });
-  const { code } = await minify(`(function(exports){${outputText}\nexports.paintEarly();})({});`, {
+  // Its exports are for the app's code: here they are plain names, and those it does not use go.
+  const body = outputText.replace(/^export /gm, '');
+  if (/^\s*(import|export)\b/m.test(body)) throw new Error(`${START_SCRIPT} must import nothing`);
+  const { code } = await minify(`(function(){${body}\nstart();})();`, {
     ecma: 2020,
     compress: { passes: 2 },
     mangle: true,
   });
   const name = `early-paint-${createHash('md5').update(code).digest('hex')}.js`;
   writeFileSync(path.join(webDir, SCRIPTS_DIR, name), code);
+  // The app's scripts are fetched at once but run by the start script, after the early drawing.
   const page = path.join(webDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const first = html.indexOf('<script src=');
-  if (first < 0) throw new Error('the page names no script');
+  let html = readFileSync(page, 'utf8');
+  const held = [];
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_tag, src) => {
+    held.push(src);
+    return `<script type="${APP_SCRIPT_TYPE}" src="${src}"></script>`;
+  });
+  if (held.length === 0) throw new Error('the page names no script');
+  const preloads = held.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
   const tag = `<script src="/${SCRIPTS_DIR}/${name}"></script>`;
-  writeFileSync(page, html.slice(0, first) + tag + html.slice(first));
+  const last = html.lastIndexOf('</script>') + '</script>'.length;
+  html = html.slice(0, last) + tag + html.slice(last);
+  writeFileSync(page, html.replace('</head>', `${preloads}</head>`));
 }
 
 const wasm = drawingCanvasWasm();

@@ -6,8 +6,12 @@
 // that frame, and a tap on it is replayed on the live screen.
 //
 // tools/build-web.mjs builds this file on its own into a small classic script
-// that the page names before the app's bundle: it imports nothing at run time.
-// The snapshot's writer imports its names and rules.
+// that the page names after the app's scripts, which the page fetches at once
+// (preloaded) but leaves unrun (APP_SCRIPT_TYPE): this script runs them, in
+// their order, once the snapshot is drawn or found missing, and never later
+// than APP_WAIT_MS after it ran, so that the app's evaluation does not hold
+// up the early drawing. It imports nothing at run time; the snapshot's writer
+// imports its names and rules.
 
 /** The database of the saved lists, whose account keys seal the snapshot too. */
 export const LISTS_DB = 'orvanta-lists';
@@ -251,7 +255,37 @@ export function drawSnapshot(doc: Document, snapshot: Snapshot): void {
   doc.body.append(host);
 }
 
-/** The start script's run: draws the snapshot when it fits; anything amiss draws nothing. */
+/** The type the page gives the app's scripts, so that they are fetched but wait for this one. */
+export const APP_SCRIPT_TYPE = 'text/x-app-after-early-paint';
+/** The app's scripts wait this long at most for the early drawing. */
+export const APP_WAIT_MS = 50;
+
+/** Runs the app's scripts the page holds back, in their order, once. */
+export function appStarter(doc: Document): () => void {
+  let started = false;
+  return () => {
+    if (started) return;
+    started = true;
+    for (const held of doc.querySelectorAll(`script[type="${APP_SCRIPT_TYPE}"]`)) {
+      const script = doc.createElement('script');
+      script.src = held.getAttribute('src') ?? '';
+      script.async = false;
+      doc.body.append(script);
+    }
+  };
+}
+
+/** The start script's run: the early drawing, then the app. */
+export function start(): void {
+  const startApp = appStarter(document);
+  const timer = setTimeout(startApp, APP_WAIT_MS);
+  void paintEarly().finally(() => {
+    clearTimeout(timer);
+    startApp();
+  });
+}
+
+/** Draws the snapshot when it fits; anything amiss draws nothing. */
 export async function paintEarly(): Promise<void> {
   try {
     const resume = resumeOf(localStorage);

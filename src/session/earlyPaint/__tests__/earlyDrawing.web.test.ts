@@ -1,4 +1,10 @@
-import { appHasDrawn, drawSnapshot, EARLY_PAINT_ID } from '../startScript';
+import {
+  APP_SCRIPT_TYPE,
+  appHasDrawn,
+  appStarter,
+  drawSnapshot,
+  EARLY_PAINT_ID,
+} from '../startScript';
 
 const ROW = (title: string) =>
   `<div data-early="thread-row"><div role="button">${title}</div><div role="button" aria-label="Thread options"></div></div>`;
@@ -74,4 +80,18 @@ test('nothing is drawn over a screen the app already drew', () => {
   document.getElementById('root')!.append(liveScreen('scene-Home', ''));
   drawSnapshot(document, SNAPSHOT);
   expect(document.getElementById(EARLY_PAINT_ID)).toBeNull();
+});
+
+test("the app's held-back scripts run once, in the page's order", () => {
+  const held = ['/a-runtime.js', '/b-common.js', '/c-index.js'];
+  document.body.innerHTML = held
+    .map((src) => `<script type="${APP_SCRIPT_TYPE}" src="${src}"></script>`)
+    .join('');
+  const startApp = appStarter(document);
+  startApp();
+  startApp();
+  const running = [...document.querySelectorAll<HTMLScriptElement>('script:not([type])')];
+  expect(running.map((script) => [script.getAttribute('src'), script.async])).toEqual(
+    held.map((src) => [src, false]),
+  );
 });
