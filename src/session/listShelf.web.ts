@@ -2,8 +2,6 @@
 // account that is generated non-extractable, and kept with the key in one
 // IndexedDB database: the lists are safe at rest, not from script running on
 // the same origin.
-// Only the type: the start script is built on its own, and its code stays out of the app's bundle.
-import type { SealedSnapshot } from './earlyPaint/startScript';
 import type { ListShelf } from './listShelf.types';
 
 export const LISTS_DB = 'orvanta-lists';
@@ -142,8 +140,8 @@ export const listShelf: ListShelf = {
   },
 
   async keepOnly(files, account) {
-    // The account's snapshot of its last screen stays with its lists.
-    const kept = new Set(account === null ? files : [...files, snapshotFile(account)]);
+    // The account's snapshot of its last screen (earlyPaint/) stays with its lists.
+    const kept = new Set(account === null ? files : [...files, `screen:${account}`]);
     const stored =
       (await inStore<IDBValidKey[]>(SEALED, 'readonly', (objects) => objects.getAllKeys())) ?? [];
     await this.discard(stored.filter((file) => !kept.has(String(file))).map(String));
@@ -157,31 +155,3 @@ export const listShelf: ListShelf = {
       });
   },
 };
-
-/** Where the account's snapshot of its last screen is kept; the start script looks for it there. */
-function snapshotFile(account: string): string {
-  return `screen:${account}`;
-}
-
-/**
- * Seals the account's snapshot of a screen with the account's key, bound to
- * its facts (kept in the clear for the start script to match), in place of
- * the one before; written only while `stillCurrent` says the account is the
- * signed-in one, so that a snapshot taken before a sign-out lands nowhere.
- */
-export async function sealSnapshot(
-  account: string,
-  facts: string,
-  text: string,
-  stillCurrent: () => Promise<boolean>,
-): Promise<void> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(facts) },
-    await accountKey(account),
-    new TextEncoder().encode(text),
-  );
-  if (!(await stillCurrent())) return;
-  const sealed: SealedSnapshot = { facts, iv, data };
-  await inStore(SEALED, 'readwrite', (objects) => objects.put(sealed, snapshotFile(account)));
-}

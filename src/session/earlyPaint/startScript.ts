@@ -106,7 +106,7 @@ export function snapshotFits(
 }
 
 /** The lists' database when it exists (it is never made here); null otherwise. */
-function existingDatabase(): Promise<IDBDatabase | null> {
+export function existingDatabase(): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
     const opening = indexedDB.open(LISTS_DB);
     opening.onupgradeneeded = () => opening.transaction?.abort();

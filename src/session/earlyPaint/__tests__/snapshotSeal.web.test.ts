@@ -7,9 +7,10 @@ import 'fake-indexeddb/auto';
 
 import { COLUMN_MAX_WIDTH, NARROW_WIDTH, SHORT_HEIGHT } from '@/shell/scene/columnWidth';
 import { deviceAccount } from '@/session/deviceAccount';
-import { sealSnapshot } from '@/session/listShelf.web';
 // Loaded whenever an account is kept: its step empties the shelf when an account leaves.
-import '@/session/savedLists';
+import { savedLists } from '@/session/savedLists';
+
+import { sealSnapshot } from '../snapshotWriter.web';
 
 import {
   LISTS_DB,
@@ -45,11 +46,20 @@ function sealedRecords(): Promise<Map<string, { facts: string; data: ArrayBuffer
   });
 }
 
+/** Signs in and keeps a list, as a thread list at rest has: the account's key is made with it. */
 async function signedIn(email: string): Promise<string> {
   await deviceAccount.signIn(ROOT, email);
   const account = await deviceAccount.current();
   if (account === null) throw new Error('no account kept');
+  const facts = { script: 'GetThreads.php', projectId: '7', threadId: null };
+  await savedLists.write(account, 'threads', facts, { Threads: [] });
   return account;
+}
+
+function sealedNames(): Promise<string[]> {
+  return sealedRecords().then((records) =>
+    [...records.keys()].filter((name) => name.startsWith('screen:')),
+  );
 }
 
 function keep(facts: SnapshotFacts, current = async () => true): Promise<void> {
@@ -115,17 +125,21 @@ test('a sign-in as another account and a sign-out take the snapshot with the lis
   expect((await sealedRecords()).has(snapshotFile(alice))).toBe(true);
 
   const bob = await signedIn('bob@site.example');
-  expect([...(await sealedRecords()).keys()]).toEqual([]);
+  expect(await sealedNames()).toEqual([]);
   // A snapshot taken while the account before was signed in lands nowhere.
   await keep(facts(alice), async () => (await deviceAccount.current()) === alice);
-  expect([...(await sealedRecords()).keys()]).toEqual([]);
+  expect(await sealedNames()).toEqual([]);
   expect(
     await openSnapshot({ account: bob, projectId: '7', route: 'Threads' }, 'phone', NOW),
   ).toBeNull();
 
   await keep(facts(bob));
+  expect(await sealedNames()).toEqual([snapshotFile(bob)]);
   await deviceAccount.signOut();
   expect([...(await sealedRecords()).keys()]).toEqual([]);
+  // With no key of saved lists (none kept since), no snapshot is kept either.
+  await keep(facts(bob));
+  expect(await sealedNames()).toEqual([]);
   expect(
     await openSnapshot({ account: bob, projectId: '7', route: 'Threads' }, 'phone', NOW),
   ).toBeNull();
