@@ -174,13 +174,16 @@ function visible(element: Element): boolean {
 
 /**
  * Whether the app has drawn a screen of its own: any scene but the thread
- * list, or the thread list with its list or without its busy indicator (its
- * failure). The thread list still busy leaves the snapshot up.
+ * list (another scene's frame while its code is on its way, or could not be
+ * fetched, too), or the thread list with its list or without its busy
+ * indicator (its failure). The thread list still busy leaves the snapshot up.
  */
 export function appHasDrawn(root: ParentNode): boolean {
-  for (const scene of root.querySelectorAll('[data-testid^="scene-"]')) {
+  for (const scene of root.querySelectorAll('[data-testid^="scene-"],[data-testid^="loading-"]')) {
     if (!visible(scene)) continue;
-    if (scene.getAttribute('data-testid') !== 'scene-Threads') return true;
+    const testId = scene.getAttribute('data-testid');
+    if (testId === 'loading-Threads') continue;
+    if (testId !== 'scene-Threads') return true;
     if (scene.querySelector('[data-testid="thread-list"]') !== null) return true;
     if (scene.querySelector('[role="progressbar"]') === null) return true;
   }

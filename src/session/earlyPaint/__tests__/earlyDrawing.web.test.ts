@@ -32,6 +32,7 @@ test.each([
     false,
   ],
   ["the scene's code on its way", liveScreen('loading-Threads', ''), false],
+  ["another scene's code on its way", liveScreen('loading-Messages', ''), true],
   ['the thread list', liveScreen('scene-Threads', '<div data-testid="thread-list"></div>'), true],
   ['the thread list failed', liveScreen('scene-Threads', '<div>Try again</div>'), true],
   [
