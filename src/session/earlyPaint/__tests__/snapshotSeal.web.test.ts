@@ -6,7 +6,8 @@
 import 'fake-indexeddb/auto';
 
 import { COLUMN_MAX_WIDTH, NARROW_WIDTH, SHORT_HEIGHT } from '@/shell/scene/columnWidth';
-import { deviceAccount } from '@/session/deviceAccount';
+import { ACCOUNT_KEY, deviceAccount } from '@/session/deviceAccount';
+import { CIPHERTEXT_KEY } from '@/session/tokenVault.web';
 // Loaded whenever an account is kept: its step empties the shelf when an account leaves.
 import { savedLists } from '@/session/savedLists';
 
@@ -146,10 +147,11 @@ test('a sign-in as another account and a sign-out take the snapshot with the lis
 });
 
 test('only a stored token, project and account resume on the thread list', () => {
+  // Under the names the app's own stores keep them by.
   const full = {
-    'orvanta.account': 'a'.repeat(64),
+    [ACCOUNT_KEY]: 'a'.repeat(64),
     activeProjectId: '7',
-    'orvanta.mToken.sealed': '{"iv":"","data":""}',
+    [CIPHERTEXT_KEY]: '{"iv":"","data":""}',
   };
   const storage = (items: Record<string, string>) => ({
     getItem: (key: string) => items[key] ?? null,
