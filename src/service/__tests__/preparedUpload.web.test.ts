@@ -151,12 +151,18 @@ describe('an upload prepared while the composer rests', () => {
   });
 
   test('of a later call wins over an earlier one still reading the store', async () => {
+    const preparing = jest.spyOn(multipart, 'prepareMultipartBody');
     const earlier = prepareUpload('CreateNewReply.php', reply('first'));
     const later = prepareUpload('CreateNewReply.php', reply('second'));
     await Promise.all([earlier, later]);
+    const texts = preparing.mock.calls.map(
+      ([, textParts]) => textParts.find(([name]) => name === 'replyMessage')?.[1],
+    );
+    const ahead = preparing.mock.results.at(-1)?.value as MultipartBody | null | undefined;
+    preparing.mockRestore();
+    // The earlier call, its store read done, builds nothing.
+    expect(texts).toEqual(['second']);
     await request('CreateNewReply.php', reply('second'));
-    await request('CreateNewReply.php', reply('first'));
-    expect(await partOf(RecordedUpload.sent[0]?.body, 'replyMessage')).toBe('second');
-    expect(await partOf(RecordedUpload.sent[1]?.body, 'replyMessage')).toBe('first');
+    expect(RecordedUpload.sent[0]?.body).toBe(ahead?.body);
   });
 });
