@@ -128,7 +128,10 @@ async function writeStartScript(webDir) {
     return `<script type="${APP_SCRIPT_TYPE}" src="${src}"></script>`;
   });
   if (held.length === 0) throw new Error('the page names no script');
-  const preloads = held.map((src) => `<link rel="preload" href="${src}" as="script">`).join('');
+  // At the priority the deferred scripts they were would have had: not ahead of what the page draws.
+  const preloads = held
+    .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low">`)
+    .join('');
   const tag = `<script src="/${SCRIPTS_DIR}/${name}"></script>`;
   const last = html.lastIndexOf('</script>') + '</script>'.length;
   html = html.slice(0, last) + tag + html.slice(last);
