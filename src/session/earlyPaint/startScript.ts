@@ -263,9 +263,15 @@ export const APP_SCRIPT_TYPE = 'text/x-app-after-early-paint';
 /** The app's scripts wait this long at most for the early drawing. */
 export const APP_WAIT_MS = 50;
 
-/** Runs the app's scripts the page holds back, in their order, once. */
+/**
+ * Runs the app's scripts the page holds back, in their order, once. A script
+ * that cannot be fetched takes the early drawing away: the app will not come
+ * to replace it, and an inert list that swallows every tap would pass for one
+ * that works.
+ */
 export function appStarter(doc: Document): () => void {
   let started = false;
+  const dropDrawing = () => doc.getElementById(EARLY_PAINT_ID)?.remove();
   return () => {
     if (started) return;
     started = true;
@@ -273,6 +279,7 @@ export function appStarter(doc: Document): () => void {
       const script = doc.createElement('script');
       script.src = held.getAttribute('src') ?? '';
       script.async = false;
+      script.addEventListener('error', dropDrawing);
       doc.body.append(script);
     }
   };

@@ -96,3 +96,12 @@ test("the app's held-back scripts run once, in the page's order", () => {
     held.map((src) => [src, false]),
   );
 });
+
+test('an app script that cannot be fetched takes the early drawing away', () => {
+  document.body.innerHTML = `<div id="root"></div><script type="${APP_SCRIPT_TYPE}" src="/index.js"></script>`;
+  drawSnapshot(document, SNAPSHOT);
+  appStarter(document)();
+  expect(document.getElementById(EARLY_PAINT_ID)).not.toBeNull();
+  document.querySelector('script:not([type])')!.dispatchEvent(new Event('error'));
+  expect(document.getElementById(EARLY_PAINT_ID)).toBeNull();
+});
