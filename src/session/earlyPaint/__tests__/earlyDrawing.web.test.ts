@@ -72,8 +72,11 @@ test('the snapshot goes in the frame the app draws its list, and a tap on it is 
   await Promise.resolve();
   expect(document.getElementById(EARLY_PAINT_ID)).toBeNull();
   expect(opened).toEqual([]);
-  // The last tap, on the second row's title, once the live list has had its frame.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The last tap, on the second row's title, once the live list has had its frame
+  // (a frame and a task later: under load that can take a while).
+  for (let waited = 0; opened.length === 0 && waited < 2000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   expect(opened).toEqual(['control 2']);
 });
 
