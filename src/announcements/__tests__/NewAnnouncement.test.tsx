@@ -5,7 +5,7 @@ import { postMultipart, type TransportResult } from '@/service/transport';
 import { router } from '@/shell/navigation/router';
 import { askQuestion, showAlert } from '@/platform/alert';
 import { fakeService, openScene } from '@/testSupport/fakeService';
-import { phoneBytes } from '@/testSupport/uploadBody';
+import { phoneBytes } from '@/testSupport/fakeUploads';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), askQuestion: jest.fn() }));
 jest.mock('@/service/transport', () => ({

@@ -7,6 +7,7 @@ import { router } from '@/shell/navigation/router';
 import { showAlert } from '@/platform/alert';
 import { sessionStore } from '@/session/sessionStore';
 import { fakeService, openScene } from '@/testSupport/fakeService';
+import { fakeUploads } from '@/testSupport/fakeUploads';
 import { messageListAnswer, messageRecord } from '@/testSupport/records';
 
 import { replyDrafts } from '../replyDrafts';
@@ -37,49 +38,6 @@ jest.mock('@/attachment/files/pictureFiles', () => ({
   },
 }));
 
-/** Stands in for XMLHttpRequest, by which uploads travel: keeps each body, answers when told. */
-class FakeUpload {
-  static sent: FakeUpload[] = [];
-  headers: Record<string, string> = {};
-  body: Uint8Array = new Uint8Array();
-  responseText = '';
-  status = 200;
-  upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
-  onprogress: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  open() {}
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  send(body: Uint8Array) {
-    this.body = body;
-    FakeUpload.sent.push(this);
-  }
-  abort() {}
-  answer(text: string, status = 200) {
-    this.responseText = text;
-    this.status = status;
-    this.onload?.();
-  }
-  getResponseHeader() {
-    return null;
-  }
-  /** The parts in order: name, and content as text (bytes one character each). */
-  parts(): [string, string][] {
-    const boundary = /boundary=(.+)$/.exec(this.headers['Content-Type']!)![1]!;
-    const text = String.fromCharCode(...this.body);
-    return text
-      .split(`--${boundary}`)
-      .slice(1, -1)
-      .map((part) => {
-        const [head, ...content] = part.split('\r\n\r\n');
-        return [/name="(\w+)"/.exec(head!)![1]!, content.join('\r\n\r\n').slice(0, -2)];
-      });
-  }
-}
-
 const PICTURE = [0xff, 0xd8, 0x01, 0x02, 0xff, 0xd9];
 const session = { mToken: 'token-1', activeProjectId: '5', activeThreadId: '52' };
 const list = () => within(screen.getByTestId('scene-Messages'));
@@ -108,27 +66,25 @@ async function attachPicture() {
   await list().findByRole('button', { name: 'Attached picture' });
 }
 
+let uploads: ReturnType<typeof fakeUploads>;
 async function lastUpload() {
-  await waitFor(() => expect(FakeUpload.sent.length).toBeGreaterThan(0));
-  return FakeUpload.sent.at(-1)!;
+  await waitFor(() => expect(uploads.sent.length).toBeGreaterThan(0));
+  return uploads.last();
 }
 
-const original = global.XMLHttpRequest;
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockReads.clear();
   mockFiles.clear();
-  FakeUpload.sent = [];
-  global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
+  uploads = fakeUploads();
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(showAlert).mockClear();
 });
 afterEach(async () => {
   // Uploads left unanswered would keep their deadline timers running.
-  await act(async () => FakeUpload.sent.forEach((upload) => upload.onabort?.()));
+  await act(async () => uploads.abortOpen());
   await act(() => outbox.removeAll());
-  global.XMLHttpRequest = original;
   jest.restoreAllMocks();
 });
 
@@ -230,7 +186,7 @@ describe('a reply', () => {
     await openMessages({ 'GetMessages.php': { answer: thread } });
     fireEvent.press(list().getByRole('button', { name: 'Send' }));
     await act(async () => {});
-    expect(FakeUpload.sent).toHaveLength(0);
+    expect(uploads.sent).toHaveLength(0);
     expect(list().getByPlaceholderText('New Message')).toBeTruthy();
   });
 
@@ -256,9 +212,7 @@ describe('a reply', () => {
     expect(within(rows[0]!).getByText('Gate is open')).toBeTruthy();
     // The waiting send holds the draft's copy of the picture: nothing was written again.
     expect([...mockFiles.keys()]).toEqual([expect.stringMatching(/^file:\/\/\/OrvantaDrafts\//)]);
-    await act(async () =>
-      upload.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 10 }),
-    );
+    await act(async () => upload.sendProgress(4, 10));
     expect(await list().findByText('Sending picture, 40 %')).toBeTruthy();
 
     await act(async () => upload.answer('4'));
@@ -277,7 +231,7 @@ describe('a reply', () => {
     fireEvent.changeText(list().getByPlaceholderText('New Message'), 'Gate is open');
     fireEvent.press(list().getByRole('button', { name: 'Send' }));
     const upload = await lastUpload();
-    await act(async () => upload.onerror?.());
+    await act(async () => upload.fail());
     expect(await list().findByText('Waiting for connection')).toBeTruthy();
     expect(list().getByPlaceholderText('New Message').props.value).toBe('');
     expect(showAlert).not.toHaveBeenCalled();
@@ -290,7 +244,7 @@ describe('a reply', () => {
       await attachPicture();
       fireEvent.press(list().getByRole('button', { name: 'Send' }));
       const upload = await lastUpload();
-      await act(async () => upload.answer('Too large', 413));
+      await act(async () => upload.answer({ text: 'Too large', status: 413 }));
       expect(await list().findByText('Not sent')).toBeTruthy();
       expect(list().getByText('Too large')).toBeTruthy();
     };
@@ -307,7 +261,7 @@ describe('a reply', () => {
     await waitFor(() => expect(list().queryByTestId('waiting-row')).toBeNull());
     expect(list().getByPlaceholderText('New Message').props.value).toBe('');
     // Neither is sent again by itself.
-    expect(FakeUpload.sent).toHaveLength(2);
+    expect(uploads.sent).toHaveLength(2);
   });
 });
 

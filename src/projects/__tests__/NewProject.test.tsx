@@ -11,7 +11,7 @@ import { SEND_FAILED } from '@/shell/texts';
 import { NewProject } from '@/projects/NewProject';
 import { STAND_IN_CAPTURE } from '@/testSupport/attachmentStandIns';
 import { currentParams, renderScenes } from '@/testSupport/sceneHarness';
-import { phoneBytes } from '@/testSupport/uploadBody';
+import { phoneBytes } from '@/testSupport/fakeUploads';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/service/transport', () => ({

@@ -1,6 +1,6 @@
 import { buildMultipartBody } from '@/service/multipart';
 import { postMultipart } from '@/service/transport';
-import { phoneBytes } from '@/testSupport/uploadBody';
+import { fakeUploads, phoneBytes } from '@/testSupport/fakeUploads';
 
 function pictureOf(body: Uint8Array, boundary: string): number[] {
   const head = new TextEncoder().encode(
@@ -34,34 +34,17 @@ describe('the picture is decoded straight into the body', () => {
 });
 
 describe('upload progress', () => {
-  class ProgressingRequest {
-    static last: ProgressingRequest | null = null;
-    upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = {
-      onprogress: null,
-    };
-    onprogress: (() => void) | null = null;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    responseText = '"1"';
-    open() {}
-    setRequestHeader() {}
-    abort() {}
-    send() {
-      ProgressingRequest.last = this;
-    }
-  }
-
   test('the share sent reaches the caller, and only measurable progress counts', async () => {
-    global.XMLHttpRequest = ProgressingRequest as unknown as typeof XMLHttpRequest;
+    const uploads = fakeUploads();
     const shares: number[] = [];
     const done = postMultipart('http://x/', {}, new Uint8Array(10), (share) => shares.push(share));
-    const xhr = ProgressingRequest.last!;
-    xhr.upload.onprogress!({ lengthComputable: true, loaded: 4, total: 10 });
-    xhr.upload.onprogress!({ lengthComputable: false, loaded: 5, total: 0 });
-    xhr.upload.onprogress!({ lengthComputable: true, loaded: 10, total: 10 });
-    xhr.onload!();
-    expect(await done).toEqual({ ok: true, text: '"1"' });
+    const upload = uploads.last();
+    upload.sendProgress(4, 10);
+    upload.sendProgress(5, 0, false);
+    upload.sendProgress(0, 0);
+    upload.sendProgress(10, 10);
+    upload.answer('"1"');
+    expect(await done).toEqual({ ok: true, status: 200, text: '"1"' });
     expect(shares).toEqual([0.4, 1]);
   });
 });

@@ -7,6 +7,7 @@ import { Buffer } from 'node:buffer';
 import * as multipart from '@/service/multipart';
 import { buildMultipartBody, type MultipartBody, prepareMultipartBody } from '@/service/multipart';
 import { prepareUpload, request } from '@/service/request';
+import { byteText, fakeUploads, partsOf, type StandInUpload } from '@/testSupport/fakeUploads';
 
 const mockStored = new Map<string, string>();
 jest.mock('@/session/sessionStore', () => ({
@@ -15,41 +16,13 @@ jest.mock('@/session/sessionStore', () => ({
   },
 }));
 
-/** Records each upload's headers and body, and answers it at once. */
-class RecordedUpload {
-  static sent: { headers: Record<string, string>; body: unknown }[] = [];
-  headers: Record<string, string> = {};
-  status = 200;
-  responseText = '1';
-  upload: { onprogress: (() => void) | null } = { onprogress: null };
-  onprogress: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  open() {}
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  send(body: unknown) {
-    RecordedUpload.sent.push({ headers: this.headers, body });
-    setTimeout(() => this.onload?.(), 0);
-  }
-  getResponseHeader() {
-    return null;
-  }
-}
-
-const original = global.XMLHttpRequest;
+let uploads: ReturnType<typeof fakeUploads>;
 beforeEach(() => {
-  global.XMLHttpRequest = RecordedUpload as unknown as typeof XMLHttpRequest;
-  RecordedUpload.sent = [];
+  uploads = fakeUploads({ answerAtOnce: { text: '1' } });
   mockStored.clear();
   mockStored.set('mToken', 'token-1');
   mockStored.set('activeProjectId', '5');
   mockStored.set('activeThreadId', '52');
-});
-afterEach(() => {
-  global.XMLHttpRequest = original;
 });
 
 const jpeg = (...bytes: number[]) => new Blob([Buffer.from([0xff, 0xd8, ...bytes])]);
@@ -83,11 +56,17 @@ describe('a body built ahead', () => {
   });
 });
 
-/** The text of a part of a sent body. */
-async function partOf(body: unknown, name: string): Promise<string | undefined> {
+/** A sent body's bytes: a picture upload on the web sends a Blob. */
+async function blobBytes(body: unknown): Promise<Uint8Array> {
   if (!(body instanceof Blob)) throw new Error('a picture upload sends a Blob');
-  const text = Buffer.from(await body.arrayBuffer()).toString('latin1');
-  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(text)?.[1];
+  return new Uint8Array(await body.arrayBuffer());
+}
+
+/** The text of a part of a sent upload. */
+async function partOf(upload: StandInUpload | undefined, name: string) {
+  if (upload === undefined) throw new Error('no upload was sent');
+  const parts = partsOf(await blobBytes(upload.body), upload.headers['Content-Type'] ?? '');
+  return parts.find(([partName]) => partName === name)?.[1];
 }
 
 describe('an upload prepared while the composer rests', () => {
@@ -106,19 +85,20 @@ describe('an upload prepared while the composer rests', () => {
       value: 1,
     });
     await request('CreateNewReply.php', reply('Crane on site'));
-    const [prepared, built] = RecordedUpload.sent;
+    const [prepared, built] = uploads.sent;
     if (prepared === undefined || built === undefined) throw new Error('two uploads were expected');
     expect(prepared.body).toBe(ahead.body);
     expect(prepared.headers['Content-Type']).toBe(ahead.contentType);
     expect(built.body).not.toBe(ahead.body);
     // Only the boundary tells them apart.
-    const normalised = async ({ headers, body }: typeof prepared) =>
-      Buffer.from(await (body as Blob).arrayBuffer())
-        .toString('latin1')
-        .replaceAll(/boundary=(.+)$/.exec(headers['Content-Type'] ?? '')?.[1] ?? '', 'B');
+    const normalised = async ({ headers, body }: StandInUpload) =>
+      byteText(await blobBytes(body)).replaceAll(
+        /boundary=(.+)$/.exec(headers['Content-Type'] ?? '')?.[1] ?? '',
+        'B',
+      );
     expect(await normalised(prepared)).toBe(await normalised(built));
-    expect(await partOf(prepared.body, 'mToken')).toBe('token-1');
-    expect(await partOf(prepared.body, 'replyMessage')).toBe('Crane on site');
+    expect(await partOf(prepared, 'mToken')).toBe('token-1');
+    expect(await partOf(prepared, 'replyMessage')).toBe('Crane on site');
   });
 
   test.each([
@@ -147,7 +127,7 @@ describe('an upload prepared while the composer rests', () => {
     await prepareUpload('CreateNewReply.php', reply('Crane on site'));
     change();
     await request('CreateNewReply.php', values);
-    expect(await partOf(RecordedUpload.sent[0]?.body, part)).toBe(sent);
+    expect(await partOf(uploads.sent[0], part)).toBe(sent);
   });
 
   test('of a later call wins over an earlier one still reading the store', async () => {
@@ -163,6 +143,6 @@ describe('an upload prepared while the composer rests', () => {
     // The earlier call, its store read done, builds nothing.
     expect(texts).toEqual(['second']);
     await request('CreateNewReply.php', reply('second'));
-    expect(RecordedUpload.sent[0]?.body).toBe(ahead?.body);
+    expect(uploads.sent[0]?.body).toBe(ahead?.body);
   });
 });

@@ -5,6 +5,7 @@ import type { Outcome } from '@/service/outcome';
 import { request } from '@/service/request';
 import { sessionStore } from '@/session/sessionStore';
 import { sendFailedText } from '@/shell/texts';
+import { fakeUploads } from '@/testSupport/fakeUploads';
 
 // The service answers a refusal with an error status and a plain-text body,
 // a limit or a busy service also with Retry-After; both ways a request travels
@@ -20,27 +21,7 @@ function jsonServiceAnswers(status: number, text: string) {
 }
 
 function uploadServiceAnswers(status: number, text: string) {
-  class AnsweringRequest {
-    status = 0;
-    responseText = '';
-    upload: { onprogress: (() => void) | null } = { onprogress: null };
-    onprogress: (() => void) | null = null;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    open() {}
-    setRequestHeader() {}
-    getResponseHeader(name: string) {
-      return name === 'Retry-After' ? RETRY_AFTER : null;
-    }
-    abort() {}
-    send() {
-      this.status = status;
-      this.responseText = text;
-      queueMicrotask(() => this.onload?.());
-    }
-  }
-  global.XMLHttpRequest = AnsweringRequest as unknown as typeof XMLHttpRequest;
+  fakeUploads({ answerAtOnce: { status, text, headers: { 'Retry-After': RETRY_AFTER } } });
 }
 
 type Send = () => Promise<Outcome<AnswerOf<ScriptName>>>;

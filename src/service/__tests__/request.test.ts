@@ -6,7 +6,7 @@ import { buildMultipartBody } from '@/service/multipart';
 import { isRejection } from '@/service/outcome';
 import { request } from '@/service/request';
 import { REQUEST_DEADLINE_MS } from '@/service/transport';
-import { phoneBytes } from '@/testSupport/uploadBody';
+import { phoneBytes } from '@/testSupport/fakeUploads';
 
 const ROOT = 'http://127.0.0.1:8787/service/';
 

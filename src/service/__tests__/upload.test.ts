@@ -3,53 +3,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { request } from '@/service/request';
 import { REQUEST_DEADLINE_MS } from '@/service/transport';
 import { sessionStore } from '@/session/sessionStore';
+import { fakeUploads } from '@/testSupport/fakeUploads';
 
-/** Stands in for the platform's XMLHttpRequest: records what is sent, answers on demand. */
-class FakeUpload {
-  static last: FakeUpload | undefined;
-  method = '';
-  url = '';
-  headers: Record<string, string> = {};
-  body: Uint8Array | undefined;
-  aborted = false;
-  responseText = '';
-  upload: { onprogress: (() => void) | null } = { onprogress: null };
-  onprogress: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-
-  constructor() {
-    FakeUpload.last = this;
-  }
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  send(body: Uint8Array) {
-    this.body = body;
-  }
-  abort() {
-    this.aborted = true;
-    this.onabort?.();
-  }
-  answer(text: string) {
-    this.responseText = text;
-    this.onload?.();
-  }
-}
-
-const original = global.XMLHttpRequest;
+let uploads: ReturnType<typeof fakeUploads>;
 const picture = [0xff, 0xd8, 0xff, 0xd9];
 
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
-  FakeUpload.last = undefined;
+  uploads = fakeUploads();
   await AsyncStorage.clear();
   await sessionStore.write('mToken', 'token-7');
   await sessionStore.write('activeProjectId', '5');
@@ -57,7 +19,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  global.XMLHttpRequest = original;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -69,9 +30,7 @@ async function sendReply() {
     image_attached: '1',
   });
   await jest.advanceTimersByTimeAsync(0);
-  const xhr = FakeUpload.last;
-  if (!xhr) throw new Error('no upload was started');
-  return { pending, xhr };
+  return { pending, xhr: uploads.last() };
 }
 
 describe('an upload', () => {
@@ -86,7 +45,7 @@ describe('an upload', () => {
     )?.[1];
     expect(boundary).toBeTruthy();
 
-    const text = String.fromCharCode(...(xhr.body ?? []));
+    const text = xhr.text();
     expect(text).toContain(
       `name="image"; filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${String.fromCharCode(...picture)}\r\n`,
     );
@@ -112,10 +71,11 @@ describe('an upload', () => {
 
     for (let step = 0; step < 4; step += 1) {
       await jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 5_000);
-      (step % 2 === 0 ? xhr.upload.onprogress : xhr.onprogress)?.();
+      if (step % 2 === 0) xhr.sendProgress(step, 4);
+      else xhr.receiveProgress();
     }
     expect(outcome).toBeUndefined();
-    expect(xhr.aborted).toBe(false);
+    expect(xhr.endedBy).toBeUndefined();
 
     await jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
     expect(outcome).toBeUndefined();
@@ -124,12 +84,12 @@ describe('an upload', () => {
       kind: 'failure',
       reason: 'the upload made no progress for 30 seconds',
     });
-    expect(xhr.aborted).toBe(true);
+    expect(xhr.endedBy).toBe('aborted');
   });
 
   test('that cannot reach the service is a failure', async () => {
     const { pending, xhr } = await sendReply();
-    xhr.onerror?.();
+    xhr.fail();
     expect(await pending).toEqual({
       kind: 'failure',
       reason: 'the upload could not reach the service',

@@ -7,6 +7,7 @@ import { router } from '@/shell/navigation/router';
 import type { NewThreadType } from '@/shell/navigation/scenes';
 import { showAlert } from '@/platform/alert';
 import { fakeService, openScene } from '@/testSupport/fakeService';
+import { fakeUploads } from '@/testSupport/fakeUploads';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/attachment/photoLibrary', () => ({
@@ -43,50 +44,17 @@ const inputs = {
 };
 const picked: PickOutcome = { kind: 'picture', uri: 'file:///lib/a.jpg', data: btoa('PICKED') };
 
-/** Stands in for the platform's XMLHttpRequest: records uploads, answers on demand. */
-class FakeUpload {
-  static all: FakeUpload[] = [];
-  body = '';
-  responseText = '';
-  upload: { onprogress: ((e: object) => void) | null } = { onprogress: null };
-  onprogress: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  constructor() {
-    FakeUpload.all.push(this);
-  }
-  open() {}
-  setRequestHeader() {}
-  abort() {}
-  send(body: Uint8Array) {
-    this.body = new TextDecoder().decode(body);
-  }
-  progress(share: number) {
-    act(() => this.upload.onprogress?.({ lengthComputable: true, loaded: share * 10, total: 10 }));
-  }
-  answer(text: string) {
-    this.responseText = text;
-    act(() => this.onload?.());
-  }
-  fail() {
-    act(() => this.onerror?.());
-  }
-}
-
-const original = global.XMLHttpRequest;
+let uploads: ReturnType<typeof fakeUploads>;
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(showAlert).mockClear();
   jest.mocked(pickFromLibrary).mockReset();
-  FakeUpload.all = [];
-  global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
+  uploads = fakeUploads();
 });
 afterEach(async () => {
   await act(() => outbox.removeAll());
   mockKept.clear();
-  global.XMLHttpRequest = original;
   jest.restoreAllMocks();
 });
 
@@ -170,16 +138,16 @@ describe('a picture thread', () => {
   test('a photo thread uploads its drawing with progress; the thread is created', async () => {
     await toStep2('Photo');
     await press('SUBMIT');
-    await waitFor(() => expect(FakeUpload.all).toHaveLength(1));
-    const upload = FakeUpload.all[0]!;
-    expect(upload.body).toContain(
+    await waitFor(() => expect(uploads.sent).toHaveLength(1));
+    const upload = uploads.last();
+    expect(upload.text()).toContain(
       'filename="image.jpg"\r\nContent-Type: image/jpeg\r\n\r\nDRAWN\r\n',
     );
-    expect(upload.body).not.toContain('image_attached');
+    expect(upload.text()).not.toContain('image_attached');
 
-    upload.progress(0.4);
+    act(() => upload.sendProgress(4, 10));
     expect(await screen.findByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
-    upload.answer('61');
+    act(() => upload.answer('61'));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
     expect(shown()).toBe('closed');
   });
@@ -188,8 +156,8 @@ describe('a picture thread', () => {
     await toStep2('Image');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Ada Brook' }));
     await press('SUBMIT');
-    await waitFor(() => expect(FakeUpload.all).toHaveLength(1));
-    FakeUpload.all[0]!.answer('-1');
+    await waitFor(() => expect(uploads.sent).toHaveLength(1));
+    act(() => uploads.last().answer('-1'));
 
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error validating account'));
     expect(shown()).toBe('step 2');
@@ -198,18 +166,18 @@ describe('a picture thread', () => {
     expect(shown()).toBe('step 1 with preview');
     await press('NEXT');
     await press('SUBMIT');
-    await waitFor(() => expect(FakeUpload.all).toHaveLength(2));
-    expect(FakeUpload.all[1]!.body).toContain('\r\n\r\nPICKED\r\n');
+    await waitFor(() => expect(uploads.sent).toHaveLength(2));
+    expect(uploads.last().text()).toContain('\r\n\r\nPICKED\r\n');
     // The second try goes through, so no upload is left waiting for its deadline.
-    FakeUpload.all[1]!.answer('62');
+    act(() => uploads.last().answer('62'));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
   });
 
   test('a failed upload closes the composer; the thread waits with its picture, which goes on the next try', async () => {
     await toStep2('Image');
     await press('SUBMIT');
-    await waitFor(() => expect(FakeUpload.all).toHaveLength(1));
-    FakeUpload.all[0]!.fail();
+    await waitFor(() => expect(uploads.sent).toHaveLength(1));
+    act(() => uploads.last().fail());
 
     await waitFor(() => expect(shown()).toBe('closed'));
     expect(showAlert).not.toHaveBeenCalled();
@@ -219,9 +187,9 @@ describe('a picture thread', () => {
     // Back on line: the list of threads shows none of the user's by that name, so it goes again.
     fakeService({ 'GetThreads.php': { answer: { ProjectName: 'Depot', Threads: [] } } });
     act(() => outbox.nudge());
-    await waitFor(() => expect(FakeUpload.all).toHaveLength(2));
-    expect(FakeUpload.all[1]!.body).toContain('\r\n\r\nPICKED\r\n');
-    FakeUpload.all[1]!.answer('62');
+    await waitFor(() => expect(uploads.sent).toHaveLength(2));
+    expect(uploads.last().text()).toContain('\r\n\r\nPICKED\r\n');
+    act(() => uploads.last().answer('62'));
     await waitFor(() => expect(outbox.snapshot().items).toEqual([]));
   });
 });

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { request } from '@/service/request';
 import { sessionStore } from '@/session/sessionStore';
 import type { NewThreadType } from '@/shell/navigation/scenes';
+import { fakeUploads } from '@/testSupport/fakeUploads';
 
 import {
   initialOptions,
@@ -155,50 +156,13 @@ describe('the looks', () => {
   });
 });
 
-/** Stands in for the platform's XMLHttpRequest and answers every upload at once. */
-class FakeUpload {
-  static bodies: string[] = [];
-  static headers: Record<string, string>[] = [];
-  private sentHeaders: Record<string, string> = {};
-  upload = { onprogress: null };
-  responseText = '77';
-  onload: (() => void) | null = null;
-  open() {}
-  setRequestHeader(name: string, value: string) {
-    this.sentHeaders[name] = value;
-  }
-  send(body: Uint8Array) {
-    FakeUpload.bodies.push(new TextDecoder().decode(body));
-    FakeUpload.headers.push(this.sentHeaders);
-    setTimeout(() => this.onload?.(), 0);
-  }
-}
-
-/** The text parts of a multipart body, in order; the picture part as its content. */
-function partsOf(body: string): [string, string][] {
-  const boundary = body.slice(0, body.indexOf('\r\n'));
-  return body
-    .split(boundary)
-    .slice(1, -1)
-    .map((part) => {
-      const name = /name="([^"]+)"/.exec(part)![1]!;
-      const content = part.slice(part.indexOf('\r\n\r\n') + 4, -2);
-      return [name, content];
-    });
-}
-
 describe('the creation requests of the three kinds', () => {
-  const original = global.XMLHttpRequest;
+  let uploads: ReturnType<typeof fakeUploads>;
   beforeEach(async () => {
     await AsyncStorage.clear();
     await sessionStore.write('mToken', 't1');
     await sessionStore.write('activeProjectId', '5');
-    FakeUpload.bodies = [];
-    FakeUpload.headers = [];
-    global.XMLHttpRequest = FakeUpload as unknown as typeof XMLHttpRequest;
-  });
-  afterEach(() => {
-    global.XMLHttpRequest = original;
+    uploads = fakeUploads({ answerAtOnce: { text: '77' } });
   });
 
   const chosen = apply(pickTwo, workOn, pickDay);
@@ -224,17 +188,20 @@ describe('the creation requests of the three kinds', () => {
         '"SelectedUsers":["3",8],"WorkRequest":"1","WorkRequestTargetDate":"2027-01-15",' +
         '"SafetyAction":"0","SafetyPriority":"None","SafetyCategory":"Select Category"}',
     );
+    expect(uploads.sent).toEqual([]);
   });
 
   test.each<NewThreadType>(['Image', 'Photo'])(
     'a %s thread uploads the picture first and SelectedUsers as JSON text, without image_attached',
     async (kind) => {
       expect(await sent(kind)).toBeUndefined();
-      expect(FakeUpload.headers[0]).toMatchObject({
+      expect(uploads.sent).toHaveLength(1);
+      const upload = uploads.last();
+      expect(upload.headers).toMatchObject({
         Authorization: 't1',
         otherHeader: 'NewImageThread',
       });
-      expect(partsOf(FakeUpload.bodies[0]!)).toEqual([
+      expect(upload.parts()).toEqual([
         ['image', 'JPEG'],
         ['mToken', 't1'],
         ['activeProjectId', '5'],
