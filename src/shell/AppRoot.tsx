@@ -10,6 +10,7 @@ import { followBrowserHistory } from '@/shell/navigation/browserHistory';
 import { resumeStart } from '@/shell/navigation/resumeStart';
 import { navigationRef, router } from '@/shell/navigation/router';
 import { followSceneFocus } from '@/shell/navigation/sceneFocus';
+import { followSystemBack } from '@/shell/navigation/systemBack';
 import { createSceneStack } from '@/shell/navigation/sceneStack';
 import { SCENE_TITLES, SCENES, type SceneParamList } from '@/shell/navigation/scenes';
 import { sceneTable } from '@/shell/navigation/sceneTable';
@@ -52,6 +53,8 @@ export function AppRoot() {
   }, [initialState]);
   useEffect(() => router.detach, []);
   useEffect(() => followBrowserHistory(), []);
+  // After the container's own back handler is added (a child's effect runs first): heard before it.
+  useEffect(() => followSystemBack(), []);
   useEffect(() => followSceneFocus(), []);
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>

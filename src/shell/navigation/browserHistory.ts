@@ -1,4 +1,4 @@
-// Phones have no browser history: the system's back follows the navigator's own rules.
+// Phones have no browser history: their system back is guarded in systemBack.ts.
 export function followBrowserHistory(): () => void {
   return () => undefined;
 }

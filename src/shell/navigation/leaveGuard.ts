@@ -50,3 +50,22 @@ export function leaveAbove(
   });
   return true;
 }
+
+/**
+ * Whether the screens above the bottom `kept` may go: at once when none of
+ * them holds anything, otherwise by the user's answer to the leave question.
+ * Nothing is taken off the stack here; the caller moves once it hears true.
+ * A question already waiting keeps them.
+ */
+export function mayLeaveAbove(kept: number): Promise<boolean> {
+  if (asking) return Promise.resolve(false);
+  return new Promise((settle) => {
+    leaveAbove(
+      kept,
+      () => settle(true),
+      (leaving) => {
+        if (!leaving) settle(false);
+      },
+    );
+  });
+}

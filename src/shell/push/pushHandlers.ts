@@ -1,6 +1,6 @@
 // What the app does with the push client's events.
 import { log } from '@/platform/log';
-import { isAskingToLeave, leaveAbove } from '@/shell/navigation/leaveGuard';
+import { mayLeaveAbove } from '@/shell/navigation/leaveGuard';
 import { router } from '@/shell/navigation/router';
 import { sessionStore } from '@/session/sessionStore';
 
@@ -62,7 +62,7 @@ export function onNoticeOpened(opened: NoticeOpened): Promise<void> {
 async function activateProject(projectId: string): Promise<void> {
   const before = await sessionStore.read('activeProjectId');
   const sameProject = before.ok && before.value === projectId;
-  if (!sameProject && !(await mayLeaveForThreadList())) return;
+  if (!sameProject && !(await mayLeaveAbove(keptForThreadList()))) return;
   const written = await sessionStore.write('activeProjectId', projectId);
   if (!written.ok) {
     log.error(`Could not write activeProjectId: ${written.error}`);
@@ -79,20 +79,6 @@ function keptForThreadList(): number {
   const below = list >= 0 ? list : scenes.lastIndexOf('Projects');
   // Signed out, nothing goes.
   return below >= 0 ? below + 1 : scenes.length;
-}
-
-/** Whether the screens above the thread list may go; a question already waiting keeps them. */
-function mayLeaveForThreadList(): Promise<boolean> {
-  if (isAskingToLeave()) return Promise.resolve(false);
-  return new Promise((settle) => {
-    leaveAbove(
-      keptForThreadList(),
-      () => settle(true),
-      (leaving) => {
-        if (!leaving) settle(false);
-      },
-    );
-  });
 }
 
 function showThreadsOfActiveProject(): void {

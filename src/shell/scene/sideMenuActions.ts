@@ -4,6 +4,7 @@ import { router } from '@/shell/navigation/router';
 import type { SceneName } from '@/shell/navigation/scenes';
 import { sessionStore } from '@/session/sessionStore';
 import { askQuestion } from '@/platform/alert';
+import { mayLeaveAbove } from '@/shell/navigation/leaveGuard';
 import { countUnsent, signOut } from '@/session/signOut';
 import type { SideMenuAction } from './sideMenuItems';
 
@@ -16,13 +17,23 @@ export function unsentQuestion(count: number): string {
     : `${count} unsent messages will be deleted.`;
 }
 
+/** How many screens from the bottom stay at logout: up to the login form below the top. */
+function keptForLogin(): number {
+  const scenes = router.stack().map((entry) => entry.name);
+  const home = scenes.slice(0, -1).lastIndexOf('Home');
+  return home >= 0 ? home + 1 : scenes.length;
+}
+
 /**
  * Logout: the store is emptied, and what the app's parts kept of the user
  * removed, before the app returns to the login form, so that a removal that
- * fails cannot leave a session behind a screen that looks logged out. Sends
- * that still wait on the device are lost with it, so it asks first.
+ * fails cannot leave a session behind a screen that looks logged out. A
+ * composer on the stack holding a draft asks its own question first, and
+ * sends that still wait on the device are lost with it, so it asks about
+ * those next; "Cancel" to either keeps the user signed in where they were.
  */
 export async function RemoveToken(): Promise<void> {
+  if (!(await mayLeaveAbove(keptForLogin()))) return;
   const unsent = await countUnsent();
   if (unsent > 0 && !(await askQuestion(unsentQuestion(unsent), LOGOUT_ANSWERS))) return;
   const removed = await signOut();

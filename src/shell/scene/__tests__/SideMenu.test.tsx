@@ -12,7 +12,14 @@ import { type MenuPage, sideMenuItems, type WorkRequestFlag } from '@/shell/scen
 jest.mock('@/platform/slideDriver', () => ({ USE_NATIVE_DRIVER: false }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/shell/navigation/router', () => ({
-  router: { navigate: jest.fn(), popTo: jest.fn(), refreshCurrent: jest.fn() },
+  router: {
+    navigate: jest.fn(),
+    popTo: jest.fn(),
+    refreshCurrent: jest.fn(),
+    // No composer lies on the stack: a logout has nothing to ask about drafts.
+    stack: () => [],
+    leaveQuestion: () => null,
+  },
 }));
 jest.mock('@/service/request', () => ({ request: jest.fn() }));
 
