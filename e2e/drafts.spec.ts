@@ -157,4 +157,38 @@ test.describe('a half-written draft', () => {
     await expect(projects.getByTestId('project-card').first()).toBeVisible();
     await expect(projects.getByText('Quay Wall')).toHaveCount(0);
   });
+
+  test("the side menu's logout asks first; Cancel keeps the session and the draft", async ({
+    page,
+    world,
+  }) => {
+    await signIn(page, world.users.alex.Email, world.password);
+    await scene(page, 'Projects').getByRole('button', { name: 'New project' }).click();
+    const name = scene(page, 'NewProject').getByPlaceholder('Project Name');
+    await name.fill('Quay Wall');
+    await scene(page, 'NewProject').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'My Profile' }).click();
+    const profile = scene(page, 'MyProfile');
+    await expect(profile).toBeVisible();
+
+    // The menu closes as the question opens: the question keeps the focus.
+    const logOut = async () => {
+      await profile.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Logout' }).click();
+    };
+    await logOut();
+    await answer(page, 'Discard this project?', 'Cancel');
+    await expect(profile).toBeVisible();
+    await page.goBack();
+    await expect(name).toHaveValue('Quay Wall');
+    await page.goForward();
+    await expect(profile).toBeVisible();
+
+    await logOut();
+    await answer(page, 'Discard this project?', 'Discard');
+    const email = scene(page, 'Home').getByPlaceholder('Email');
+    await expect(email).toBeVisible();
+    await page.reload();
+    await expect(email).toBeVisible();
+  });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from '@/platform/alertQueue';
@@ -48,15 +48,19 @@ function DialogButton({
   onPress: () => void;
   focused?: boolean;
 }) {
+  const button = useRef<View>(null);
+  // Keyboard users land on the dialog's button. Focused once the commit's
+  // effects have run: a modal that closed in the same commit (a menu whose item
+  // raised the question) gives the focus back to its opener as it goes.
+  useEffect(() => {
+    if (focused) (button.current as unknown as HTMLElement | null)?.focus?.();
+  });
   return (
     <Pressable
       role="button"
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      ref={(node) => {
-        // Keyboard users land on the dialog's button.
-        if (focused) (node as unknown as HTMLElement | null)?.focus?.();
-      }}
+      ref={button}
     >
       <Text style={styles.buttonText}>{caption}</Text>
     </Pressable>
