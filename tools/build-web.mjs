@@ -15,7 +15,9 @@
 // the last thread list before the app's code has run) is built on its own,
 // named by its content's hash beside the app's scripts, and named by the page
 // after them; the page preloads the app's scripts and the start script runs
-// them once it has drawn.
+// them once it has drawn. The answer reader (src/service/answerReaderWorker.ts,
+// a worker that fetches the long lists beside the page) is built the same way
+// and named in a link the app starts it from.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -98,27 +100,42 @@ function drawingCanvasWasm() {
 }
 
 const START_SCRIPT = 'src/session/earlyPaint/startScript.ts';
+const ANSWER_READER = 'src/service/answerReaderWorker.ts';
 /** The type of the app's scripts in the page: fetched, run by the start script (APP_SCRIPT_TYPE there). */
 const APP_SCRIPT_TYPE = 'text/x-app-after-early-paint';
 const SCRIPTS_DIR = '_expo/static/js/web';
 
-/** Builds the start script into the export and names it in the page after the app's scripts, which it runs. */
-async function writeStartScript(webDir) {
+/**
+ * Builds a script that imports nothing into the export, on its own: its
+ * exports become plain names and it runs its `start`. Gives its path in the page.
+ */
+async function writeStandaloneScript(webDir, source, prefix) {
   const ts = require('typescript');
   const { minify } = require('terser');
-  const { outputText } = ts.transpileModule(readFileSync(path.join(root, START_SCRIPT), 'utf8'), {
+  const { outputText } = ts.transpileModule(readFileSync(path.join(root, source), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
   });
   // Its exports are for the app's code: here they are plain names, and those it does not use go.
   const body = outputText.replace(/^export /gm, '');
-  if (/^\s*(import|export)\b/m.test(body)) throw new Error(`${START_SCRIPT} must import nothing`);
+  if (/^\s*(import|export)\b/m.test(body)) throw new Error(`${source} must import nothing`);
   const { code } = await minify(`(function(){${body}\nstart();})();`, {
     ecma: 2020,
     compress: { passes: 2 },
     mangle: true,
   });
-  const name = `early-paint-${createHash('md5').update(code).digest('hex')}.js`;
+  const name = `${prefix}-${createHash('md5').update(code).digest('hex')}.js`;
   writeFileSync(path.join(webDir, SCRIPTS_DIR, name), code);
+  return `/${SCRIPTS_DIR}/${name}`;
+}
+
+/**
+ * Builds the start script and the answer reader into the export: the page
+ * names the start script after the app's scripts, which it runs, and the
+ * reader in a link the app finds it by.
+ */
+async function writeStandaloneScripts(webDir) {
+  const startScript = await writeStandaloneScript(webDir, START_SCRIPT, 'early-paint');
+  const answerReader = await writeStandaloneScript(webDir, ANSWER_READER, 'answer-reader');
   // The app's scripts are fetched at once but run by the start script, after the early drawing.
   const page = path.join(webDir, 'index.html');
   let html = readFileSync(page, 'utf8');
@@ -132,10 +149,12 @@ async function writeStartScript(webDir) {
   const preloads = held
     .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low">`)
     .join('');
-  const tag = `<script src="/${SCRIPTS_DIR}/${name}"></script>`;
+  // The reader starts once the page is idle; its script is fetched while the browser has nothing to do.
+  const reader = `<link rel="prefetch" href="${answerReader}" data-answer-reader>`;
+  const tag = `<script src="${startScript}"></script>`;
   const last = html.lastIndexOf('</script>') + '</script>'.length;
   html = html.slice(0, last) + tag + html.slice(last);
-  writeFileSync(page, html.replace('</head>', `${preloads}</head>`));
+  writeFileSync(page, html.replace('</head>', `${preloads}${reader}</head>`));
 }
 
 const wasm = drawingCanvasWasm();
@@ -172,6 +191,6 @@ if (result.status !== 0) {
   process.exit(result.status ?? 1);
 }
 
-await writeStartScript(path.join(root, outDir));
+await writeStandaloneScripts(path.join(root, outDir));
 await writeCompressedCopies(path.join(root, outDir), { quiet });
 writeFileSync(stampFile, wanted);

@@ -1,5 +1,6 @@
 // The two ways a request travels. Both end in the answer's text or a reason
 // for failure; neither throws.
+import { type ReadAsked, readArriving } from './answerReaderWorker';
 
 export const REQUEST_DEADLINE_MS = 30_000;
 
@@ -14,28 +15,32 @@ export type TransportResult =
   | { readonly ok: false; readonly reason: string };
 
 const WAIT_STATUSES = [429, 503];
+const TIMED_OUT = 'no answer within 30 seconds';
+
+/** An answer as the transport gives it: the wait it asks for only with a limit or a busy service. */
+function answerOf(status: number, text: string, retryAfter: () => string | null | undefined) {
+  return WAIT_STATUSES.includes(status)
+    ? { ok: true as const, status, text, retryAfter: retryAfter() ?? null }
+    : { ok: true as const, status, text };
+}
+
+/** Fetches a JSON request beside the page, its text given piece by piece; null when it cannot. */
+export type ReaderBeside = (
+  url: string,
+  init: ReadAsked['init'],
+  signal: AbortSignal,
+  onText: (piece: string) => void,
+) => Promise<TransportResult> | null;
+
+let readBeside: ReaderBeside | null = null;
+
+/** From now on, requests whose text is read as it arrives are fetched by `reader` where it can. */
+export function readAnswersBeside(reader: ReaderBeside): void {
+  readBeside = reader;
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The answer's text as it arrives, each piece given to `onText` as well. */
-async function readArriving(
-  stream: ReadableStream<Uint8Array>,
-  onText: (piece: string) => void,
-): Promise<string> {
-  const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  const pieces: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
-    if (piece !== '') {
-      pieces.push(piece);
-      onText(piece);
-    }
-    if (done) return pieces.join('');
-  }
 }
 
 /**
@@ -50,25 +55,26 @@ export async function postJson(
 ): Promise<TransportResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_DEADLINE_MS);
+  const init = {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body,
+  } as const;
+  const beside = onText && readBeside?.(url, init, controller.signal, onText);
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body,
-      signal: controller.signal,
-    });
+    if (beside) {
+      const result = await beside;
+      if (result.ok) return answerOf(result.status, result.text, () => result.retryAfter);
+      return controller.signal.aborted ? { ok: false, reason: TIMED_OUT } : result;
+    }
+    const response = await fetch(url, { ...init, signal: controller.signal });
     const text =
       onText !== undefined && response.ok && response.body
         ? await readArriving(response.body, onText)
         : await response.text();
-    return WAIT_STATUSES.includes(response.status)
-      ? { ok: true, status: response.status, text, retryAfter: response.headers.get('Retry-After') }
-      : { ok: true, status: response.status, text };
+    return answerOf(response.status, text, () => response.headers.get('Retry-After'));
   } catch (error) {
-    return {
-      ok: false,
-      reason: controller.signal.aborted ? 'no answer within 30 seconds' : describe(error),
-    };
+    return { ok: false, reason: controller.signal.aborted ? TIMED_OUT : describe(error) };
   } finally {
     clearTimeout(timer);
   }
