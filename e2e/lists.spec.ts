@@ -235,4 +235,35 @@ test.describe('the project and thread lists', () => {
       }),
     ).toBeVisible();
   });
+
+  test('once the page is idle, the threads of a project are fetched beside it by the answer reader', async ({
+    page,
+    world,
+  }) => {
+    await signIn(page, world.users.alex.Email, world.password);
+    await expect.poll(() => page.workers().length).toBe(1);
+    const reader = page.workers()[0]!;
+    expect(reader.url()).toMatch(/\/answer-reader-[0-9a-f]{32}\.js$/);
+    const fetchedThreads = (entries: string[]) =>
+      entries.filter((name) => name.endsWith('/GetThreads.php')).length;
+    const byReader = () =>
+      reader.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+
+    // The reader says when it is ready, a moment after it runs: until then the page fetches.
+    await expect
+      .poll(async () => {
+        const project = scene(page, 'Projects').getByRole('button', {
+          name: new RegExp(world.projects.main.ProjectName),
+        });
+        await project.click();
+        await expect(threadRow(page, world.threads.plain.ThreadTitle)).toBeVisible();
+        const read = fetchedThreads(await byReader());
+        if (read === 0) await scene(page, 'Threads').getByRole('button', { name: 'Back' }).click();
+        return read;
+      })
+      .toBe(1);
+    for (const thread of [world.threads.safety, world.threads.pending, world.threads.image])
+      await expect(threadRow(page, thread.ThreadTitle)).toBeVisible();
+    await expect(threadRow(page, world.threads.second.ThreadTitle)).toHaveCount(0);
+  });
 });
