@@ -9,6 +9,7 @@ import { clearHandedBack, handedBackFor, outbox, shownIn } from '@/attachment/ou
 import { PROFILES } from '@/attachment/attachmentModes';
 import { UploadProgress } from '@/attachment/UploadProgress';
 import { useAttachment } from '@/attachment/useAttachment';
+import { useKeptPicture } from '@/attachment/useKeptPicture';
 import { usePreparedUpload } from '@/attachment/usePreparedUpload';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import { FormButton } from '@/shell/controls/FormButton';
@@ -40,7 +41,12 @@ export function NewAnnouncement() {
   const submitting = useRef(false);
   const attachment = useAttachment(PROFILES.NewAnnouncement);
   const { restore } = attachment;
-  usePreparedUpload('CreateNewAnnouncement.php', currentMessage, attachment.state);
+  usePreparedUpload(
+    'CreateNewAnnouncement.php',
+    { replyMessage: currentMessage, image_attached: '1' },
+    attachment.state,
+  );
+  const kept = useKeptPicture(attachment.state);
   // A send from here takes its first attempt at once, as a reply does.
   useEffect(() => outbox.ready(), []);
   // Opened by "Edit" of a waiting announcement: its picture comes back with its text.
@@ -61,7 +67,9 @@ export function NewAnnouncement() {
   // The announcement is written to the outbox and its first try awaited for a few seconds:
   // sent, the composer closes as ever; refused or rejected, it returns to the form as it was;
   // with no connection, or no end to the try yet, it closes and the announcement waits in the
-  // list below until it goes.
+  // list below until it goes. The picture's copy was kept while the composer rested, and the
+  // form is redrawn only once the request is on its way: the tap writes nothing and draws
+  // nothing before it.
   const NewAnnouncementFunction = async () => {
     const problem = announcementProblem(currentMessage);
     if (problem !== null) {
@@ -71,10 +79,13 @@ export function NewAnnouncement() {
     if (submitting.current) return;
     submitting.current = true;
     try {
-      setWaitingForPicture(true);
+      // A capture or a drawing still being read: the busy screen shows until it is.
+      if (attachment.isReading) setWaitingForPicture(true);
       const picture = await attachment.settled();
       setWaitingForPicture(false);
       if (picture === null) return;
+      const image = picture.ImageAttached === '1' ? picture.ImageData : null;
+      const keptAt = image === null ? null : await kept.take(image);
       const thread = await sessionStore.read('activeThreadId');
       const project = await sessionStore.read('activeProjectId');
       const threadId = thread.ok ? thread.value : null;
@@ -85,7 +96,8 @@ export function NewAnnouncement() {
             script: 'CreateNewAnnouncement.php',
             values: { replyMessage: currentMessage, image_attached: picture.ImageAttached },
           },
-          picture: picture.ImageAttached === '1' ? picture.ImageData : null,
+          picture: image,
+          keptAt,
           projectId: project.ok ? project.value : null,
           threadId,
           name: shown.find((post) => post.own)?.name ?? '',
@@ -93,12 +105,10 @@ export function NewAnnouncement() {
         },
         setSending,
       );
-      if (result.kind === 'notKept') {
-        showAlert(SEND_FAILED);
-        return;
-      }
-      if (result.kind === 'refused') {
-        showAlert(result.text);
+      if (result.kind === 'notKept' || result.kind === 'refused') {
+        // The form comes back with its picture, whose copy went with the send.
+        kept.keepAgain();
+        showAlert(result.kind === 'refused' ? result.text : SEND_FAILED);
         return;
       }
       if (result.kind === 'sent') showAlert(ANNOUNCEMENT_CREATED);

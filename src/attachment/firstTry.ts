@@ -28,6 +28,9 @@ export async function firstTry(input: NewSend, onKept: (id: string) => void): Pr
     return null;
   });
   if (entry === null) return { kind: 'notKept' };
+  // The composer redraws (its busy screen) in a task of its own: still in the tap's turn, its
+  // redraw would be drawn at once, before the first attempt has sent the request.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   onKept(entry.id);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const patience = new Promise<'waiting'>((resolve) => {

@@ -71,7 +71,11 @@ export function Messages() {
   const [imageModal, setImageModal] = useState<ImageModal | null>(null);
   const attachment = useAttachment(PROFILES.Messages);
   const draft = useReplyDraft(attachment);
-  usePreparedUpload('CreateNewReply.php', draft.currentMessage, attachment.state);
+  usePreparedUpload(
+    'CreateNewReply.php',
+    { replyMessage: draft.currentMessage, image_attached: '1' },
+    attachment.state,
+  );
   useRefreshSelfOnLeave();
   useEffect(() => outbox.ready(), []);
 

@@ -8,6 +8,8 @@ import { AttachmentPreview } from '@/attachment/AttachmentPreview';
 import { AttachmentStage, fillsScreen } from '@/attachment/AttachmentStage';
 import { UploadProgress } from '@/attachment/UploadProgress';
 import { useAttachment } from '@/attachment/useAttachment';
+import { useKeptPicture } from '@/attachment/useKeptPicture';
+import { usePreparedUpload } from '@/attachment/usePreparedUpload';
 import { PictureViewer } from '@/attachment/viewer/PictureViewer';
 import type { NewThreadInputsAnswer } from '@/service/records';
 import { sameValue } from '@/service/records';
@@ -80,6 +82,21 @@ export function NewThread() {
   const messageField = useRef<TextInput>(null);
   const attachment = useAttachment(PROFILES.NewThread, closeComposer);
   const { restore } = attachment;
+  // The picture thread's upload, as SUBMIT would send it now: built and its picture kept while
+  // the composer rests, so that the tap only sends.
+  const resting = threadSend(
+    newThreadRequest(
+      ThreadType,
+      { ThreadTitle, ThreadMessage, ImageData: attachment.state.ImageData },
+      options,
+    ),
+  );
+  usePreparedUpload(
+    'CreateNewImageThread.php',
+    resting.script === 'CreateNewImageThread.php' ? resting.values : null,
+    attachment.state,
+  );
+  const kept = useKeptPicture(attachment.state);
   // A send from here takes its first attempt at once, as a reply does.
   useEffect(() => outbox.ready(), []);
   useEffect(() => {
@@ -119,7 +136,9 @@ export function NewThread() {
   // The thread is written to the outbox and its first try awaited for a few seconds: sent,
   // the composer closes as ever; refused or rejected, step 2 stays with everything entered;
   // with no connection, or no end to the try yet, it closes and the thread waits at the top
-  // of the list below until it goes.
+  // of the list below until it goes. Nothing is written or drawn before the request goes: the
+  // picture's copy was kept at rest, and an empty message shows the subject once the form
+  // can be seen again.
   const NewThreadFunction = async () => {
     const refusal = submitAlert(options);
     if (refusal !== null) {
@@ -129,7 +148,6 @@ export function NewThread() {
     if (submitting.current) return;
     submitting.current = true;
     try {
-      setThreadMessage(sentMessage(ThreadTitle, ThreadMessage));
       // A capture or a drawing may still be being read: the send takes the picture once it is.
       const picture = await attachment.settled();
       if (picture === null) return;
@@ -138,13 +156,16 @@ export function NewThread() {
         { ThreadTitle, ThreadMessage, ImageData: picture.ImageData },
         options,
       );
+      const image = creation.script === 'CreateNewImageThread.php' ? picture.ImageData : null;
+      const keptAt = image === null ? null : await kept.take(image);
       const project = await sessionStore.read('activeProjectId');
       const projectId = project.ok ? project.value : null;
       const shown = shownIn(projectId === null ? null : threadListOf(projectId));
       const result = await firstTry(
         {
           send: threadSend(creation),
-          picture: creation.script === 'CreateNewImageThread.php' ? picture.ImageData : null,
+          picture: image,
+          keptAt,
           projectId,
           threadId: null,
           name: shown.find((post) => post.own)?.name ?? '',
@@ -152,12 +173,10 @@ export function NewThread() {
         },
         setSending,
       );
-      if (result.kind === 'notKept') {
-        showAlert(SEND_FAILED);
-        return;
-      }
-      if (result.kind === 'refused') {
-        showAlert(result.text);
+      if (result.kind === 'notKept' || result.kind === 'refused') {
+        // Step 2 comes back with the picture, whose copy went with the send.
+        kept.keepAgain();
+        showAlert(result.kind === 'refused' ? result.text : SEND_FAILED);
         return;
       }
       if (result.kind === 'sent') showAlert('Thread created');
@@ -165,6 +184,7 @@ export function NewThread() {
       router.refreshCurrent({ isLoading: true });
     } finally {
       submitting.current = false;
+      setThreadMessage(sentMessage(ThreadTitle, ThreadMessage));
       setSending(null);
     }
   };

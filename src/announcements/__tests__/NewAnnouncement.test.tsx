@@ -23,6 +23,7 @@ jest.mock('@/attachment/photoLibrary', () => ({
 // The capture's and the drawing's content, as the file reader gives them.
 // What the outbox keeps is read back as it was written.
 const mockKept = new Map<string, string>();
+const mockWrites: string[] = [];
 jest.mock('@/attachment/files/pictureFiles', () => ({
   pictureFiles: {
     readPicture: jest.fn(
@@ -30,6 +31,7 @@ jest.mock('@/attachment/files/pictureFiles', () => ({
         mockKept.get(location) ?? (location.includes('Orvanta') ? 'RFJBV04=' : 'Q0FQVFVSRQ=='),
     ),
     writeFile: async (folder: string, name: string, picture: string) => {
+      mockWrites.push(`file:///${folder}/${name}`);
       mockKept.set(`file:///${folder}/${name}`, picture);
       return `file:///${folder}/${name}`;
     },
@@ -117,6 +119,7 @@ beforeEach(() => {
 afterEach(async () => {
   await act(() => outbox.removeAll());
   mockKept.clear();
+  mockWrites.length = 0;
   jest.restoreAllMocks();
 });
 
@@ -222,6 +225,73 @@ describe('the upload', () => {
   });
 });
 
+describe('the picture, kept while the composer rests', () => {
+  const outboxFiles = () => [...mockKept.keys()].filter((key) => key.includes('/OrvantaOutbox/'));
+  const waitingPictures = () => outbox.snapshot().items.map((item) => item.entry.picture);
+
+  async function attachPicture() {
+    fireEvent.changeText(composer().getByPlaceholderText('New Announcement'), 'Gate closed');
+    fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
+    await composer().findByRole('button', { name: 'Attached picture' });
+    await waitFor(() => expect(outboxFiles()).toHaveLength(1));
+    return outboxFiles()[0]!;
+  }
+
+  test('is the copy a waiting announcement keeps: the tap writes nothing', async () => {
+    answerUploads({ ok: false, reason: 'offline' });
+    await openComposer();
+    const copy = await attachPicture();
+    expect(mockKept.get(copy)).toBe('TElC');
+    const written = mockWrites.length;
+    await submit();
+
+    await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+    expect(mockWrites).toHaveLength(written);
+    expect(waitingPictures()).toEqual([copy]);
+    expect(outboxFiles()).toEqual([copy]);
+  });
+
+  test('is kept anew after a refusal took it away, and the next tap writes nothing either', async () => {
+    answerUploads(
+      { ok: true, status: 403, text: 'You are not allowed to do that.' },
+      { ok: false, reason: 'offline' },
+    );
+    await openComposer();
+    const first = await attachPicture();
+    await submit();
+    expect(showAlert).toHaveBeenCalledWith('You are not allowed to do that.');
+    await waitFor(() => expect(outboxFiles()).toEqual([expect.not.stringMatching(first)]));
+    const again = outboxFiles()[0]!;
+    expect(mockKept.get(again)).toBe('TElC');
+
+    const written = mockWrites.length;
+    await submit();
+    await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
+    expect(mockWrites).toHaveLength(written);
+    expect(waitingPictures()).toEqual([again]);
+  });
+
+  test.each([
+    [
+      'its picture is removed',
+      () => fireEvent.press(composer().getByRole('button', { name: 'Remove picture' })),
+    ],
+    [
+      'it is closed',
+      () => {
+        jest.mocked(askQuestion).mockResolvedValue(true);
+        fireEvent.press(composer().getByRole('button', { name: 'Close' }));
+      },
+    ],
+  ])('goes when %s', async (_case, leave) => {
+    await openComposer();
+    await attachPicture();
+    await act(async () => leave());
+    await waitFor(() => expect(outboxFiles()).toEqual([]));
+    expect(uploads()).toHaveLength(0);
+  });
+});
+
 test('while a picture is sent, the busy screen tells how much of it has gone', async () => {
   let finish: (result: TransportResult) => void = () => {};
   answerUploads();
@@ -235,7 +305,10 @@ test('while a picture is sent, the busy screen tells how much of it has gone', a
   await composer().findByRole('button', { name: 'Attached picture' });
   await submit();
 
-  expect(composer().getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
+  // The busy screen comes in a task after the tap, once the request is on its way.
+  expect(
+    await composer().findByRole('progressbar', { name: 'Sending picture, 40 %' }),
+  ).toBeTruthy();
   expect(composer().queryByRole('button', { name: 'SUBMIT' })).toBeNull();
   await act(async () => finish({ ok: true, status: 200, text: '9' }));
   await waitFor(() => expect(router.currentScene()).toBe('Announcements'));
@@ -259,9 +332,9 @@ describe('a send that does not succeed', () => {
       await composer().findByRole('button', { name: 'Attached picture' });
       await submit();
 
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(alert));
       expect(await composer().findByDisplayValue('Gate closed')).toBeTruthy();
       expect(composer().getByRole('button', { name: 'Attached picture' })).toBeTruthy();
-      expect(showAlert).toHaveBeenCalledWith(alert);
       expect(router.currentScene()).toBe('NewAnnouncement');
 
       await submit();
@@ -306,7 +379,9 @@ test('an upload that never ends keeps the composer busy only a few seconds: it c
     fireEvent.press(composer().getByRole('button', { name: 'Choose photo' }));
     await composer().findByRole('button', { name: 'Attached picture' });
     await submit();
-    expect(composer().getByRole('progressbar', { name: 'Sending picture, 40 %' })).toBeTruthy();
+    expect(
+      await composer().findByRole('progressbar', { name: 'Sending picture, 40 %' }),
+    ).toBeTruthy();
 
     await act(() => jest.advanceTimersByTimeAsync(FIRST_TRY_PATIENCE_MS));
     await waitFor(() => expect(router.currentScene()).toBe('Announcements'));

@@ -7,6 +7,8 @@ import { usePreparedUpload } from '../usePreparedUpload';
 
 jest.mock('@/service/request', () => ({ prepareUpload: jest.fn(async () => {}) }));
 
+const reply = (replyMessage: string) => ({ replyMessage, image_attached: '1' }) as const;
+
 const attached = (pendingRead: string | null = null): AttachmentState => ({
   ...initialAttachmentState(),
   ImageSource: { uri: 'blob:site' },
@@ -31,7 +33,8 @@ afterEach(() => jest.useRealTimers());
 
 test('the body is prepared a task after a change, once for changes in quick succession', () => {
   const { rerender } = renderHook(
-    ({ text }: { text: string }) => usePreparedUpload('CreateNewReply.php', text, attached()),
+    ({ text }: { text: string }) =>
+      usePreparedUpload('CreateNewReply.php', reply(text), attached()),
     { initialProps: { text: 'Crane' } },
   );
   expect(asked()).toEqual([]);
@@ -47,22 +50,33 @@ test('the body is prepared a task after a change, once for changes in quick succ
   act(() => jest.runOnlyPendingTimers());
   // Each change drops what was prepared for the text before it.
   expect(asked()).toEqual(['Crane', null, null, 'Crane on']);
+
+  // A redraw with the same fields, held in a new object, builds nothing again.
+  rerender({ text: 'Crane on' });
+  act(() => jest.runOnlyPendingTimers());
+  expect(asked()).toEqual(['Crane', null, null, 'Crane on']);
 });
 
 test.each([
   ['no picture is attached', initialAttachmentState()],
   ['the picture is still being read', attached('file:///draft.jpg')],
 ])('nothing is prepared while %s', (_case, state) => {
-  renderHook(() => usePreparedUpload('CreateNewAnnouncement.php', 'Gate closed', state));
+  renderHook(() => usePreparedUpload('CreateNewAnnouncement.php', reply('Gate closed'), state));
   act(() => jest.runOnlyPendingTimers());
   expect(prepareUpload).not.toHaveBeenCalled();
 });
 
 test('a composer that closes leaves nothing prepared', () => {
   const { unmount } = renderHook(() =>
-    usePreparedUpload('CreateNewReply.php', 'Crane', attached()),
+    usePreparedUpload('CreateNewReply.php', reply('Crane'), attached()),
   );
   act(() => jest.runOnlyPendingTimers());
   unmount();
   expect(asked()).toEqual(['Crane', null]);
+});
+
+test('a composer that sends no picture with its text (a message thread) prepares nothing', () => {
+  renderHook(() => usePreparedUpload('CreateNewImageThread.php', null, attached()));
+  act(() => jest.runOnlyPendingTimers());
+  expect(prepareUpload).not.toHaveBeenCalled();
 });

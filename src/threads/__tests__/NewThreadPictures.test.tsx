@@ -16,10 +16,12 @@ jest.mock('@/attachment/photoLibrary', () => ({
 }));
 // A drawing reads as DRAWN; what the outbox keeps is read back as it was written.
 const mockKept = new Map<string, string>();
+const mockWrites: string[] = [];
 jest.mock('@/attachment/files/pictureFiles', () => ({
   pictureFiles: {
     readPicture: jest.fn(async (location: string) => mockKept.get(location) ?? btoa('DRAWN')),
     writeFile: async (folder: string, name: string, picture: string) => {
+      mockWrites.push(`file:///${folder}/${name}`);
       mockKept.set(`file:///${folder}/${name}`, picture);
       return `file:///${folder}/${name}`;
     },
@@ -55,6 +57,7 @@ beforeEach(() => {
 afterEach(async () => {
   await act(() => outbox.removeAll());
   mockKept.clear();
+  mockWrites.length = 0;
   jest.restoreAllMocks();
 });
 
@@ -172,6 +175,31 @@ describe('a picture thread', () => {
     act(() => uploads.last().answer('62'));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Thread created'));
   });
+
+  test.each<[NewThreadType, string]>([
+    ['Image', 'PICKED'],
+    ['Photo', 'DRAWN'],
+  ])(
+    'the %s thread keeps its picture while the composer rests: SUBMIT writes nothing, the waiting thread keeps that copy',
+    async (kind, bytes) => {
+      const outboxFiles = () =>
+        [...mockKept.keys()].filter((key) => key.includes('/OrvantaOutbox/'));
+      await toStep2(kind);
+      await waitFor(() => expect(outboxFiles()).toHaveLength(1));
+      const [copy] = outboxFiles();
+      expect(mockKept.get(copy!)).toBe(btoa(bytes));
+      const written = mockWrites.length;
+      await press('SUBMIT');
+      await waitFor(() => expect(uploads.sent).toHaveLength(1));
+      expect(mockWrites).toHaveLength(written);
+      expect(uploads.last().text()).toContain(`\r\n\r\n${bytes}\r\n`);
+
+      act(() => uploads.last().fail());
+      await waitFor(() => expect(shown()).toBe('closed'));
+      expect(outbox.snapshot().items.map((item) => item.entry.picture)).toEqual([copy]);
+      expect(outboxFiles()).toEqual([copy]);
+    },
+  );
 
   test('a failed upload closes the composer; the thread waits with its picture, which goes on the next try', async () => {
     await toStep2('Image');
