@@ -198,3 +198,45 @@ test('an announcement made offline closes its composer, waits on the board, and 
   };
   expect(Announcements.filter((a) => a.AnnouncementBody === 'Crane lift at noon')).toHaveLength(1);
 });
+
+test('an announcement with a picture whose page reloads right after the tap goes once after it, byte for byte', async ({
+  page,
+  world,
+  request,
+}) => {
+  await signIn(page, world.users.alex.Email, world.password);
+  await scene(page, 'Projects')
+    .getByRole('button', { name: new RegExp(world.projects.main.ProjectName) })
+    .click();
+  await scene(page, 'Threads').getByText('Project Announcements').click();
+  const board = scene(page, 'Announcements');
+  await board.getByRole('button', { name: 'New announcement' }).click();
+  const composer = scene(page, 'NewAnnouncement');
+  await composer.getByPlaceholder('New Announcement').fill('Hoarding moved to Dock Road');
+  const picture = await sharp({
+    create: { width: 320, height: 240, channels: 3, background: { r: 30, g: 90, b: 200 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await composer.getByRole('button', { name: 'Choose photo' }).click();
+  await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(composer.getByRole('button', { name: 'Attached picture' })).toBeVisible();
+  // The first attempt is on its way, unanswered, when the page goes: the next one sends the
+  // copy the composer kept.
+  let tapped = () => {};
+  const onItsWay = new Promise<void>((resolve) => (tapped = resolve));
+  await page.route('**/service/CreateNewAnnouncement.php', () => tapped());
+  await composer.getByRole('button', { name: 'SUBMIT' }).click();
+  await onItsWay;
+  await page.unroute('**/service/CreateNewAnnouncement.php');
+  await page.reload();
+
+  await scene(page, 'Threads').getByText('Project Announcements').click();
+  await expect(board.getByText('Hoarding moved to Dock Road')).toHaveCount(1, { timeout: 20_000 });
+  await expect(board.getByTestId('waiting-row')).toHaveCount(0);
+  const sent = (await receivedPictures(request)).filter(
+    (p) => p.script === 'CreateNewAnnouncement.php',
+  );
+  expect(sent.map((p) => p.bytes.equals(picture))).toEqual([true]);
+});
