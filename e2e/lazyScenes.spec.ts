@@ -6,8 +6,6 @@ const CHUNKS = '**/_expo/static/js/web/';
 // The page's own script tags: the start script that draws the last thread list early, the
 // runtime, the shared code of the lazy parts, the app.
 const START_UP = ['early-paint', '__expo-metro-runtime', '__common', 'index'];
-// Fetched once the page is idle, whatever it shows: the long lists' reader, and its worker's script.
-const ONCE_IDLE = ['answerReader', 'answer-reader'];
 
 /** The names of the script files the page has fetched so far, hash and all. */
 function scriptLog(page: Page) {
@@ -60,12 +58,7 @@ test.describe('scenes fetched when first opened', () => {
     await page.goto('/');
     await expect(scene(page, 'Home').getByRole('button', { name: 'LOGIN' })).toBeVisible();
     // The login form needs the start-up scripts alone.
-    const atStart = new Set(
-      scripts
-        .all()
-        .map((name) => name.replace(/-[0-9a-f]{32}$/, ''))
-        .filter((name) => !ONCE_IDLE.includes(name)),
-    );
+    const atStart = new Set(scripts.all().map((name) => name.replace(/-[0-9a-f]{32}$/, '')));
     expect([...atStart].sort(), 'scripts of the login form').toEqual(
       [...atStart].filter((name) => START_UP.includes(name)).sort(),
     );

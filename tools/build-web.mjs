@@ -17,7 +17,7 @@
 // after them; the page preloads the app's scripts and the start script runs
 // them once it has drawn. The answer reader (src/service/answerReaderWorker.ts,
 // a worker that fetches the long lists beside the page) is built the same way
-// and named in a link the app starts it from.
+// and named in a meta element the app starts it from.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -149,8 +149,8 @@ async function writeStandaloneScripts(webDir) {
   const preloads = held
     .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low">`)
     .join('');
-  // The reader starts once the page is idle; its script is fetched while the browser has nothing to do.
-  const reader = `<link rel="prefetch" href="${answerReader}" data-answer-reader>`;
+  // Only named: the app fetches it when it starts the reader, on the project list.
+  const reader = `<meta name="answer-reader" content="${answerReader}">`;
   const tag = `<script src="${startScript}"></script>`;
   const last = html.lastIndexOf('</script>') + '</script>'.length;
   html = html.slice(0, last) + tag + html.slice(last);

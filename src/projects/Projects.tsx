@@ -9,7 +9,7 @@ import type { MenuHostFields } from '@/shell/scene/menuState';
 import { PictureButton } from '@/shell/controls/PictureButton';
 import { router } from '@/shell/navigation/router';
 import { saveItem } from '@/shell/navigation/saveItem';
-import { useRefreshSelfOnLeave } from '@/shell/hooks/sceneHooks';
+import { useRefreshSelfOnLeave, useSceneReturn } from '@/shell/hooks/sceneHooks';
 import { useSceneData } from '@/shell/hooks/useSceneData';
 import { useColumnWidth } from '@/shell/scene/columnWidth';
 import { ReloadFailedNotice } from '@/shell/scene/ReloadFailedNotice';
@@ -19,6 +19,7 @@ import { colours } from '@/shell/controls/theme';
 import { TopBar } from '@/shell/scene/TopBar';
 import { useSkipPagesStep } from '@/shell/hooks/useSkipPagesStep';
 import { whenIdle } from '@/platform/whenIdle';
+import { startAnswerReaderWhenIdle } from '@/service/answerReaderStart';
 
 import { askPermissions, type PermissionAnswers } from './permissions';
 import { platformPermissions } from './platformPermissions';
@@ -26,6 +27,8 @@ import { ProjectCard } from './ProjectCard';
 import { projectListFooter } from './cardPicture';
 
 const CreateProject = () => router.navigate('NewProject');
+// Under the thread list a resume opens on, the list's reader waits until this screen is shown.
+const isOnTop = () => router.stack().at(-1)?.name === 'Projects';
 
 /** The projects of the signed-in user: second screen of the resume chain. */
 export function Projects() {
@@ -46,7 +49,9 @@ export function Projects() {
         permissions.current = answers;
       });
     });
+    startAnswerReaderWhenIdle(isOnTop);
   }, []);
+  useSceneReturn(() => startAnswerReaderWhenIdle(isOnTop));
   useRefreshSelfOnLeave();
   const refresh = useListRefresh(projects.reload);
 

@@ -1,15 +1,16 @@
-// The page's side of the answer reader (answerReaderWorker.ts). The page
-// loads this module once it is idle (it is not among the start-up scripts);
-// it starts the worker the page names, and from the moment the worker says it
-// is ready, the transport fetches long answers there. Until then, and when
+// The page's side of the answer reader (answerReaderWorker.ts). It is loaded
+// once the page is idle on the project list (answerReaderStart.web.ts), not
+// with the start-up scripts; it starts the worker the page names, and from
+// the moment the worker says it is ready, the transport fetches long answers
+// there. Until then, and when
 // the worker cannot start or has stopped, the page fetches them itself.
 import { log } from '@/platform/log';
 
 import type { ReadAsked, ReadCancelled, ReaderMessage } from './answerReaderWorker';
 import { readAnswersBeside, type TransportResult } from './transport';
 
-/** The page names the reader's script in a link so marked (tools/build-web.mjs). */
-const READER_LINK = 'link[data-answer-reader]';
+/** The page names the reader's script in this meta element (tools/build-web.mjs). */
+const READER_NAME = 'meta[name="answer-reader"]';
 
 interface Waiting {
   readonly onText: (piece: string) => void;
@@ -62,7 +63,7 @@ function heard(current: Reader, message: ReaderMessage): void {
 export function startAnswerReader(): void {
   if (reader !== undefined) return;
   reader = null;
-  const script = document.querySelector<HTMLLinkElement>(READER_LINK)?.href;
+  const script = document.querySelector<HTMLMetaElement>(READER_NAME)?.content;
   if (script === undefined || typeof Worker !== 'function') return;
   let worker: Worker;
   try {

@@ -7,8 +7,8 @@
 // that holds the first rows, and then the rest.
 //
 // tools/build-web.mjs builds this file on its own into a classic worker script
-// named by its content's hash (the page names it in a link marked
-// `data-answer-reader`). It imports nothing at run time; the page's transport
+// named by its content's hash (the page names it in
+// `<meta name="answer-reader">`). It imports nothing at run time; the page's transport
 // imports its reading of a stream and its message types.
 
 /** The first piece the page gets: enough text for the first rows of any list screen. */

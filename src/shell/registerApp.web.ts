@@ -3,8 +3,6 @@ import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { keepAppOffline } from '@/platform/offlineApp.web';
-import { log } from '@/platform/log';
-import { whenIdle } from '@/platform/whenIdle';
 
 import { AppRoot } from './AppRoot';
 import { appName } from './appName';
@@ -21,11 +19,5 @@ export function registerApp(): void {
       AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') }),
     );
     keepAppOffline();
-    // Long lists are fetched beside the page once their reader runs; until then, by the page.
-    whenIdle(() => {
-      import('@/service/answerReader.web')
-        .then(({ startAnswerReader }) => startAnswerReader())
-        .catch((error: unknown) => log.error('The answer reader could not be loaded:', error));
-    });
   });
 }

@@ -101,10 +101,10 @@ const longAnswer = JSON.stringify({ ProjectName: 'Dépôt', Threads: rows });
 async function pageWithReader({ loads = true, ready = true } = {}) {
   StandInWorker.last = null;
   StandInWorker.loads = loads;
-  const link = document.createElement('link');
-  link.setAttribute('data-answer-reader', '');
-  link.href = '/_expo/static/js/web/answer-reader-0123456789abcdef0123456789abcdef.js';
-  document.head.replaceChildren(link);
+  const named = document.createElement('meta');
+  named.name = 'answer-reader';
+  named.content = '/_expo/static/js/web/answer-reader-0123456789abcdef0123456789abcdef.js';
+  document.head.replaceChildren(named);
   let modules!: {
     request: typeof import('@/service/request').request;
     startAnswerReader: typeof import('@/service/answerReader.web').startAnswerReader;
