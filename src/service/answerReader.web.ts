@@ -2,8 +2,8 @@
 // once the page is idle on the project list (answerReaderStart.web.ts), not
 // with the start-up scripts; it starts the worker the page names, and from
 // the moment the worker says it is ready, the transport fetches long answers
-// there. Until then, and when
-// the worker cannot start or has stopped, the page fetches them itself.
+// there. Until then, and when the worker cannot start or has stopped, the
+// page fetches them itself.
 import { log } from '@/platform/log';
 
 import type { ReadAsked, ReadCancelled, ReaderMessage } from './answerReaderWorker';
