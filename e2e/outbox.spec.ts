@@ -164,12 +164,8 @@ test('a reply with a picture whose page reloads right after the tap goes once af
   expect(sent.map((p) => p.bytes.equals(picture))).toEqual([true]);
 });
 
-test('an announcement made offline closes its composer, waits on the board, and goes once', async ({
-  page,
-  context,
-  world,
-  request,
-}) => {
+/** Signs in and opens the main project's board and its new announcement composer. */
+async function openAnnouncementComposer(page: Page, world: DemoWorld) {
   await signIn(page, world.users.alex.Email, world.password);
   await scene(page, 'Projects')
     .getByRole('button', { name: new RegExp(world.projects.main.ProjectName) })
@@ -177,7 +173,16 @@ test('an announcement made offline closes its composer, waits on the board, and 
   await scene(page, 'Threads').getByText('Project Announcements').click();
   const board = scene(page, 'Announcements');
   await board.getByRole('button', { name: 'New announcement' }).click();
-  const composer = scene(page, 'NewAnnouncement');
+  return { board, composer: scene(page, 'NewAnnouncement') };
+}
+
+test('an announcement made offline closes its composer, waits on the board, and goes once', async ({
+  page,
+  context,
+  world,
+  request,
+}) => {
+  const { board, composer } = await openAnnouncementComposer(page, world);
   await composer.getByPlaceholder('New Announcement').fill('Crane lift at noon');
   await context.setOffline(true);
   await composer.getByRole('button', { name: 'SUBMIT' }).click();
@@ -204,14 +209,7 @@ test('an announcement with a picture whose page reloads right after the tap goes
   world,
   request,
 }) => {
-  await signIn(page, world.users.alex.Email, world.password);
-  await scene(page, 'Projects')
-    .getByRole('button', { name: new RegExp(world.projects.main.ProjectName) })
-    .click();
-  await scene(page, 'Threads').getByText('Project Announcements').click();
-  const board = scene(page, 'Announcements');
-  await board.getByRole('button', { name: 'New announcement' }).click();
-  const composer = scene(page, 'NewAnnouncement');
+  const { board, composer } = await openAnnouncementComposer(page, world);
   await composer.getByPlaceholder('New Announcement').fill('Hoarding moved to Dock Road');
   const picture = await sharp({
     create: { width: 320, height: 240, channels: 3, background: { r: 30, g: 90, b: 200 } },
