@@ -44,7 +44,8 @@ import {
   type ThreadOptions,
 } from './threadOptions';
 import { RecipientsOption, SafetyActionOption, WorkRequestOption } from './NewThreadOptions';
-import { composerChoices, isThreadSend, THREAD_SCRIPTS, threadSend } from './threadOutbox';
+import { composerChoices } from './threadChoices';
+import { isThreadSend, THREAD_SCRIPTS, threadSend } from './threadOutbox';
 
 /** What the options read after the rejection answer: nobody to pick, no safety rights. */
 const NO_INPUTS: NewThreadInputsAnswer = {

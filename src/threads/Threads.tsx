@@ -32,7 +32,7 @@ import type { ThreadFilterKey } from './threadFilters';
 import { ThreadListRow } from './ThreadListRow';
 import { isAnnouncementThread } from './threadMarks';
 import { ThreadMenu } from './ThreadMenu';
-import { composerChoices, isThreadSend, waitingThreadText } from './threadOutbox';
+import { isThreadSend, threadTypeOf, waitingThreadText } from './threadOutbox';
 import { useThreadMenu } from './useThreadMenu';
 
 /** Rows read before the first frame of a long list: twice what that frame draws. */
@@ -80,7 +80,7 @@ export function Threads() {
   );
   const EditWaiting = async (entry: OutboxEntry) => {
     if (!isThreadSend(entry.send)) return;
-    const { ThreadType } = composerChoices(entry.send);
+    const ThreadType = threadTypeOf(entry.send);
     if ((await handBack(entry.id)) !== null) router.navigate('NewThread', { ThreadType });
   };
   // The newest first, as the list's own threads.
