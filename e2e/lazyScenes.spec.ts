@@ -100,25 +100,24 @@ test.describe('scenes fetched when first opened', () => {
     await scene(page, 'AddProjectUser').getByRole('button', { name: 'Back' }).click();
     await members.getByRole('button', { name: 'Back' }).click();
 
+    // The new thread's steps come with the scenes that post, which the thread list
+    // fetched while it was idle; the calendar's package comes with the first calendar.
+    expect(scripts.named('postingScenes')).toHaveLength(1);
+    expect(scripts.named('TargetCalendar')).toEqual([]);
     const title = world.threads.pending.ThreadTitle;
-    await scripts.opens('AddRecepients', 'AddRecepients', async () => {
-      await threadOptions(page, title).click();
-      await page.getByRole('button', { name: 'Add Recipients' }).click();
-    });
+    await threadOptions(page, title).click();
+    await page.getByRole('button', { name: 'Add Recipients' }).click();
     await expect(scene(page, 'AddRecepients').getByText('Select Recipients')).toBeVisible();
     await scene(page, 'AddRecepients').getByRole('button', { name: 'Close' }).click();
-
-    // Both target-date scenes are one file: the second opening fetches nothing.
-    await scripts.opens('EditTargetDate', 'TargetDate', async () => {
-      await threadOptions(page, title).click();
-      await page.getByRole('button', { name: 'Edit Target Date' }).click();
-    });
+    await threadOptions(page, title).click();
+    await page.getByRole('button', { name: 'Edit Target Date' }).click();
     await expect(scene(page, 'EditTargetDate').getByText('Select New Target Date')).toBeVisible();
+    await expect(
+      scene(page, 'EditTargetDate').getByTestId('target-calendar.header.rightArrow'),
+    ).toBeVisible();
+    expect(scripts.named('TargetCalendar')).toHaveLength(1);
+    expect(scripts.named('postingScenes')).toHaveLength(1);
     await scene(page, 'EditTargetDate').getByRole('button', { name: 'Close' }).click();
-    await threadOptions(page, world.threads.quiet.ThreadTitle).click();
-    await page.getByRole('button', { name: 'Add Target Date' }).click();
-    await expect(scene(page, 'AddTargetDate').getByText('Select Target Date')).toBeVisible();
-    expect(scripts.named('TargetDate')).toHaveLength(1);
 
     expect(errors).toEqual([]);
   });
@@ -128,21 +127,24 @@ test.describe('scenes fetched when first opened', () => {
     world,
   }) => {
     await openMainProject(page, world);
-    await page.route(`${CHUNKS}TargetDate-*.js`, (route) => route.abort('internetdisconnected'));
+    await page.route(`${CHUNKS}ProjectUserList-*.js`, (route) =>
+      route.abort('internetdisconnected'),
+    );
 
-    await threadOptions(page, world.threads.quiet.ThreadTitle).click();
-    await page.getByRole('button', { name: 'Add Target Date' }).click();
-    const waiting = page.locator('[data-testid="loading-AddTargetDate"]:visible');
+    await scene(page, 'Threads').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Project Users' }).click();
+    const waiting = page.locator('[data-testid="loading-ProjectUserList"]:visible');
     await expect(waiting.getByText('Could not reach the service.')).toBeVisible();
-    await expect(waiting.getByRole('heading', { name: 'Add Target Date' })).toBeVisible();
-    await expect(waiting.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(waiting.getByRole('heading', { name: 'Project Users' })).toBeVisible();
+    await expect(waiting.getByRole('button', { name: 'Back' })).toBeVisible();
     await shot(page, 'lazy-scene-failed');
 
-    await page.unroute(`${CHUNKS}TargetDate-*.js`);
+    await page.unroute(`${CHUNKS}ProjectUserList-*.js`);
     await waiting.getByRole('button', { name: 'Try again' }).click();
-    const add = scene(page, 'AddTargetDate');
-    await expect(add.getByText('Select Target Date')).toBeVisible();
-    await expect(add.getByTestId('target-calendar.header.rightArrow')).toBeVisible();
+    const members = scene(page, 'ProjectUserList');
+    await expect(
+      members.getByRole('button', { name: new RegExp(`^${world.users.sam.Name}, `) }),
+    ).toBeVisible();
     await expect(waiting).toHaveCount(0);
   });
 

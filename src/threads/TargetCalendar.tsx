@@ -6,31 +6,27 @@ import type { DateData, Theme } from 'react-native-calendars/src/types';
 import { colours } from '@/shell/controls/theme';
 
 import { MonthHeader } from './MonthHeader';
-import { canPickDay, earliestDay, LATEST_DAY } from './targetDays';
 
 interface Props {
   /** A day of the month to show, as "yyyy-MM-dd". */
   current: string;
   /** The picked day, or the empty text. */
   pickedDay: string;
+  /** The first and last days that can be picked; days outside them are drawn off. */
+  earliest: string;
+  latest: string;
   onPick: (day: string) => void;
 }
 
-/**
- * The month calendar of a work request's target date: from today where the
- * device is to the last day that can be given, weeks from Monday.
- */
-export function TargetCalendar({ current, pickedDay, onPick }: Props) {
-  const earliest = earliestDay();
-  const onDayPress = (day: DateData) => {
-    if (canPickDay(day.dateString, earliest)) onPick(day.dateString);
-  };
+/** The month calendar of a work request's target date, weeks from Monday. */
+export function TargetCalendar({ current, pickedDay, earliest, latest, onPick }: Props) {
+  const onDayPress = (day: DateData) => onPick(day.dateString);
   return (
     <Calendar
       testID="target-calendar"
       current={current}
       minDate={earliest}
-      maxDate={LATEST_DAY}
+      maxDate={latest}
       monthFormat="MMMM yyyy"
       hideExtraDays
       firstDay={1}

@@ -1,7 +1,8 @@
 // The only module that names the screens. The start-up bundle holds the
 // scenes a cold start can draw first (the login form, and the project and
 // thread lists of a resume); every other scene's code is fetched on its first
-// opening, through `lazyScene` (the scenes that post, as one chunk).
+// opening, through `lazyScene` (the scenes that post and the new thread's
+// steps, as one chunk).
 import type { ComponentType } from 'react';
 
 import { Home } from '@/account/Home';
@@ -30,17 +31,17 @@ export const sceneTable: Record<SceneName, ComponentType> = {
   Threads,
   AddRecepients: lazyScene(
     'AddRecepients',
-    () => import('@/threads/AddRecepients').then((m) => m.AddRecepients),
+    () => import('./postingScenes').then((m) => m.AddRecepients),
     { title: 'Add Recipients', leave: 'close' },
   ),
   AddTargetDate: lazyScene(
     'AddTargetDate',
-    () => import('@/threads/TargetDate').then((m) => m.AddTargetDate),
+    () => import('./postingScenes').then((m) => m.AddTargetDate),
     { title: 'Add Target Date', leave: 'close' },
   ),
   EditTargetDate: lazyScene(
     'EditTargetDate',
-    () => import('@/threads/TargetDate').then((m) => m.EditTargetDate),
+    () => import('./postingScenes').then((m) => m.EditTargetDate),
     { title: 'Edit Target Date', leave: 'close' },
   ),
   ProjectUserList: lazyScene(
