@@ -21,7 +21,7 @@ import {
   onDeviceIdentifiers,
   onNoticeOpened,
   onNoticeReceived,
-} from '@/shell/push/pushHandlers';
+} from '@/shell/push/pushEvents';
 
 const Stack = createSceneStack<SceneParamList>();
 

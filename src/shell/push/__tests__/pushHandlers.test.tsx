@@ -75,6 +75,8 @@ describe('the push client and AppRoot', () => {
       'unsubscribe deviceIdentifiers',
     ]);
     emitPush('noticeReceived', notice({ activeProjectId: '12' }));
+    // The handlers are loaded with the first event: what one would log comes a moment later.
+    await settle();
     expect(logged).toEqual([]);
   });
 
@@ -82,8 +84,10 @@ describe('the push client and AppRoot', () => {
     fakeService({});
     render(<AppRoot />);
     emitPush('deviceIdentifiers', { platform: 'web', registered: true, noticesAllowed: true });
-    expect(logged).toContain(
-      'Device info:  {"platform":"web","registered":true,"noticesAllowed":true}',
+    await waitFor(() =>
+      expect(logged).toContain(
+        'Device info:  {"platform":"web","registered":true,"noticesAllowed":true}',
+      ),
     );
   });
 });
@@ -136,12 +140,14 @@ describe('a notice opened', () => {
     await openThreads();
     logged.length = 0;
     act(() => emitPush('noticeOpened', open({ activeProjectId: '12' })));
-    expect(logged.slice(0, 4)).toEqual([
-      'Message:  New message in Harbour Street: Scaffold',
-      'Data:  {"activeProjectId":"12"}',
-      'isActive:  true',
-      `openResult:  ${JSON.stringify(open({ activeProjectId: '12' }))}`,
-    ]);
+    await waitFor(() =>
+      expect(logged.slice(0, 4)).toEqual([
+        'Message:  New message in Harbour Street: Scaffold',
+        'Data:  {"activeProjectId":"12"}',
+        'isActive:  true',
+        `openResult:  ${JSON.stringify(open({ activeProjectId: '12' }))}`,
+      ]),
+    );
   });
 
   test('of the active project refreshes the scene on top', async () => {
