@@ -100,8 +100,8 @@ test.describe('scenes fetched when first opened', () => {
     await scene(page, 'AddProjectUser').getByRole('button', { name: 'Back' }).click();
     await members.getByRole('button', { name: 'Back' }).click();
 
-    // The new thread's steps come with the scenes that post, which the thread list
-    // fetched while it was idle; the calendar's package comes with the first calendar.
+    // The recipients and target-date scenes come with the scenes that post, which the
+    // thread list fetched while it was idle; the calendar's package comes with the first calendar.
     expect(scripts.named('postingScenes')).toHaveLength(1);
     expect(scripts.named('TargetCalendar')).toEqual([]);
     const title = world.threads.pending.ThreadTitle;

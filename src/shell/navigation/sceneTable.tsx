@@ -1,8 +1,8 @@
 // The only module that names the screens. The start-up bundle holds the
 // scenes a cold start can draw first (the login form, and the project and
 // thread lists of a resume); every other scene's code is fetched on its first
-// opening, through `lazyScene` (the scenes that post and the new thread's
-// steps, as one chunk).
+// opening, through `lazyScene` (the scenes that post, with the recipients and
+// target-date scenes, as one chunk).
 import type { ComponentType } from 'react';
 
 import { Home } from '@/account/Home';

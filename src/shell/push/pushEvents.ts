@@ -4,7 +4,7 @@
 // again at the next event.
 import { log } from '@/platform/log';
 
-import type { NoticeOpened, PushHandler, PushNotice } from './pushClientTypes';
+import type { PushHandler, PushNotice } from './pushClientTypes';
 
 const handlers = () => import('./pushHandlers');
 
@@ -15,7 +15,7 @@ function missing(error: unknown): void {
 export const onNoticeReceived: PushHandler<'noticeReceived'> = (notice) =>
   void handlers().then((loaded) => loaded.onNoticeReceived(notice), missing);
 
-export const onNoticeOpened: PushHandler<'noticeOpened'> = (opened: NoticeOpened) =>
+export const onNoticeOpened: PushHandler<'noticeOpened'> = (opened) =>
   void handlers().then((loaded) => loaded.onNoticeOpened(opened), missing);
 
 export const onDeviceIdentifiers: PushHandler<'deviceIdentifiers'> = (identifiers) =>
