@@ -102,7 +102,7 @@ test.describe('scenes fetched when first opened', () => {
 
     // The recipients and target-date scenes come with the scenes that post, which the
     // thread list fetched while it was idle; the calendar's package comes with the first calendar.
-    expect(scripts.named('postingScenes')).toHaveLength(1);
+    await expect.poll(() => scripts.named('postingScenes')).toHaveLength(1);
     expect(scripts.named('TargetCalendar')).toEqual([]);
     const title = world.threads.pending.ThreadTitle;
     await threadOptions(page, title).click();
